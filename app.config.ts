@@ -1,0 +1,39 @@
+import type { ConfigContext, ExpoConfig } from "expo/config";
+
+// Build-time settings. Development defaults point at the local parking service.
+const LOCAL_SERVICE = "http://127.0.0.1:8787";
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: "Mirvan",
+  slug: "mirvan",
+  version: "1.0.0",
+  orientation: "default",
+  userInterfaceStyle: "automatic",
+  scheme: "mirvan",
+  android: {
+    package: "app.mirvan",
+    versionCode: 1,
+  },
+  web: {
+    bundler: "metro",
+    output: "single",
+    name: "Mirvan",
+  },
+  experiments: {
+    baseUrl: "/app",
+  },
+  plugins: [
+    "expo-status-bar",
+    "expo-secure-store",
+    "expo-font",
+    "expo-asset",
+    "@react-native-community/datetimepicker",
+    "@maplibre/maplibre-react-native",
+  ],
+  extra: {
+    apiUrl: process.env.EXPO_PUBLIC_API_URL ?? LOCAL_SERVICE,
+    siteUrl: process.env.EXPO_PUBLIC_SITE_URL ?? LOCAL_SERVICE,
+    mapHost: process.env.EXPO_PUBLIC_MAP_HOST ?? LOCAL_SERVICE,
+  },
+});

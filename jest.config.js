@@ -1,0 +1,36 @@
+// Three projects: the app on the phone platform, the app in a browser (jsdom, for files
+// ending .test.web.ts(x)), and the local parking service on Node.
+const ignore = ["/node_modules/", "/dist/", "/e2e/", "/public/"];
+
+module.exports = {
+  projects: [
+    {
+      displayName: "native",
+      preset: "jest-expo/android",
+      testMatch: ["<rootDir>/src/**/*.test.ts?(x)", "<rootDir>/scripts/**/*.test.ts"],
+      testPathIgnorePatterns: [...ignore, "\\.test\\.web\\.tsx?$"],
+      setupFiles: ["react-native-gesture-handler/jestSetup.js"],
+      setupFilesAfterEnv: ["<rootDir>/jest/setup.native.ts"],
+    },
+    {
+      displayName: "web",
+      preset: "jest-expo/web",
+      testMatch: ["<rootDir>/src/**/*.test.web.ts?(x)"],
+      testPathIgnorePatterns: ignore,
+      setupFilesAfterEnv: ["<rootDir>/jest/setup.web.ts"],
+      moduleNameMapper: {
+        "^maplibre-gl$": "<rootDir>/jest/maplibreStub.ts",
+        "\\.css$": "<rootDir>/jest/styleStub.ts",
+      },
+    },
+    {
+      displayName: "server",
+      testEnvironment: "node",
+      testMatch: ["<rootDir>/server/**/*.test.ts"],
+      testPathIgnorePatterns: ignore,
+      transform: { "\\.[jt]sx?$": "babel-jest" },
+      // A few server dependencies ship only as ES modules, which Node loads but Jest must compile.
+      transformIgnorePatterns: ["/node_modules/(?!(content-disposition|cookie)/)"],
+    },
+  ],
+};

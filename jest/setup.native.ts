@@ -1,0 +1,12 @@
+// Device modules the tests cannot reach are replaced by their own published mocks.
+jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
+jest.mock(
+  "react-native-safe-area-context",
+  () => require("react-native-safe-area-context/jest/mock").default,
+);
+jest.mock("@react-native-async-storage/async-storage", () =>
+  require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);
+jest.mock("@maplibre/maplibre-react-native", () => require("./maplibreNativeStub"));
+
+require("react-native-reanimated").setUpTests();

@@ -1,0 +1,99 @@
+#!/usr/bin/env node
+// The set-up behind `npm start` and `npm test`. Only Node's built-ins: it runs before
+// node_modules exists.
+import { spawn, spawnSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const npm = process.platform === "win32" ? "npm.cmd" : "npm";
+const quietExpo = { EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1" };
+
+function run(command, args, env = {}) {
+  console.log(`\n> ${command} ${args.join(" ")}`);
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, ...quietExpo, ...env },
+  });
+  if (result.status !== 0) {
+    console.error(`\n✗ ${command} ${args.join(" ")} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+function has(command) {
+  return spawnSync("sh", ["-c", `command -v ${command}`], { stdio: "ignore" }).status === 0;
+}
+
+/** `npm ci` when node_modules is missing or older than the lock file. */
+function ensureDependencies() {
+  const lock = path.join(root, "package-lock.json");
+  const marker = path.join(root, "node_modules", ".package-lock.json");
+  const stale = !fs.existsSync(marker) || fs.statSync(marker).mtimeMs < fs.statSync(lock).mtimeMs;
+  if (stale) run(npm, ["ci", "--no-audit", "--no-fund"]);
+}
+
+/** Debian's Chromium and a font with the shekel sign, for the browser tests. */
+function ensureChromium() {
+  const needsFont =
+    spawnSync("dpkg", ["-s", "fonts-dejavu-core"], { stdio: "ignore" }).status !== 0;
+  const needsBrowser = !process.env.CHROMIUM && !has("chromium") && !has("chromium-browser");
+  if (!needsBrowser && !(needsFont && has("dpkg"))) return;
+  const packages = ["chromium", "fonts-dejavu-core"];
+  if (process.getuid?.() === 0 && has("apt-get")) {
+    const env = { DEBIAN_FRONTEND: "noninteractive" };
+    run("apt-get", ["update", "-qq"], env);
+    run("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...packages], env);
+  } else if (needsBrowser) {
+    console.error(
+      `Chromium is needed for the browser tests. Install it (sudo apt-get install ${packages.join(" ")})` +
+        " or set CHROMIUM to its path.",
+    );
+    process.exit(1);
+  }
+}
+
+function start() {
+  ensureDependencies();
+  run(npm, ["run", "build:web"]);
+  const port = process.env.PORT ?? "8787";
+  const child = spawn(npm, ["run", "service"], {
+    cwd: root,
+    stdio: ["inherit", "pipe", "inherit"],
+    env: { ...process.env, PORT: port },
+  });
+  let announced = false;
+  child.stdout.on("data", (chunk) => {
+    process.stdout.write(chunk);
+    const match = /listening on (http:\/\/[^\s]+)/.exec(chunk.toString());
+    if (match && !announced) {
+      announced = true;
+      console.log(`\nMirvan is running. Open ${match[1]}/app/ in a browser.\n`);
+    }
+  });
+  const stop = () => child.kill("SIGTERM");
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+  child.on("exit", (code) => process.exit(code ?? 0));
+}
+
+function test() {
+  ensureDependencies();
+  ensureChromium();
+  run(npm, ["run", "typecheck"]);
+  run(npm, ["run", "lint"]);
+  run(npm, ["run", "test:unit"]);
+  run(npm, ["run", "build:web"]);
+  run(npm, ["run", "test:e2e"]);
+  console.log("\n✓ all checks passed");
+}
+
+const command = process.argv[2];
+if (command === "start") start();
+else if (command === "test") test();
+else {
+  console.error("usage: bootstrap.mjs start|test");
+  process.exit(2);
+}

@@ -1,0 +1,41 @@
+import { StatusBar } from "expo-status-bar";
+import { useEffect, useState } from "react";
+import { StyleSheet, useColorScheme } from "react-native";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import Home from "./Home";
+import { afterReady, prepareApp } from "./startup";
+
+// Start-up runs once per process, even if the root is mounted again.
+let startup: Promise<void> | null = null;
+
+export default function App() {
+  const [ready, setReady] = useState(false);
+  const dark = useColorScheme() === "dark";
+
+  useEffect(() => {
+    let live = true;
+    const first = startup === null;
+    startup ??= prepareApp();
+    void startup.then(() => {
+      if (live) setReady(true);
+      if (first) afterReady();
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (!ready) return null;
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <Home />
+        <StatusBar style={dark ? "light" : "dark"} />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,29 @@
+// The start-up steps that run when the root is first shown. Each subsystem that has a start
+// step joins here with one call, in the order the app relies on.
+
+/** Step before the wait: started, never awaited (the first frame does not wait for it). */
+function startEarly(): void {}
+
+/** Loads that must settle before the first frame. None of them should reject; if one does,
+ * the wait ends at that moment and start-up goes on with defaults. */
+function loadsBeforeFirstFrame(): Promise<unknown>[] {
+  return [];
+}
+
+/** Background work that must not start before the stored settings and account are known. */
+function startAfterReady(): void {}
+
+/** Runs steps up to the ready point; resolves when the root may draw. Never rejects. */
+export async function prepareApp(): Promise<void> {
+  try {
+    startEarly();
+    await Promise.all(loadsBeforeFirstFrame());
+  } catch {
+    // Each load absorbs its own failures; anything that still escapes must not block the app.
+  }
+}
+
+/** Runs once, right after the ready flag is set. */
+export function afterReady(): void {
+  startAfterReady();
+}
