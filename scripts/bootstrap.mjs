@@ -59,7 +59,8 @@ function start() {
   ensureDependencies();
   run(npm, ["run", "build:web"]);
   const port = process.env.PORT ?? "8787";
-  const child = spawn(npm, ["run", "service"], {
+  // The service runs as a direct child so a stop signal reaches it.
+  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: root,
     stdio: ["inherit", "pipe", "inherit"],
     env: { ...process.env, PORT: port },
