@@ -1,0 +1,56 @@
+import { STAGING } from "../app/config";
+import type { Lot } from "../lots/types";
+import { getServiceJson, numberText, type QueryPairs } from "./http";
+
+/** The default search radius in metres. */
+export const SEARCH_RADIUS_METERS = 1500;
+
+/** The wider radius a staging service is searched with. */
+const STAGING_RADIUS_METERS = 10000;
+
+/** Every lots request asks for at most this many lots. */
+const LOTS_LIMIT = 500;
+
+/** What to search for: a point and the planned stay. */
+export type LotsQuery = {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Length of the stay in whole minutes. */
+  readonly minutes: number;
+  /** Price with the city-resident discount. */
+  readonly resident: boolean;
+  /** Display language code, "he" or "en". */
+  readonly language: string;
+  /** Planned arrival; absent means setting off now. */
+  readonly arrival?: Date;
+  /** Search radius in metres; absent means the default. */
+  readonly radius?: number;
+};
+
+/** The query keys of a lots request, in the order they are sent. */
+export function lotsQueryPairs(query: LotsQuery): QueryPairs {
+  const radius = query.radius ?? (STAGING ? STAGING_RADIUS_METERS : SEARCH_RADIUS_METERS);
+  const pairs: [string, string][] = [
+    ["lat", numberText(query.latitude)],
+    ["lng", numberText(query.longitude)],
+    ["minutes", numberText(query.minutes)],
+    ["resident", query.resident ? "true" : "false"],
+    ["lang", query.language],
+    ["radius", numberText(radius)],
+    ["limit", String(LOTS_LIMIT)],
+  ];
+  if (query.arrival !== undefined) pairs.push(["arrival", query.arrival.toISOString()]);
+  return pairs;
+}
+
+/**
+ * The lots around a point, priced for the planned stay, as the service sent them and in its
+ * order. Fails with `ApiError`. A reply whose `lots` is not a list gives an empty list.
+ */
+export async function fetchNearbyLots(query: LotsQuery): Promise<Lot[]> {
+  const body = (await getServiceJson("/lots", lotsQueryPairs(query))) as {
+    lots?: unknown;
+  } | null;
+  const lots = body?.lots;
+  return Array.isArray(lots) ? (lots as Lot[]) : [];
+}
