@@ -59,7 +59,8 @@ export function numberText(value: number): string {
   const digits = lead + rest;
   const exponent = Number(exponentText);
   if (exponent < 0) return `${sign}0.${"0".repeat(-exponent - 1)}${digits}`;
-  if (digits.length - 1 <= exponent) return sign + digits + "0".repeat(exponent - digits.length + 1);
+  if (digits.length - 1 <= exponent)
+    return sign + digits + "0".repeat(exponent - digits.length + 1);
   return `${sign}${digits.slice(0, exponent + 1)}.${digits.slice(exponent + 1)}`;
 }
 
