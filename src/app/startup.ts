@@ -1,3 +1,5 @@
+import { loadAccount } from "../stores/account";
+
 // The start-up steps that run when the root is first shown. Each subsystem that has a start
 // step joins here with one call, in the order the app relies on.
 
@@ -7,7 +9,7 @@ function startEarly(): void {}
 /** Loads that must settle before the first frame. None of them should reject; if one does,
  * the wait ends at that moment and start-up goes on with defaults. */
 function loadsBeforeFirstFrame(): Promise<unknown>[] {
-  return [];
+  return [loadAccount()];
 }
 
 /** Background work that must not start before the stored settings and account are known. */
