@@ -10,12 +10,12 @@ export const LOADING_DELAY_MS = 250;
 export function useDelayed(flag: boolean, delay: number = LOADING_DELAY_MS): boolean {
   const [passed, setPassed] = useState(false);
   useEffect(() => {
-    if (!flag) {
-      setPassed(false);
-      return;
-    }
+    if (!flag) return;
     const timer = setTimeout(() => setPassed(true), delay);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      setPassed(false);
+    };
   }, [flag, delay]);
   // Read with the flag so a false shows in the same frame, before the effect resets the state.
   return flag && passed;

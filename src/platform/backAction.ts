@@ -13,9 +13,7 @@ export function useBackAction(enabled: boolean, onBack: () => boolean): void {
   });
   useEffect(() => {
     if (!enabled) return;
-    const subscription = BackHandler.addEventListener("hardwareBackPress", () =>
-      latest.current(),
-    );
+    const subscription = BackHandler.addEventListener("hardwareBackPress", () => latest.current());
     return () => subscription.remove();
   }, [enabled]);
 }
