@@ -1,3 +1,5 @@
+import "./src/app/crashReportingFirst";
+
 import { registerRootComponent } from "expo";
 import { I18nManager } from "react-native";
 

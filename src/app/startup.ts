@@ -1,10 +1,13 @@
+import { loadFeatures } from "../service/features";
 import { loadAccount } from "../stores/account";
 
 // The start-up steps that run when the root is first shown. Each subsystem that has a start
 // step joins here with one call, in the order the app relies on.
 
 /** Step before the wait: started, never awaited (the first frame does not wait for it). */
-function startEarly(): void {}
+function startEarly(): void {
+  void loadFeatures();
+}
 
 /** Loads that must settle before the first frame. None of them should reject; if one does,
  * the wait ends at that moment and start-up goes on with defaults. */

@@ -1,0 +1,154 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+
+import { API_URL } from "../app/config";
+import { CRASH_PLATFORM, crashDevice, listenForPageErrors } from "../platform/crashHost";
+import { removeStored } from "../platform/keyValue";
+import { appVersion } from "./appVersion";
+import { buildCrashReport, signatureOf, type CrashContext, type CrashReport } from "./crashReport";
+
+export { browserName, withPlace, type CrashReport } from "./crashReport";
+
+const SAVED_CRASH_KEY = "mirvan.savedCrash";
+/** Distinct reports sent in one run. */
+export const CRASH_LIMIT = 10;
+/** Longest wait for a fatal report's save before the platform's own handler runs. */
+export const FATAL_SAVE_WAIT_MS = 500;
+
+type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
+type ErrorUtilsLike = {
+  getGlobalHandler: () => GlobalHandler | undefined;
+  setGlobalHandler: (handler: GlobalHandler) => void;
+};
+
+let enabled = true;
+let installed = false;
+const signatures = new Set<string>();
+
+export function crashReport(error: unknown, context: CrashContext, fatal = false): CrashReport {
+  return buildCrashReport(error, context, fatal, {
+    platform: CRASH_PLATFORM,
+    appVersion: appVersion(),
+    device: crashDevice(),
+  });
+}
+
+/** True when the service took the report, or refused it for good (4xx). */
+async function deliver(report: CrashReport): Promise<boolean> {
+  try {
+    const response = await fetch(`${API_URL}/crashes`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(report),
+      // The report must survive the page or app closing right after.
+      keepalive: true,
+    });
+    const status = response.status;
+    return (status >= 200 && status < 300) || (status >= 400 && status < 500);
+  } catch {
+    return false;
+  }
+}
+
+async function save(report: CrashReport): Promise<void> {
+  try {
+    await AsyncStorage.setItem(SAVED_CRASH_KEY, JSON.stringify(report));
+  } catch {
+    // A report that cannot be saved is still sent below.
+  }
+}
+
+/** Reports an error once per run. A fatal one completes when it has been saved on the device. */
+export async function reportError(
+  error: unknown,
+  context: CrashContext,
+  fatal = false,
+): Promise<void> {
+  if (!enabled) return;
+  const report = crashReport(error, context, fatal);
+  const signature = signatureOf(report);
+  if (signatures.has(signature) || signatures.size >= CRASH_LIMIT) return;
+  signatures.add(signature);
+  if (!fatal) {
+    void deliver(report);
+    return;
+  }
+  await save(report);
+  void deliver(report).then((delivered) => {
+    if (delivered) removeStored(SAVED_CRASH_KEY);
+  });
+}
+
+/** Sends a fatal report saved by an earlier run; it stays saved until the service has it. */
+export async function sendSavedCrash(): Promise<void> {
+  if (!enabled) return;
+  let text: string | null;
+  try {
+    text = await AsyncStorage.getItem(SAVED_CRASH_KEY);
+  } catch {
+    removeStored(SAVED_CRASH_KEY);
+    return;
+  }
+  if (text == null) return;
+  let report: unknown;
+  try {
+    report = JSON.parse(text);
+  } catch {
+    removeStored(SAVED_CRASH_KEY);
+    return;
+  }
+  if (report === null || typeof report !== "object") {
+    removeStored(SAVED_CRASH_KEY);
+    return;
+  }
+  if (await deliver(report as CrashReport)) removeStored(SAVED_CRASH_KEY);
+}
+
+export function setCrashReportingEnabled(on: boolean): void {
+  enabled = on;
+  signatures.clear();
+}
+
+/** Runs `then` once `done` settles or `ms` have passed, whichever comes first. */
+export function afterOrTimeout(done: Promise<unknown>, then: () => void, ms: number): void {
+  let called = false;
+  const once = () => {
+    if (called) return;
+    called = true;
+    clearTimeout(timer);
+    then();
+  };
+  const timer = setTimeout(once, ms);
+  done.then(once, once);
+}
+
+function chainPlatformHandler(): void {
+  const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
+  if (!errorUtils?.setGlobalHandler) return;
+  const previous = errorUtils.getGlobalHandler();
+  errorUtils.setGlobalHandler((error, isFatal) => {
+    const fatal = isFatal === true;
+    const reported = reportError(error, "global", fatal);
+    if (!fatal) {
+      previous?.(error, isFatal);
+      return;
+    }
+    // The previous handler ends the app: give the report a moment to reach the disk first.
+    afterOrTimeout(reported, () => previous?.(error, isFatal), FATAL_SAVE_WAIT_MS);
+  });
+}
+
+/** The first start-up step: catches uncaught errors and sends a crash saved by the last run. */
+export function startCrashReporting(): void {
+  if (installed) return;
+  installed = true;
+  chainPlatformHandler();
+  listenForPageErrors((error) => void reportError(error, "global", false));
+  void sendSavedCrash();
+}
+
+/** Test seam: forgets the run's state. */
+export function resetCrashReportingForTests(): void {
+  enabled = true;
+  installed = false;
+  signatures.clear();
+}
