@@ -10,3 +10,11 @@ jest.mock("@react-native-async-storage/async-storage", () =>
 jest.mock("@maplibre/maplibre-react-native", () => require("./maplibreNativeStub"));
 
 require("react-native-reanimated").setUpTests();
+
+// Fonts count as loaded, so icons draw their glyph on the first render.
+jest.mock("expo-font", () => ({
+  ...jest.requireActual("expo-font"),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+  useFonts: () => [true, null],
+}));

@@ -1,0 +1,11 @@
+export { HEEBO_FACES, heebo, nativeFamily, withHeebo } from "./faces";
+export type { HeeboFace, HeeboWeight } from "./faces";
+export { loadFonts } from "./fonts";
+export { Icon } from "./Icon";
+export type { IconName, IconProps } from "./Icon";
+export { darkTheme, lightTheme } from "./palette";
+export type { Palette, StatusKind, Theme } from "./palette";
+export { shadow } from "./shadow";
+export type { ShadowStyle } from "./shadow";
+export { Text } from "./Text";
+export type { TextProps } from "./Text";
