@@ -15,7 +15,7 @@ describe("loadFonts", () => {
   it("registers the five faces under their face names, with the icon font", async () => {
     load.mockResolvedValue();
     await loadFonts();
-    const faces = Object.keys(load.mock.calls[0][0] as object);
+    const faces = Object.keys(load.mock.calls[0]?.[0] ?? {});
     expect(faces).toEqual(
       expect.arrayContaining([
         "Heebo_400Regular",
