@@ -1,4 +1,5 @@
 import { loadFeatures } from "../service/features";
+import { loadSettings } from "../settings";
 import { loadAccount } from "../stores/account";
 
 // The start-up steps that run when the root is first shown. Each subsystem that has a start
@@ -12,7 +13,7 @@ function startEarly(): void {
 /** Loads that must settle before the first frame. None of them should reject; if one does,
  * the wait ends at that moment and start-up goes on with defaults. */
 function loadsBeforeFirstFrame(): Promise<unknown>[] {
-  return [loadAccount()];
+  return [loadSettings(), loadAccount()];
 }
 
 /** Background work that must not start before the stored settings and account are known. */

@@ -418,7 +418,9 @@ const texts = {
 
 // Fails to compile, naming the key, when a Hebrew text function takes another number of
 // arguments than its English one (dropping one would otherwise be allowed).
-function expectNoMismatch<Mismatch extends never>(): void {}
+function expectNoMismatch<Mismatch extends never>(witness?: Mismatch): void {
+  void witness;
+}
 expectNoMismatch<ArityMismatch<typeof texts, Catalog>>();
 
 export const he: Catalog = texts;

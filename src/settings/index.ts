@@ -1,0 +1,83 @@
+// The user's preferences, kept on the device under one key and shared with every screen.
+//
+//   import { useSettings, updateSettings } from "../settings";
+//   const { theme, resident } = useSettings();      // redraws on every change
+//   updateSettings({ language: "en" });              // also switches the language
+//   getSettings().autoDownload                       // outside a screen
+import type { Language } from "../i18n";
+import { setLanguage } from "../i18n";
+import { readStored, writeStored } from "../platform/keyValue";
+import { createStore, useStore } from "../stores/createStore";
+
+export type ThemeChoice = "system" | "light" | "dark";
+
+export type Settings = {
+  /** The look: follow the system's appearance, or force light or dark. */
+  theme: ThemeChoice;
+  /** The display language. */
+  language: Language;
+  /** A Tel Aviv-Yafo resident: prices are asked for with the resident discount. */
+  resident: boolean;
+  /** Download new versions in the background and open the installer when ready. */
+  autoDownload: boolean;
+  /** Set on every record loaded from storage; only stored, nothing depends on it. */
+  welcomed: boolean;
+};
+
+export const SETTINGS_KEY = "mirvan.settings.v1";
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  theme: "system",
+  language: "he",
+  resident: false,
+  autoDownload: false,
+  welcomed: false,
+});
+
+// The record in memory may carry fields written by another version of the app; they are kept
+// and written back with the record.
+const store = createStore<Settings>({ ...DEFAULT_SETTINGS });
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Reads the stored record, once at start-up. Never fails: storage that cannot be read or a
+ * stored text that is not a JSON object leaves the defaults. */
+export async function loadSettings(): Promise<void> {
+  let record: Settings = store.get();
+  try {
+    const stored = await readStored(SETTINGS_KEY);
+    if (isRecord(stored)) {
+      record = { ...DEFAULT_SETTINGS, welcomed: true, ...stored } as Settings;
+      // An unknown language shows Hebrew; the stored text keeps it until the next change.
+      if (record.language !== "he" && record.language !== "en")
+        record = { ...record, language: "he" };
+    }
+  } catch {
+    // Nothing is reported: the record keeps what it had.
+  }
+  // Loading runs before the first frame, when no screen has subscribed yet.
+  store.set(record);
+  setLanguage(store.get().language);
+}
+
+/** The current record, for code outside a screen. */
+export function getSettings(): Settings {
+  return store.get();
+}
+
+/** The current record, redrawing the caller after every change. Between changes the same
+ * record is given out. */
+export function useSettings(): Settings {
+  return useStore(store);
+}
+
+/** Merges `change` into the current record, switches the language when `change` names one,
+ * tells every subscriber in subscription order and starts writing the whole record. */
+export function updateSettings(change: Partial<Settings>): void {
+  const next: Settings = { ...store.get(), ...change };
+  if (change.language) setLanguage(next.language);
+  store.set(next);
+  writeStored(SETTINGS_KEY, next);
+}
