@@ -1,0 +1,91 @@
+// A lot's price as text: in the list, on its pin, for its app offer, and where it came from.
+
+import { t } from "../i18n";
+import { fixedHalfUp } from "./round";
+import { lotBadge } from "./status";
+import { formatDate, toMillis, type InstantLike } from "./time";
+import type { Lot } from "./types";
+
+/** 180 days: a checked price older than this may be out of date. */
+const OUTDATED_AFTER_MS = 15552000000;
+
+/** "₪35" for whole amounts, "₪12.50" for any other, halves rounded up. */
+export function formatAmount(amount: number): string {
+  return `₪${Number.isInteger(amount) ? amount : fixedHalfUp(amount, 2)}`;
+}
+
+function estimateMark(lot: Lot): string {
+  return lot.price_estimated === true ? "~" : "";
+}
+
+/** "Price unknown", "Free", or the amount with "~" in front when estimated. */
+export function formatPrice(lot: Lot): string {
+  if (lot.price == null) return t.price.unknown;
+  if (lot.price === 0) return t.price.free;
+  return estimateMark(lot) + formatAmount(lot.price);
+}
+
+/** The price ("P" when unknown), with the badge after it when the lot is full or closed. */
+export function pinText(lot: Lot): string {
+  const price = lot.price == null ? "P" : formatPrice(lot);
+  const badge = lotBadge(lot);
+  return badge.kind === "full" || badge.kind === "closed" ? `${price} · ${badge.label}` : price;
+}
+
+/** The pin's spoken label: name, price and status. */
+export function pinLabel(lot: Lot): string {
+  return t.map.pin(lot.name, formatPrice(lot), lotBadge(lot).label);
+}
+
+/** The app's price for the stay, only when it is below the lot's own. */
+export function formatAppPrice(lot: Lot): string | undefined {
+  const appPrice = lot.app?.price;
+  if (appPrice == null || lot.price == null || !(appPrice < lot.price)) return undefined;
+  return estimateMark(lot) + formatAmount(appPrice);
+}
+
+/** Whether a price checked at its source may have changed since. */
+export function priceMayBeOutdated(lot: Lot, now: InstantLike = Date.now()): boolean {
+  if (lot.price_confidence === "outdated") return true;
+  if (lot.price_source === "city" || lot.price_observed_at == null) return false;
+  const observed = Date.parse(`${lot.price_observed_at}T00:00:00Z`);
+  // An unreadable date says nothing about the price's age.
+  if (Number.isNaN(observed)) return false;
+  return toMillis(now) - observed > OUTDATED_AFTER_MS;
+}
+
+function hasNote(note: unknown): boolean {
+  if (note == null || note === "") return false;
+  if (Array.isArray(note)) return note.length > 0;
+  if (typeof note === "object") return Object.keys(note).length > 0;
+  return true;
+}
+
+function sourceBase(lot: Lot, date: string): string {
+  switch (lot.price_source) {
+    case "sign":
+      return t.details.sourceSign(date);
+    case "website":
+    case "operator_website":
+      return t.details.sourceWebsite(date);
+    case "official_notice":
+      return t.details.sourceNotice(date);
+    case "news":
+      return t.details.sourceNews(date);
+    case "pdf":
+      return t.details.sourcePdf(date);
+    case "user_report":
+      return t.details.sourceUser(date);
+    default:
+      return hasNote(lot.price_note) ? t.details.sourceCityUpdated : t.details.sourceCity;
+  }
+}
+
+/** Where the price comes from, with the estimate and out-of-date remarks. */
+export function priceSourceText(lot: Lot, now: InstantLike = Date.now()): string {
+  const date = lot.price_observed_at == null ? "" : formatDate(lot.price_observed_at);
+  let text = sourceBase(lot, date);
+  if (lot.price_estimated === true) text += t.details.estimateSuffix;
+  if (priceMayBeOutdated(lot, now)) text += t.details.mayBeOutdated;
+  return text;
+}
