@@ -1,6 +1,8 @@
 import { act, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
+import * as shared from "./account";
+
 // Storage that outlives a restart of the modules, so a test can start the app twice.
 const mockKeyValue = new Map<string, string>();
 const mockSecure = new Map<string, string>();
@@ -26,8 +28,6 @@ jest.mock("expo-secure-store", () => ({
     mockSecure.delete(key);
   }),
 }));
-
-import * as shared from "./account";
 
 type AccountModule = typeof import("./account");
 
@@ -168,7 +168,10 @@ describe("loading", () => {
     ["a token without a user record", () => mockSecure.set(TOKEN_KEY, "tok-1")],
     [
       "a user record that is not JSON",
-      () => signInStored() || mockKeyValue.set(USER_KEY, "{broken"),
+      () => {
+        signInStored();
+        mockKeyValue.set(USER_KEY, "{broken");
+      },
     ],
     ["a user record that is not a record", () => signInStored("Dana")],
     ["an unreadable secure store", () => (signInStored(), (mockFail.secureRead = true))],
