@@ -1,2 +1,2 @@
 /** On the phone there is no page to label: the direction record alone lays out the screens. */
-export function applyDocumentLanguage(_code: string, _rtl: boolean): void {}
+export function applyDocumentLanguage(_code: string): void {}

@@ -1,8 +1,12 @@
-/** Labels the page with the display language and its direction, so the browser picks the right
- * fonts, hyphenation and screen-reader voice, and text fields start on the reading side. */
-export function applyDocumentLanguage(code: string, rtl: boolean): void {
+/** Labels the page with the display language, so the browser picks the right fonts, line
+ * breaking and screen-reader voice.
+ *
+ * The page's `dir` is deliberately left alone (left to right): browsers lay out flex rows by
+ * the inherited writing direction, and every row here already takes its order from the
+ * direction record (`dir.row` is "row-reverse" in Hebrew), so a right-to-left page would flip
+ * each row a second time. Texts find their own direction from their first letters, which is
+ * what the catalogue's direction marks are for. */
+export function applyDocumentLanguage(code: string): void {
   if (typeof document === "undefined") return;
-  const root = document.documentElement;
-  root.lang = code;
-  root.dir = rtl ? "rtl" : "ltr";
+  document.documentElement.lang = code;
 }

@@ -50,7 +50,7 @@ export const dir: Direction = {
 const languageStore = createStore<Language>(language);
 
 /** Makes `code` the active language: the catalogue, the direction record (in place) and, in a
- * browser, the page's `lang` and `dir`. Called by the settings store. */
+ * browser, the page's `lang`. Called by the settings store. */
 export function setLanguage(code: Language): void {
   language = code;
   const rtl = code === "he";
@@ -60,7 +60,7 @@ export function setLanguage(code: Language): void {
   dir.align = rtl ? "right" : "left";
   dir.start = rtl ? "right" : "left";
   dir.end = rtl ? "left" : "right";
-  applyDocumentLanguage(code, rtl);
+  applyDocumentLanguage(code);
   languageStore.set(code);
 }
 
