@@ -1,0 +1,41 @@
+import * as Location from "expo-location";
+import { Platform } from "react-native";
+
+// The four operations of the position service the app uses, over expo-location (the browser's
+// geolocation on the web).
+
+/** A position as the app uses it. */
+export type Position = { readonly latitude: number; readonly longitude: number };
+
+export type PermissionLookup = {
+  readonly granted: boolean;
+  /** The user can still be shown the permission dialog. */
+  readonly canAsk: boolean;
+};
+
+/** Looks up the foreground position permission without asking. */
+export async function lookUpPositionPermission(): Promise<PermissionLookup> {
+  const answer = await Location.getForegroundPermissionsAsync();
+  // A browser reports a blocked permission as one that can be asked again, but it never shows
+  // its prompt once the user has blocked it.
+  const blocked = Platform.OS === "web" && answer.status === Location.PermissionStatus.DENIED;
+  return { granted: answer.granted, canAsk: answer.canAskAgain && !blocked };
+}
+
+/** Asks the user for the foreground position permission; true when it was granted. */
+export async function askPositionPermission(): Promise<boolean> {
+  const answer = await Location.requestForegroundPermissionsAsync();
+  return answer.granted;
+}
+
+/** The last position the phone knows, of any age, or undefined. */
+export async function lastKnownPosition(): Promise<Position | undefined> {
+  const fix = await Location.getLastKnownPositionAsync();
+  return fix ? { latitude: fix.coords.latitude, longitude: fix.coords.longitude } : undefined;
+}
+
+/** A fresh position at high accuracy. Not timed here. */
+export async function freshPosition(): Promise<Position> {
+  const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
+  return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+}

@@ -1,0 +1,185 @@
+import { useEffect, useMemo, useState } from "react";
+
+import { DEFAULT_LOCATION } from "../app/config";
+import {
+  askPositionPermission,
+  freshPosition,
+  lastKnownPosition,
+  lookUpPositionPermission,
+  type Position,
+} from "../platform/position";
+import { createStore, useStore, type Store } from "./createStore";
+
+/** "checking" the permission, the first-run location screen ("intro"), or "ready". */
+export type LocationPhase = "checking" | "intro" | "ready";
+
+export type LocationState = {
+  readonly phase: LocationPhase;
+  /** The current centre; absent until one is known. */
+  readonly coords?: Position;
+  /** The user refused the permission, or looking it up failed. */
+  readonly denied: boolean;
+};
+
+/** How long a fresh position is waited for. */
+export const FRESH_FIX_TIMEOUT_MS = 10000;
+
+export type LocationController = {
+  readonly store: Store<LocationState>;
+  /** Looks up the permission and acts on it (again after a stop). */
+  start: () => void;
+  requestPermission: () => Promise<void>;
+  skipPermission: () => void;
+  /** Cancels the waits under way; answers that arrive later are ignored. */
+  stop: () => void;
+};
+
+/** Waits for `promise` at most `ms`; after that it fails with "Location timed out". */
+function withTimeout<T>(
+  promise: Promise<T>,
+  ms: number,
+  timers: Set<ReturnType<typeof setTimeout>>,
+) {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      reject(new Error("Location timed out"));
+    }, ms);
+    timers.add(timer);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        timers.delete(timer);
+        resolve(value);
+      },
+      (failure: unknown) => {
+        clearTimeout(timer);
+        timers.delete(timer);
+        reject(failure);
+      },
+    );
+  });
+}
+
+/** The position state of one main screen, without React. */
+export function createLocation(): LocationController {
+  const store = createStore<LocationState>({ phase: "checking", denied: false });
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  // Each start begins a run; work of an earlier run (before a stop) changes nothing.
+  let run = 0;
+  let active = false;
+
+  const changer = (myRun: number) => (patch: Partial<LocationState>) => {
+    if (!active || myRun !== run) return;
+    const current = store.get();
+    const same = (Object.keys(patch) as (keyof LocationState)[]).every((key) =>
+      Object.is(current[key], patch[key]),
+    );
+    if (!same) store.set({ ...current, ...patch });
+  };
+
+  // A fresh copy each time, so that taking the fallback again counts as a new centre.
+  const fallbackCoords = (): Position => ({
+    latitude: DEFAULT_LOCATION.latitude,
+    longitude: DEFAULT_LOCATION.longitude,
+  });
+
+  const fallback = (change: ReturnType<typeof changer>) =>
+    change({ denied: true, coords: fallbackCoords(), phase: "ready" });
+
+  const locate = async (change: ReturnType<typeof changer>) => {
+    // When a step fails the centre stays where it was, or takes the fallback if it had none.
+    const keepOrFallBack = () => {
+      if (!store.get().coords) change({ coords: fallbackCoords() });
+    };
+    change({ phase: "ready" });
+    try {
+      const last = await lastKnownPosition();
+      if (last) change({ coords: last });
+    } catch {
+      keepOrFallBack();
+      return;
+    }
+    try {
+      const fresh = await withTimeout(freshPosition(), FRESH_FIX_TIMEOUT_MS, timers);
+      change({ coords: fresh });
+    } catch {
+      keepOrFallBack();
+    }
+  };
+
+  const requestPermission = async () => {
+    const change = changer(run);
+    let granted: boolean;
+    try {
+      granted = await askPositionPermission();
+    } catch {
+      granted = false;
+    }
+    if (!granted) {
+      fallback(change);
+      return;
+    }
+    change({ denied: false });
+    await locate(change);
+  };
+
+  const start = () => {
+    if (active) return;
+    active = true;
+    run += 1;
+    const change = changer(run);
+    void (async () => {
+      try {
+        const permission = await lookUpPositionPermission();
+        if (permission.granted) await locate(change);
+        else if (permission.canAsk) change({ phase: "intro" });
+        else fallback(change);
+      } catch {
+        fallback(change);
+      }
+    })();
+  };
+
+  return {
+    store,
+    start,
+    requestPermission,
+    skipPermission: () => fallback(changer(run)),
+    stop: () => {
+      active = false;
+      run += 1;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
+  };
+}
+
+export type LocationResult = LocationState & {
+  /** The position for the own-position marker and bug reports: the same as `coords`. */
+  readonly userCoords?: Position;
+  requestPermission: () => Promise<void>;
+  skipPermission: () => void;
+  /** Asks for the permission again and locates; the "My location" action. */
+  relocate: () => Promise<void>;
+};
+
+/** The user's position for the main screen, with its permission phase and refusal. */
+export function useLocation(): LocationResult {
+  const [controller] = useState(createLocation);
+  useEffect(() => {
+    controller.start();
+    return controller.stop;
+  }, [controller]);
+  const state = useStore(controller.store);
+  return useMemo(
+    () => ({
+      ...state,
+      ...(state.coords ? { userCoords: state.coords } : {}),
+      requestPermission: controller.requestPermission,
+      skipPermission: controller.skipPermission,
+      relocate: controller.requestPermission,
+    }),
+    [state, controller],
+  );
+}
