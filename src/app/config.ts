@@ -7,9 +7,17 @@ type Extra = { apiUrl?: string; siteUrl?: string; mapHost?: string };
 const LOCAL_SERVICE = "http://127.0.0.1:8787";
 const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {};
 
+/** A web build aimed at the local service talks to the local service that served the page,
+ * whichever loopback port that one listens on. */
+function servingService(base: string): string {
+  if (normalizeBaseUrl(base) !== LOCAL_SERVICE || typeof window === "undefined") return base;
+  const origin = window.location?.origin;
+  return origin && /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(origin) ? origin : base;
+}
+
 /** Base URL of the parking service, written without a trailing "/". */
 export const API_URL: string = normalizeBaseUrl(
-  extra.apiUrl ?? process.env.EXPO_PUBLIC_API_URL ?? LOCAL_SERVICE,
+  servingService(extra.apiUrl ?? process.env.EXPO_PUBLIC_API_URL ?? LOCAL_SERVICE),
 );
 
 /** True when the service is a staging one: wider searches, marked lots. */
@@ -17,12 +25,12 @@ export const STAGING: boolean = isStagingUrl(API_URL);
 
 /** Public web address used as the base of shared lot links when `API_URL` is not https. */
 export const SITE_URL: string = normalizeBaseUrl(
-  extra.siteUrl ?? process.env.EXPO_PUBLIC_SITE_URL ?? LOCAL_SERVICE,
+  servingService(extra.siteUrl ?? process.env.EXPO_PUBLIC_SITE_URL ?? LOCAL_SERVICE),
 );
 
 /** Host that serves the map's style documents and tiles. */
 export const MAP_HOST: string = normalizeBaseUrl(
-  extra.mapHost ?? process.env.EXPO_PUBLIC_MAP_HOST ?? LOCAL_SERVICE,
+  servingService(extra.mapHost ?? process.env.EXPO_PUBLIC_MAP_HOST ?? LOCAL_SERVICE),
 );
 
 /** Fallback centre, near Dizengoff Center. */
