@@ -12,7 +12,7 @@ const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {};
 function servingService(base: string): string {
   if (normalizeBaseUrl(base) !== LOCAL_SERVICE || typeof window === "undefined") return base;
   const origin = window.location?.origin;
-  return origin && /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(origin) ? origin : base;
+  return origin && /^http:\/\/(127\.0\.0\.1|localhost):\d+$/.test(origin) ? origin : base;
 }
 
 /** Base URL of the parking service, written without a trailing "/". */
