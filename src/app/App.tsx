@@ -1,9 +1,10 @@
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
-import { StyleSheet, useColorScheme } from "react-native";
+import { StyleSheet } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { useTheme } from "../theme";
 import Home from "./Home";
 import { afterReady, prepareApp } from "./startup";
 
@@ -12,7 +13,7 @@ let startup: Promise<void> | null = null;
 
 export default function App() {
   const [ready, setReady] = useState(false);
-  const dark = useColorScheme() === "dark";
+  const { dark } = useTheme();
 
   useEffect(() => {
     let live = true;
