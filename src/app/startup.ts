@@ -1,6 +1,7 @@
 import { loadFeatures } from "../service/features";
 import { loadSettings } from "../settings";
 import { loadAccount } from "../stores/account";
+import { loadFonts } from "../theme";
 
 // The start-up steps that run when the root is first shown. Each subsystem that has a start
 // step joins here with one call, in the order the app relies on.
@@ -13,7 +14,7 @@ function startEarly(): void {
 /** Loads that must settle before the first frame. None of them should reject; if one does,
  * the wait ends at that moment and start-up goes on with defaults. */
 function loadsBeforeFirstFrame(): Promise<unknown>[] {
-  return [loadSettings(), loadAccount()];
+  return [loadSettings(), loadAccount(), loadFonts()];
 }
 
 /** Background work that must not start before the stored settings and account are known. */
