@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { useTheme } from "../theme";
+import { ErrorBoundary } from "./ErrorBoundary";
 import Home from "./Home";
 import { afterReady, prepareApp } from "./startup";
 
@@ -32,7 +33,9 @@ export default function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <Home />
+        <ErrorBoundary>
+          <Home />
+        </ErrorBoundary>
         <StatusBar style={dark ? "light" : "dark"} />
       </SafeAreaProvider>
     </GestureHandlerRootView>
