@@ -8,19 +8,59 @@ export type ServiceConfig = {
   dbFile: string;
   /** Folder holding the web build served at /app/. */
   webDir: string;
+  /** Requests per minute one address may make to /lots and /places; 0 turns the limit off. */
+  rateLimit: number;
+  /** Serves the development mailbox at GET /dev/mailbox. */
+  devMailbox: boolean;
+  /** "log": sign-in codes go to the development mailbox and the log; "off": email sign-in is off. */
+  mail: "log" | "off";
+  /** Feature names switched on for everyone. */
+  features: string[];
+  /** Folder with latest.json and the Android packages it names; none serves 404. */
+  releasesDir?: string;
+  /** Web origins allowed to call the service from a browser, besides its own. */
+  corsOrigins: string[];
+  /** Cloudflare Turnstile keys; with a secret, code requests need a human-check token. */
+  turnstileSecret?: string;
+  turnstileSiteKey?: string;
 };
 
 const root = path.resolve(__dirname, "..", "..");
+
+export const DEV_WEB_ORIGINS = ["http://localhost:8081", "http://127.0.0.1:8081"];
+
+function list(text: string | undefined): string[] {
+  return (text ?? "")
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   }
+  const rateLimit = Number(env.MIRVAN_RATE_LIMIT ?? 600);
+  if (!Number.isInteger(rateLimit) || rateLimit < 0) {
+    throw new Error(`MIRVAN_RATE_LIMIT must be a whole number, got "${env.MIRVAN_RATE_LIMIT}"`);
+  }
+  const mail = env.MIRVAN_MAIL ?? "log";
+  if (mail !== "log" && mail !== "off") {
+    throw new Error(`MIRVAN_MAIL must be "log" or "off", got "${mail}"`);
+  }
   return {
     host: env.HOST ?? "127.0.0.1",
     port,
     dbFile: env.MIRVAN_DB ?? path.join(root, "server", "data", "mirvan.db"),
     webDir: env.MIRVAN_WEB_DIR ?? path.join(root, "dist"),
+    rateLimit,
+    devMailbox: env.MIRVAN_DEV_MAILBOX === "1",
+    mail,
+    features: list(env.MIRVAN_FEATURES),
+    releasesDir: env.MIRVAN_RELEASES_DIR || undefined,
+    corsOrigins: [...DEV_WEB_ORIGINS, ...list(env.MIRVAN_CORS_ORIGINS)],
+    turnstileSecret: env.MIRVAN_TURNSTILE_SECRET || undefined,
+    turnstileSiteKey: env.MIRVAN_TURNSTILE_SITE_KEY || undefined,
   };
 }

@@ -1,0 +1,47 @@
+import { localTime } from "../pricing/time";
+
+const SLOT_MS = 10 * 60_000;
+
+// Share of spaces taken by the hour of the day on the wall clock in Israel.
+const OCCUPANCY = [
+  0.35, 0.3, 0.28, 0.26, 0.25, 0.28, 0.4, 0.6, 0.78, 0.88, 0.93, 0.95, 0.94, 0.92, 0.9, 0.86, 0.8,
+  0.78, 0.82, 0.9, 0.95, 0.96, 0.85, 0.6,
+];
+
+/** A repeatable number in [0, 1) for a lot and a time slot. */
+function noise(lotId: number, slot: number): number {
+  let h = (lotId * 2654435761 + slot * 40503) >>> 0;
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b) >>> 0;
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35) >>> 0;
+  h ^= h >>> 16;
+  return h / 4294967296;
+}
+
+export type LiveReading = {
+  status: "available" | "few" | "full";
+  free_spaces: number;
+  status_updated_at: string;
+};
+
+/**
+ * The operator feed of a lot at `now`: occupancy follows the time of day with a per-lot,
+ * per-ten-minutes variation, so the same moment always gives the same reading.
+ */
+export function liveReading(lotId: number, capacity: number | undefined, now: number): LiveReading {
+  const slot = Math.floor(now / SLOT_MS);
+  const spaces = capacity && capacity > 0 ? capacity : 100;
+  const hour = Math.floor(localTime(slot * SLOT_MS).minute / 60);
+  const occupancy = Math.min(
+    1,
+    Math.max(0, (OCCUPANCY[hour] ?? 0.8) + (noise(lotId, slot) - 0.5) * 0.3),
+  );
+  const free = occupancy >= 0.98 ? 0 : Math.round(spaces * (1 - occupancy));
+  const few = Math.max(3, Math.round(spaces * 0.08));
+  return {
+    status: free === 0 ? "full" : free <= few ? "few" : "available",
+    free_spaces: free,
+    status_updated_at: new Date(slot * SLOT_MS).toISOString(),
+  };
+}

@@ -1,0 +1,121 @@
+// The records the service sends. Field names are the wire names the app reads.
+
+export type ClockTime = string; // "HH:MM", 24-hour, wall clock in Israel
+export type DayNumber = 0 | 1 | 2 | 3 | 4 | 5 | 6; // 0 = Sunday
+
+export type HoursWindow = { days: number[]; from: ClockTime; to: ClockTime };
+
+export type OpeningHours = {
+  windows: HoursWindow[];
+  source: "sign" | "website" | "waze";
+  observedAt: string;
+};
+
+export type RateRule = {
+  kind: "free" | "hourly" | "perMinute" | "flat";
+  days: number[];
+  from: ClockTime;
+  to: ClockTime;
+  firstHour?: number;
+  perQuarter?: number;
+  perHour?: number;
+  firstHourPerHour?: number;
+  firstMinutes?: number;
+  price?: number;
+  until?: ClockTime;
+  dailyMax?: number;
+  leaveBy?: ClockTime;
+  estimated?: boolean;
+};
+
+export type RatePlan = {
+  rules: RateRule[];
+  freeMinutes?: number;
+  residentDiscountPct?: number;
+};
+
+export type AppOffer = { name: string; price?: number; url: string };
+
+export type Entrance = { label: string; label_en: string; lat: number; lng: number };
+
+/** A lot as the seed and the database hold it: texts in both languages, no stay-dependent parts. */
+export type StoredLot = {
+  id: number;
+  name_he: string;
+  name_en?: string;
+  address_he?: string;
+  address_en?: string;
+  lat: number;
+  lng: number;
+  operator?: string;
+  source?: string;
+  verified?: boolean;
+  hidden?: boolean;
+  capacity?: number;
+  hours?: OpeningHours;
+  /** Fixed availability word for lots without a live feed (for example closed for works). */
+  status?: string;
+  /** Live availability: "operator" feeds change with the time of day; "fixed" keeps `status`. */
+  live?: { source: string; mode: "feed" | "fixed"; status?: string };
+  plan?: RatePlan;
+  price_estimated?: boolean;
+  price_source?: string;
+  price_observed_at?: string;
+  price_confidence?: string;
+  price_note?: string;
+  price_source_url?: string;
+  price_quote?: string;
+  tariff_day?: string;
+  tariff_night?: string;
+  tariff_notes?: string;
+  /** An app selling the same stay; `discountPct` prices it from the lot's own price. */
+  app?: { name: string; url: string; discountPct: number };
+  entrances?: Entrance[];
+};
+
+/** The lot record of the lots reply. */
+export type Lot = {
+  id: number;
+  name: string;
+  address?: string;
+  lat: number;
+  lng: number;
+  distance_m: number;
+  operator?: string;
+  source?: string;
+  verified?: boolean;
+  hidden?: boolean;
+  open_status: "open" | "closes_during_stay" | "closed";
+  closes_at?: ClockTime;
+  hours?: OpeningHours;
+  live_status?: boolean;
+  status?: string;
+  status_source?: string;
+  status_updated_at?: string;
+  free_spaces?: number;
+  price: number | null;
+  price_estimated?: boolean;
+  price_kind?: string;
+  price_source?: string;
+  price_observed_at?: string;
+  price_confidence?: string;
+  price_note?: string;
+  price_source_url?: string;
+  price_quote?: string;
+  tariff_day?: string;
+  tariff_night?: string;
+  tariff_notes?: string;
+  plan?: RatePlan;
+  app?: AppOffer;
+  entrances?: Entrance[];
+};
+
+/** A destination of the places search. */
+export type Place = {
+  id: string;
+  kind: "landmark" | "venue" | "lot" | "street" | "address";
+  name: string;
+  subtitle?: string;
+  lat: number;
+  lng: number;
+};

@@ -1,0 +1,126 @@
+import type { FastifyInstance } from "fastify";
+
+import { buildServer } from "../app";
+
+// Sunday 2026-12-20, 10:00 in Israel.
+const NOW = Date.parse("2026-12-20T08:00:00.000Z");
+const DIZENGOFF_CENTER = "lat=32.0753&lng=34.7748";
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await buildServer({
+    dbFile: ":memory:",
+    webDir: "/nonexistent",
+    now: () => NOW,
+    rateLimit: 0,
+  });
+});
+afterAll(() => app.close());
+
+async function lots(query: string) {
+  const res = await app.inject({ url: `/lots?${query}` });
+  expect(res.statusCode).toBe(200);
+  return res.json().lots as Record<string, unknown>[];
+}
+
+describe("GET /lots", () => {
+  it("prices tens of lots around Dizengoff Center, nearest first", async () => {
+    const found = await lots(
+      `${DIZENGOFF_CENTER}&minutes=120&resident=false&lang=he&radius=1500&limit=500`,
+    );
+    expect(found.length).toBeGreaterThanOrEqual(15);
+    const distances = found.map((l) => l.distance_m as number);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    expect(Math.max(...distances)).toBeLessThanOrEqual(1500);
+    const telNordau = found.find((l) => l.id === 11);
+    expect(telNordau).toMatchObject({ name: "חניון תל-נורדאו", price: 32, price_kind: "hourly" });
+    expect(found.filter((l) => typeof l.price === "number").length).toBeGreaterThan(10);
+  });
+
+  it("answers in English and with the resident discount", async () => {
+    const [he, en, resident] = await Promise.all([
+      lots(`${DIZENGOFF_CENTER}&minutes=120&resident=false&lang=he`),
+      lots(`${DIZENGOFF_CENTER}&minutes=120&resident=false&lang=en`),
+      lots(`${DIZENGOFF_CENTER}&minutes=120&resident=true&lang=en`),
+    ]);
+    expect(en.map((l) => l.id)).toEqual(he.map((l) => l.id));
+    expect(en.find((l) => l.id === 11)?.name).toBe("Tel-Nordau car park");
+    expect(resident.find((l) => l.id === 11)?.price).toBe(8);
+  });
+
+  it("prices a planned arrival in the evening", async () => {
+    // 20:00 in Israel: the one-time evening entry.
+    const found = await lots(
+      `${DIZENGOFF_CENTER}&minutes=120&lang=en&arrival=2026-12-20T18:00:00.000Z`,
+    );
+    expect(found.find((l) => l.id === 11)).toMatchObject({ price: 24, price_kind: "flat" });
+  });
+
+  it("leaves missing values out and keeps price present", async () => {
+    const found = await lots(`${DIZENGOFF_CENTER}&minutes=120&lang=en`);
+    for (const lot of found) {
+      expect(lot).toHaveProperty("price");
+      for (const [key, value] of Object.entries(lot)) {
+        if (key !== "price") expect(value).not.toBeNull();
+      }
+    }
+    const closedForWorks = found.find((l) => l.id === 17);
+    expect(closedForWorks).toMatchObject({ price: null, status: "closed", open_status: "closed" });
+    expect(closedForWorks).not.toHaveProperty("price_kind");
+    const venue = found.find((l) => l.id === 9001);
+    expect(venue).toMatchObject({ verified: false, price_source: "sign" });
+    expect((venue?.entrances as unknown[]).length).toBe(2);
+  });
+
+  it("gives live availability from the operator, the same for the same moment", async () => {
+    const first = (await lots(`${DIZENGOFF_CENTER}&lang=en`)).find((l) => l.id === 42);
+    const again = (await lots(`${DIZENGOFF_CENTER}&lang=en`)).find((l) => l.id === 42);
+    expect(first).toMatchObject({ live_status: true, status_source: "operator" });
+    expect(["available", "few", "full"]).toContain(first?.status);
+    expect(typeof first?.free_spaces).toBe("number");
+    expect(again?.free_spaces).toBe(first?.free_spaces);
+  });
+
+  it("keeps to radius and limit", async () => {
+    expect((await lots(`${DIZENGOFF_CENTER}&radius=300`)).length).toBeLessThan(4);
+    expect(await lots(`${DIZENGOFF_CENTER}&radius=10000&limit=5`)).toHaveLength(5);
+    expect((await lots(`${DIZENGOFF_CENTER}&radius=10000`)).length).toBeGreaterThan(80);
+  });
+
+  it.each([
+    ["lng=34.77", "lat"],
+    ["lat=abc&lng=34.77", "lat"],
+    ["lat=&lng=34.77", "lat"],
+    ["lat=32.07&lng=34.77&lang=fr", "lang"],
+    ["lat=32.07&lng=34.77&minutes=0", "minutes"],
+    ["lat=32.07&lng=34.77&minutes=1441", "minutes"],
+    ["lat=32.07&lng=34.77&minutes=12.5", "minutes"],
+    ["lat=32.07&lng=34.77&resident=maybe", "resident"],
+    ["lat=32.07&lng=34.77&arrival=tomorrow", "arrival"],
+    ["lat=32.07&lng=34.77&limit=501", "limit"],
+    ["lat=32.07&lat=32.08&lng=34.77", "lat"],
+  ])("refuses %s", async (query, key) => {
+    const res = await app.inject({ url: `/lots?${query}` });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toContain(key);
+  });
+});
+
+describe("rate limit", () => {
+  it("answers 429 with an error once an address has used its requests", async () => {
+    const limited = await buildServer({
+      dbFile: ":memory:",
+      webDir: "/nonexistent",
+      now: () => NOW,
+      rateLimit: 3,
+    });
+    const codes: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      codes.push((await limited.inject({ url: `/lots?${DIZENGOFF_CENTER}` })).statusCode);
+    }
+    expect(codes).toEqual([200, 200, 200, 429]);
+    const res = await limited.inject({ url: `/lots?${DIZENGOFF_CENTER}` });
+    expect(res.json()).toEqual({ error: expect.any(String) });
+    await limited.close();
+  });
+});

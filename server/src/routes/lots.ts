@@ -1,0 +1,38 @@
+import type { FastifyInstance } from "fastify";
+
+import { lotRecord, type Language } from "../lots/record";
+import type { LotIndex } from "../lots/lotIndex";
+import { booleanParam, choiceParam, instantParam, numberParam, type Query } from "./params";
+
+export const LANGUAGES = ["he", "en"] as const;
+
+export function registerLots(
+  app: FastifyInstance,
+  deps: { lots: LotIndex; now: () => number; limited: (ip: string) => boolean },
+): void {
+  app.get("/lots", async (request, reply) => {
+    if (deps.limited(request.ip)) {
+      return reply.code(429).send({ error: "Too many requests. Try again in a minute." });
+    }
+    const query = request.query as Query;
+    const lat = numberParam(query, "lat", { min: -90, max: 90 });
+    const lng = numberParam(query, "lng", { min: -180, max: 180 });
+    const minutes = numberParam(query, "minutes", {
+      min: 1,
+      max: 1440,
+      fallback: 120,
+      whole: true,
+    });
+    const resident = booleanParam(query, "resident", false);
+    const lang = choiceParam<Language>(query, "lang", LANGUAGES, "he");
+    const radius = numberParam(query, "radius", { min: 1, max: 50_000, fallback: 1500 });
+    const limit = numberParam(query, "limit", { min: 1, max: 500, fallback: 500, whole: true });
+    const now = deps.now();
+    const arrival = instantParam(query, "arrival") ?? now;
+    const stay = { arrival, minutes, resident, lang, now };
+    const lots = deps.lots
+      .near(lat, lng, radius, limit)
+      .map((n) => lotRecord(n.lot, n.distance, stay));
+    return { lots };
+  });
+}

@@ -1,0 +1,78 @@
+// Reading query parameters strictly: a bad value is a 400 with a message naming it.
+
+export class BadRequest extends Error {
+  readonly statusCode = 400;
+}
+
+export type Query = Record<string, string | string[] | undefined>;
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+function single(query: Query, key: string): string | undefined {
+  const value = query[key];
+  if (Array.isArray(value)) throw new BadRequest(`"${key}" is given more than once`);
+  return value;
+}
+
+export function numberParam(
+  query: Query,
+  key: string,
+  options: { min: number; max: number; fallback?: number; whole?: boolean },
+): number {
+  const text = single(query, key);
+  if (text === undefined || text === "") {
+    if (options.fallback !== undefined) return options.fallback;
+    throw new BadRequest(`"${key}" is missing`);
+  }
+  const value = Number(text);
+  if (!DECIMAL.test(text) || !Number.isFinite(value)) {
+    throw new BadRequest(`"${key}" must be a number`);
+  }
+  if (options.whole && !Number.isInteger(value)) {
+    throw new BadRequest(`"${key}" must be a whole number`);
+  }
+  if (value < options.min || value > options.max) {
+    throw new BadRequest(`"${key}" must be between ${options.min} and ${options.max}`);
+  }
+  return value;
+}
+
+export function booleanParam(query: Query, key: string, fallback: boolean): boolean {
+  const text = single(query, key);
+  if (text === undefined || text === "") return fallback;
+  if (text === "true" || text === "1") return true;
+  if (text === "false" || text === "0") return false;
+  throw new BadRequest(`"${key}" must be true or false`);
+}
+
+export function choiceParam<T extends string>(
+  query: Query,
+  key: string,
+  choices: readonly T[],
+  fallback: T,
+): T {
+  const text = single(query, key);
+  if (text === undefined || text === "") return fallback;
+  if ((choices as readonly string[]).includes(text)) return text as T;
+  throw new BadRequest(`"${key}" must be one of ${choices.join(", ")}`);
+}
+
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+export function instantParam(query: Query, key: string): number | undefined {
+  const text = single(query, key);
+  if (text === undefined || text === "") return undefined;
+  const ms = Date.parse(text);
+  if (!ISO_INSTANT.test(text) || !Number.isFinite(ms)) {
+    throw new BadRequest(`"${key}" must be an ISO 8601 instant`);
+  }
+  return ms;
+}
+
+export function textParam(query: Query, key: string, maxLength: number): string {
+  const text = (single(query, key) ?? "").trim();
+  if (text === "") throw new BadRequest(`"${key}" is missing`);
+  if (text.length > maxLength)
+    throw new BadRequest(`"${key}" is longer than ${maxLength} characters`);
+  return text;
+}
