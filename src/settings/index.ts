@@ -76,7 +76,11 @@ export function useSettings(): Settings {
 /** Merges `change` into the current record, switches the language when `change` names one,
  * tells every subscriber in subscription order and starts writing the whole record. */
 export function updateSettings(change: Partial<Settings>): void {
-  const next: Settings = { ...store.get(), ...change };
+  // A field given as undefined means "not changed", never "erase it".
+  const given = Object.fromEntries(
+    Object.entries(change).filter(([, value]) => value !== undefined),
+  );
+  const next: Settings = { ...store.get(), ...given };
   if (change.language) setLanguage(next.language);
   store.set(next);
   writeStored(SETTINGS_KEY, next);

@@ -137,6 +137,13 @@ describe("updateSettings", () => {
     expect(i18n.t.sheet.summary(1)).toBe("1 חניונים");
   });
 
+  it("treats a field given as undefined as unchanged", async () => {
+    const { settings, i18n } = await start('{"language":"en"}');
+    settings.updateSettings({ language: undefined, theme: "dark" });
+    expect(settings.getSettings()).toMatchObject({ language: "en", theme: "dark" });
+    expect(i18n.language).toBe("en");
+  });
+
   it("keeps the change for this run when the store cannot be written", async () => {
     const { settings, storage } = await start();
     jest.spyOn(storage, "setItem").mockRejectedValueOnce(new Error("full"));
