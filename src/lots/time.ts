@@ -43,6 +43,7 @@ export function toMillis(instant: InstantLike): number {
 /** The Israeli wall clock reading of an instant. */
 export function wallClock(instant: InstantLike): WallClock {
   const reading: WallClock = { year: 0, month: 0, day: 0, hour: 0, minute: 0 };
+  let afternoon: boolean | undefined;
   for (const part of wallFormatter().formatToParts(toMillis(instant))) {
     switch (part.type) {
       case "year":
@@ -55,8 +56,13 @@ export function wallClock(instant: InstantLike): WallClock {
         // Some engines still write midnight as 24 under h23.
         reading.hour = Number(part.value) % 24;
         break;
+      case "dayPeriod":
+        // An engine that ignores the 24-hour cycle writes "AM"/"PM" instead.
+        afternoon = /p/i.test(part.value);
+        break;
     }
   }
+  if (afternoon !== undefined) reading.hour = (reading.hour % 12) + (afternoon ? 12 : 0);
   return reading;
 }
 
