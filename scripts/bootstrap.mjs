@@ -86,7 +86,8 @@ function test() {
   run(npm, ["run", "typecheck"]);
   run(npm, ["run", "lint"]);
   run(npm, ["run", "test:unit"]);
-  run(npm, ["run", "build:web"]);
+  // The browser tests drive a build that carries their hooks (see metro.config.js).
+  run(npm, ["run", "build:web"], { EXPO_PUBLIC_TEST_HOOKS: "1" });
   run(npm, ["run", "test:e2e"]);
   console.log("\n✓ all checks passed");
 }
