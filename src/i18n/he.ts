@@ -90,7 +90,7 @@ const texts = {
   rates: {
     title: "התעריפים כרגע",
     always: "בכל שעות היממה",
-    otherTimes: "בשעות אחרות",
+    otherTimes: "בשאר הזמנים",
     days,
     everyDay: "כל יום",
     free: "חינם",
