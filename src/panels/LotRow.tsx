@@ -1,0 +1,214 @@
+import { memo, useCallback } from "react";
+import { Pressable, View } from "react-native";
+
+import { dir, t, type Language } from "../i18n";
+import {
+  fadesLot,
+  flatHint,
+  formatAppPrice,
+  formatDistance,
+  formatPrice,
+  lotBadge,
+  type Lot,
+} from "../lots";
+import { WalkTime } from "../lots/WalkTime";
+import { Icon, Text, makeStyles, useTheme } from "../theme";
+import { Pulse } from "./Pulse";
+
+/** Width of the price column. */
+export const PRICE_COLUMN_WIDTH = 92;
+
+export type LotRowProps = {
+  lot: Lot;
+  onSelect: (lot: Lot) => void;
+  /** Prices are being recomputed for a changed stay. */
+  pricing?: boolean;
+  /** The lot is starred. */
+  starred?: boolean;
+  /** The display language; passed so that a language switch draws the row again. */
+  language?: Language;
+};
+
+function LotRowView({ lot, onSelect, pricing = false, starred = false }: LotRowProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  const badge = lotBadge(lot);
+  const hint = flatHint(lot);
+  const appPrice = formatAppPrice(lot);
+  const address = lot.address?.trim();
+  const press = useCallback(() => onSelect(lot), [onSelect, lot]);
+
+  return (
+    <Pressable
+      testID="lot-row"
+      onPress={press}
+      accessibilityRole="button"
+      style={({ pressed }) => [
+        styles.row,
+        fadesLot(lot) ? styles.faded : null,
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <View style={[styles.badge, { backgroundColor: colors.statusFill[badge.kind] }]}>
+        <Text style={styles.badgeLabel} numberOfLines={1}>
+          {badge.label}
+        </Text>
+      </View>
+
+      <View style={styles.text}>
+        <View style={styles.line}>
+          {starred ? (
+            <View accessible accessibilityLabel={t.details.starred} accessibilityRole="image">
+              <Icon name="star" size={15} color={colors.primary} />
+            </View>
+          ) : null}
+          <Text style={styles.name} numberOfLines={1}>
+            {lot.name}
+          </Text>
+          {lot.verified === false ? (
+            <Text style={styles.unchecked} numberOfLines={1}>
+              {t.unchecked.badge}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.line}>
+          <Text style={[styles.meta, styles.fixed]} numberOfLines={1}>
+            {`${formatDistance(lot.distance_m)} ·`}
+          </Text>
+          <WalkTime lot={lot} textStyle={styles.meta} iconColor={colors.textMuted} />
+          {address ? (
+            <Text style={[styles.meta, styles.address]} numberOfLines={1}>
+              {`· ${address}`}
+            </Text>
+          ) : null}
+        </View>
+        {hint ? (
+          <Text style={styles.hint} numberOfLines={1}>
+            {hint}
+          </Text>
+        ) : null}
+      </View>
+
+      <Pulse active={pricing} style={styles.priceColumn}>
+        {lot.price == null ? (
+          <Text style={styles.unknownPrice} numberOfLines={2}>
+            {t.price.unknown}
+          </Text>
+        ) : (
+          <Text style={styles.price} numberOfLines={1}>
+            {formatPrice(lot)}
+          </Text>
+        )}
+        {appPrice ? (
+          <Text style={styles.appPrice} numberOfLines={1}>
+            {`${appPrice} ${t.details.inApp}`}
+          </Text>
+        ) : null}
+      </Pulse>
+    </Pressable>
+  );
+}
+
+/**
+ * One lot of the list: badge, name with its marks, distance and walk, flat-price hint, and the
+ * stay's price (pulsing while prices are recomputed). It is drawn again only when one of its
+ * properties changes, so the owner keeps `onSelect` stable and passes the language.
+ */
+export const LotRow = memo(LotRowView);
+
+const useStyles = makeStyles((colors) => ({
+  row: {
+    flexDirection: dir.row,
+    alignItems: "center",
+    gap: 12,
+    minHeight: 72,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 14,
+    backgroundColor: colors.surfaceAlt,
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+  faded: {
+    opacity: 0.55,
+  },
+  badge: {
+    width: 76,
+    paddingVertical: 6,
+    paddingHorizontal: 4,
+    borderRadius: 8,
+    alignItems: "center",
+  },
+  badgeLabel: {
+    color: "#ffffff",
+    fontSize: 13,
+    fontWeight: "700",
+  },
+  text: {
+    flex: 1,
+    minWidth: 0,
+    gap: 3,
+  },
+  line: {
+    flexDirection: dir.row,
+    alignItems: "center",
+    gap: 4,
+    overflow: "hidden",
+  },
+  name: {
+    flexShrink: 1,
+    fontSize: 16,
+    fontWeight: "700",
+    color: colors.text,
+    textAlign: dir.align,
+  },
+  unchecked: {
+    flexShrink: 0,
+    fontSize: 11,
+    color: colors.textMuted,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+  },
+  meta: {
+    fontSize: 13,
+    color: colors.textMuted,
+  },
+  fixed: {
+    flexShrink: 0,
+  },
+  address: {
+    flexShrink: 1,
+    textAlign: dir.align,
+  },
+  hint: {
+    fontSize: 12,
+    fontWeight: "600",
+    color: colors.primary,
+    textAlign: dir.align,
+  },
+  priceColumn: {
+    width: PRICE_COLUMN_WIDTH,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  price: {
+    fontSize: 18,
+    fontWeight: "800",
+    color: colors.text,
+  },
+  unknownPrice: {
+    fontSize: 12,
+    fontWeight: "500",
+    color: colors.textMuted,
+    textAlign: "center",
+  },
+  appPrice: {
+    fontSize: 12,
+    fontWeight: "700",
+    color: colors.status.available,
+  },
+}));

@@ -1,0 +1,66 @@
+import { useCallback, useMemo, type ReactElement } from "react";
+import {
+  FlatList,
+  Platform,
+  View,
+  type FlatListProps,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from "react-native";
+import { Gesture, GestureDetector } from "react-native-gesture-handler";
+
+import { useSheetContext } from "./SheetContext";
+
+export type SheetListProps<T> = FlatListProps<T>;
+
+/**
+ * A virtualised list that, inside a bottom sheet, shares one finger with the sheet: it scrolls
+ * only at the sheet's full stop, its own scrolling waits for the sheet's body drag to fail, it
+ * reports its offset to the sheet, and it ends with room for the part of the sheet below the
+ * screen. Outside a sheet it is an ordinary list.
+ */
+export function SheetList<T>(props: SheetListProps<T>): ReactElement {
+  const sheet = useSheetContext();
+  const { onScroll, ListFooterComponent } = props;
+  const listOffset = sheet?.listOffset;
+
+  const handleScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      listOffset?.set(event.nativeEvent.contentOffset.y);
+      onScroll?.(event);
+    },
+    [listOffset, onScroll],
+  );
+
+  const pan = sheet?.pan;
+  const native = useMemo(
+    () => (pan ? Gesture.Native().requireExternalGestureToFail(pan) : null),
+    [pan],
+  );
+
+  if (!sheet || !native) return <FlatList {...props} />;
+
+  const footer = (
+    <>
+      {ListFooterComponent == null ? null : typeof ListFooterComponent === "function" ? (
+        <ListFooterComponent />
+      ) : (
+        ListFooterComponent
+      )}
+      <View style={{ height: Math.max(0, sheet.belowScreen) }} />
+    </>
+  );
+  const list = (
+    <FlatList
+      {...props}
+      scrollEnabled={sheet.scrollable}
+      scrollEventThrottle={16}
+      onScroll={handleScroll}
+      ListFooterComponent={footer}
+    />
+  );
+  // In a browser a mouse never drags a list, and the wheel scrolls it without a gesture, so
+  // the list needs no part in the sheet's gesture there.
+  if (Platform.OS === "web") return list;
+  return <GestureDetector gesture={native}>{list}</GestureDetector>;
+}
