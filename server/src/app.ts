@@ -4,7 +4,9 @@ import { DEV_WEB_ORIGINS, type ServiceConfig } from "./config";
 import { openDb, type Db } from "./db";
 import { rateLimiter } from "./limits";
 import { LotIndex } from "./lots/lotIndex";
+import { PlaceIndex } from "./places/placeIndex";
 import { registerLots } from "./routes/lots";
+import { registerPlaces } from "./routes/places";
 import { seedDatabase } from "./seed";
 import { registerWebApp } from "./webApp";
 
@@ -24,6 +26,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const db: Db = openDb(options.dbFile);
   seedDatabase(db);
   const lots = new LotIndex(db);
+  const places = new PlaceIndex(db, lots.all());
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
   app.addHook("onClose", async () => {
@@ -46,6 +49,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   app.get("/health", async () => ({ ok: true }));
   registerLots(app, { lots, now, limited });
+  registerPlaces(app, { places, limited });
   await registerWebApp(app, options.webDir);
   void DEV_WEB_ORIGINS;
   return app;

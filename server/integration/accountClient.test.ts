@@ -1,0 +1,134 @@
+// The app's account requests and account store against the real local service: a fresh
+// in-memory database, real HTTP on a loopback port, the code read from the development mailbox.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import type { FastifyInstance } from "fastify";
+
+import {
+  AccountError,
+  fetchMe,
+  requestCode,
+  setPassword,
+  signInWithPassword,
+  updateName,
+  verifyCode,
+} from "../../src/service/account";
+import {
+  accountUpdated,
+  getAccount,
+  loadAccount,
+  sessionToken,
+  signedIn,
+  signOut,
+} from "../../src/stores/account";
+import { buildServer } from "../src/app";
+
+// Babel hoists these mocks above the imports; the factories read their variables only when called.
+
+let mockServiceUrl = "";
+const mockKeyValue = new Map<string, string>();
+const mockSecure = new Map<string, string>();
+
+jest.mock("../../src/app/config", () => ({
+  get API_URL() {
+    return mockServiceUrl;
+  },
+}));
+jest.mock("@react-native-async-storage/async-storage", () => ({
+  getItem: async (key: string) => mockKeyValue.get(key) ?? null,
+  setItem: async (key: string, value: string) => void mockKeyValue.set(key, value),
+  removeItem: async (key: string) => void mockKeyValue.delete(key),
+}));
+jest.mock("expo-secure-store", () => ({
+  getItemAsync: async (key: string) => mockSecure.get(key) ?? null,
+  setItemAsync: async (key: string, value: string) => void mockSecure.set(key, value),
+  deleteItemAsync: async (key: string) => void mockSecure.delete(key),
+}));
+
+const MAILBOX_PATH = "/dev/mailbox";
+
+let app: FastifyInstance;
+const webDir = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-account-web-"));
+const previousMailbox = process.env.MIRVAN_DEV_MAILBOX;
+
+beforeAll(async () => {
+  fs.writeFileSync(path.join(webDir, "index.html"), "<html>app</html>");
+  process.env.MIRVAN_DEV_MAILBOX = "1";
+  app = await buildServer({ dbFile: ":memory:", webDir });
+  mockServiceUrl = await app.listen({ port: 0, host: "127.0.0.1" });
+});
+
+afterAll(async () => {
+  await app?.close();
+  fs.rmSync(webDir, { recursive: true, force: true });
+  if (previousMailbox === undefined) delete process.env.MIRVAN_DEV_MAILBOX;
+  else process.env.MIRVAN_DEV_MAILBOX = previousMailbox;
+});
+
+/** The six-digit code in the newest mail sent to `email`. */
+async function codeFromMailbox(email: string): Promise<string> {
+  const res = await fetch(`${mockServiceUrl}${MAILBOX_PATH}?email=${encodeURIComponent(email)}`);
+  expect(res.status).toBe(200);
+  const text = await res.text();
+  const codes = text.match(/\b\d{6}\b/g);
+  if (!codes) throw new Error(`no code in the mailbox: ${text}`);
+  return codes[codes.length - 1]!;
+}
+
+function signedInUser() {
+  const account = getAccount();
+  if (account.kind !== "user") throw new Error(`expected a user, got ${account.kind}`);
+  return account.user;
+}
+
+it("signs up with an emailed code, changes the name, sets a password and signs in with it", async () => {
+  const email = "dana.levi@example.com";
+  await loadAccount();
+  const guest = getAccount();
+  expect(guest.kind).toBe("guest");
+
+  await requestCode(email);
+  const code = await codeFromMailbox(email);
+
+  // A new account needs a name; the same code stays good for the second try.
+  await expect(verifyCode(email, code)).rejects.toMatchObject({ kind: "needsName" });
+  await signedIn(await verifyCode(email, code, "Dana"));
+  const first = signedInUser();
+  expect(first).toMatchObject({ email, name: "Dana", hasPassword: false });
+  const token = sessionToken();
+  expect(token).toBeDefined();
+  expect([...mockKeyValue.values()].some((text) => text.includes(token!))).toBe(false);
+
+  const me = await fetchMe(token!);
+  expect(me.id).toEqual(first.id);
+
+  accountUpdated(await updateName(token!, "Dana Levi"));
+  expect(signedInUser()).toMatchObject({ id: first.id, name: "Dana Levi" });
+  expect((await fetchMe(token!)).name).toBe("Dana Levi");
+
+  const password = "correct horse battery staple";
+  accountUpdated(await setPassword(token!, password));
+  expect(signedInUser().hasPassword).toBe(true);
+
+  await signOut();
+  expect(getAccount()).toEqual(guest);
+  expect(sessionToken()).toBeUndefined();
+  // The service heard of it: the old token no longer works.
+  const ended = await fetchMe(token!).catch((error: unknown) => error);
+  expect(ended).toBeInstanceOf(AccountError);
+  expect((ended as AccountError).kind).toBe("signedOut");
+
+  await expect(signInWithPassword(email, "wrong password")).rejects.toMatchObject({
+    kind: "wrongPassword",
+  });
+  await signedIn(await signInWithPassword(email, password));
+  expect(signedInUser()).toMatchObject({
+    id: first.id,
+    email,
+    name: "Dana Levi",
+    hasPassword: true,
+  });
+  expect(sessionToken()).not.toBe(token);
+});
