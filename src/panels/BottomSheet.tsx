@@ -64,6 +64,7 @@ function sheetPan(
   settleAt: (stop: SheetStop) => void,
 ): GestureType {
   return Gesture.Pan()
+    .withTestId(`sheet-${part}-drag`)
     .manualActivation(true)
     .onTouchesDown((event) => {
       const touch = event.allTouches[0];
@@ -175,6 +176,7 @@ export function BottomSheet({
       settleAt,
     );
     const tap = Gesture.Tap()
+      .withTestId("sheet-header-tap")
       .runOnJS(true)
       .onEnd((_event, success) => {
         if (success) tapHeader();

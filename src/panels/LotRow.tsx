@@ -89,7 +89,7 @@ function LotRowView({ lot, onSelect, pricing = false, starred = false }: LotRowP
         ) : null}
       </View>
 
-      <Pulse active={pricing} style={styles.priceColumn}>
+      <Pulse active={pricing} style={styles.priceColumn} testID="lot-price">
         {lot.price == null ? (
           <Text style={styles.unknownPrice} numberOfLines={2}>
             {t.price.unknown}

@@ -23,7 +23,10 @@ export function LotRowSkeletons({ count = 4 }: LotRowSkeletonsProps) {
           <View key={i} style={styles.row} testID="lot-row-skeleton">
             <View style={styles.badge} />
             <View style={styles.text}>
-              <View style={[styles.bar, styles.name, { width: skeletonNameWidth(i) }]} />
+              <View
+                testID="skeleton-name"
+                style={[styles.bar, styles.name, { width: skeletonNameWidth(i) }]}
+              />
               <View style={[styles.bar, styles.meta]} />
             </View>
             <View style={styles.price} />

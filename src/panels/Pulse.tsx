@@ -23,6 +23,7 @@ export type PulseProps = {
   active: boolean;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
+  testID?: string;
 };
 
 /** The opacity a pulse rests at, or null while it runs its cycle. */
@@ -33,7 +34,7 @@ export function pulseRest(active: boolean, reduceMotion: boolean): number | null
 
 /** Its content breathes (opacity 1 → 0.3 → 1, without end) while `active`; held at 0.45 when
  * the system asks for reduced motion. The cycle runs on the animation thread. */
-export function Pulse({ active, style, children }: PulseProps) {
+export function Pulse({ active, style, children, testID }: PulseProps) {
   const reduceMotion = useReduceMotion();
   const opacity = useSharedValue(1);
   const rest = pulseRest(active, reduceMotion);
@@ -52,7 +53,7 @@ export function Pulse({ active, style, children }: PulseProps) {
 
   const animated = useAnimatedStyle(() => ({ opacity: opacity.get() }));
   return (
-    <Animated.View style={[style, animated]} accessibilityState={{ busy: active }}>
+    <Animated.View testID={testID} style={[style, animated]} accessibilityState={{ busy: active }}>
       {children}
     </Animated.View>
   );
