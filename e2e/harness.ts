@@ -120,3 +120,18 @@ export async function snapshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(path.join(root, "e2e", "artifacts"), { recursive: true });
   await page.screenshot({ path: path.join(root, "e2e", "artifacts", `${name}.png`) });
 }
+
+/** Polls `read` until `done` accepts its value, for state outside the page (the database). */
+export async function eventually<T>(
+  read: () => T | Promise<T>,
+  done: (value: T) => boolean,
+  timeoutMs = 10000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > end) throw new Error(`gave up waiting; last value: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
