@@ -1,11 +1,16 @@
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 
+import { DevMailbox } from "./accounts/mailbox";
+import { verifyTurnstile } from "./accounts/turnstile";
+import { Accounts } from "./accounts/users";
 import { DEV_WEB_ORIGINS, type ServiceConfig } from "./config";
 import { openDb, type Db } from "./db";
 import { rateLimiter } from "./limits";
 import { LotIndex } from "./lots/lotIndex";
 import { PlaceIndex } from "./places/placeIndex";
+import { registerAuth } from "./routes/auth";
 import { registerLots } from "./routes/lots";
+import { registerMe } from "./routes/me";
 import { registerPlaces } from "./routes/places";
 import { seedDatabase } from "./seed";
 import { registerWebApp } from "./webApp";
@@ -15,6 +20,10 @@ export type BuildOptions = Pick<ServiceConfig, "dbFile" | "webDir"> &
     logger?: boolean;
     /** The clock, in ms since the epoch; tests pass a fixed one. */
     now?: () => number;
+    /** Where the development mailbox writes its lines; the console by default. */
+    mailLog?: (line: string) => void;
+    /** Checks a human-check token; by default Cloudflare's check with `turnstileSecret`. */
+    verifyHumanCheck?: (token: string, ip: string) => Promise<boolean>;
   };
 
 /** Largest request body in bytes, except where a route sets its own. */
@@ -50,6 +59,21 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.get("/health", async () => ({ ok: true }));
   registerLots(app, { lots, now, limited });
   registerPlaces(app, { places, limited });
+
+  const accounts = new Accounts(db, now);
+  const secret = options.turnstileSecret;
+  registerAuth(app, {
+    db,
+    accounts,
+    now,
+    mailbox: options.mail === "off" ? undefined : new DevMailbox(options.mailLog ?? console.log),
+    devMailbox: options.devMailbox ?? false,
+    verifyHumanCheck:
+      options.verifyHumanCheck ??
+      (secret ? (token, ip) => verifyTurnstile(secret, token, ip) : undefined),
+    turnstileSiteKey: options.turnstileSiteKey,
+  });
+  registerMe(app, { db, accounts });
   await registerWebApp(app, options.webDir);
   void DEV_WEB_ORIGINS;
   return app;

@@ -1,0 +1,30 @@
+export type MailMessage = {
+  to: string;
+  subject: string;
+  text: string;
+  /** The sign-in code the message carries. */
+  code: string;
+  sentAt: string;
+};
+
+/**
+ * The development mailbox: on this machine sign-in codes are not emailed but kept here (the
+ * newest 200) and written to the service's log. Tests read them through GET /dev/mailbox,
+ * which the service serves only when MIRVAN_DEV_MAILBOX=1.
+ */
+export class DevMailbox {
+  private messages: MailMessage[] = [];
+
+  constructor(private readonly log: (line: string) => void) {}
+
+  send(message: MailMessage): void {
+    this.messages.unshift(message);
+    if (this.messages.length > 200) this.messages.length = 200;
+    this.log(`[dev mailbox] to ${message.to}: ${message.subject}: ${message.code}`);
+  }
+
+  /** Messages to one address (or all), newest first. */
+  list(to?: string): MailMessage[] {
+    return to ? this.messages.filter((m) => m.to === to) : [...this.messages];
+  }
+}

@@ -1,0 +1,119 @@
+import type { FastifyRequest } from "fastify";
+
+import type { Db } from "../db";
+import { newToken, tokenDigest } from "./secrets";
+
+export type UserRow = {
+  id: number;
+  email: string;
+  name: string;
+  role: string;
+  password_hash: string | null;
+  features: string;
+  blocked: number;
+};
+
+/** The user record the app keeps. */
+export function userJson(row: UserRow) {
+  let features: string[] = [];
+  try {
+    const parsed: unknown = JSON.parse(row.features);
+    if (Array.isArray(parsed)) features = parsed.filter((f): f is string => typeof f === "string");
+  } catch {
+    // A damaged list reads as none.
+  }
+  return {
+    id: row.id,
+    email: row.email,
+    name: row.name,
+    role: row.role,
+    hasPassword: row.password_hash !== null,
+    features,
+  };
+}
+
+const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
+
+/** The address in its stored form (trimmed, lower case), or undefined when it is not one. */
+export function readEmail(value: unknown): string | undefined {
+  if (typeof value !== "string") return undefined;
+  const email = value.trim().toLowerCase();
+  return email.length <= 254 && EMAIL.test(email) ? email : undefined;
+}
+
+/** A display name: trimmed, 1 to 60 characters, no control characters. */
+export function readName(value: unknown): string | undefined {
+  if (typeof value !== "string") return undefined;
+  const name = value.trim().replace(/\s+/g, " ");
+  // eslint-disable-next-line no-control-regex
+  if (name.length < 1 || name.length > 60 || /[\u0000-\u001f\u007f]/.test(name)) return undefined;
+  return name;
+}
+
+const SESSION_IDLE_MS = 180 * 86_400_000;
+
+export class Accounts {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  byEmail(email: string): UserRow | undefined {
+    return this.db.prepare("SELECT * FROM users WHERE email = ?").get(email) as UserRow | undefined;
+  }
+
+  byId(id: number): UserRow | undefined {
+    return this.db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+  }
+
+  create(email: string, name: string): UserRow {
+    const info = this.db
+      .prepare("INSERT INTO users (email, name, created_at) VALUES (?, ?, ?)")
+      .run(email, name, new Date(this.now()).toISOString());
+    return this.byId(Number(info.lastInsertRowid)) as UserRow;
+  }
+
+  /** Starts a session and returns its token; only the token's digest is stored. */
+  startSession(userId: number, client: string): string {
+    const token = newToken();
+    const now = this.now();
+    this.db
+      .prepare(
+        "INSERT INTO sessions (token_hash, user_id, client, created_at, used_at) VALUES (?, ?, ?, ?, ?)",
+      )
+      .run(tokenDigest(token), userId, client.slice(0, 20), now, now);
+    return token;
+  }
+
+  endSession(token: string): void {
+    this.db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(tokenDigest(token));
+  }
+
+  /** The signed-in user of a request with a valid "Bearer" token. */
+  userOf(request: FastifyRequest): UserRow | undefined {
+    const token = bearer(request);
+    if (!token) return undefined;
+    const digest = tokenDigest(token);
+    const session = this.db
+      .prepare("SELECT user_id, used_at FROM sessions WHERE token_hash = ?")
+      .get(digest) as { user_id: number; used_at: number } | undefined;
+    if (!session) return undefined;
+    const now = this.now();
+    if (now - session.used_at > SESSION_IDLE_MS) {
+      this.db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(digest);
+      return undefined;
+    }
+    if (now - session.used_at > 3_600_000) {
+      this.db.prepare("UPDATE sessions SET used_at = ? WHERE token_hash = ?").run(now, digest);
+    }
+    const user = this.byId(session.user_id);
+    return user && !user.blocked ? user : undefined;
+  }
+}
+
+export function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== "string") return undefined;
+  const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
+  return match?.[1];
+}

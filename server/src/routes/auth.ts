@@ -1,0 +1,196 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+
+import type { DevMailbox } from "../accounts/mailbox";
+import { codeDigest, checkPassword, newCode, sameText, serviceKey } from "../accounts/secrets";
+import { bearer, readEmail, readName, userJson, type Accounts } from "../accounts/users";
+import type { Db } from "../db";
+import { rateLimiter } from "../limits";
+
+export const CODE_VALID_MS = 10 * 60_000;
+export const CODE_RESEND_MS = 60_000;
+export const CODE_MAX_ATTEMPTS = 5;
+export const PASSWORD_MAX_FAILURES = 5;
+export const PASSWORD_LOCK_MS = 15 * 60_000;
+
+export type AuthDeps = {
+  db: Db;
+  accounts: Accounts;
+  mailbox?: DevMailbox;
+  now: () => number;
+  /** Checks a human-check token; present only when a human-check secret is configured. */
+  verifyHumanCheck?: (token: string, ip: string) => Promise<boolean>;
+  turnstileSiteKey?: string;
+  devMailbox: boolean;
+};
+
+type Body = Record<string, unknown>;
+
+function body(request: FastifyRequest): Body {
+  const value = request.body;
+  return value && typeof value === "object" && !Array.isArray(value) ? (value as Body) : {};
+}
+
+const client = (b: Body) => (typeof b.client === "string" && b.client ? b.client : "app");
+
+function isLoopback(ip: string): boolean {
+  return ip === "127.0.0.1" || ip === "::1" || ip === "::ffff:127.0.0.1";
+}
+
+export function registerAuth(app: FastifyInstance, deps: AuthDeps): void {
+  const { db, accounts, now } = deps;
+  const key = serviceKey(db);
+  // Code requests per address, on top of the one-a-minute rule per email.
+  const perAddress = rateLimiter({ max: 30, windowMs: 3_600_000, now });
+
+  app.post("/auth/code", async (request, reply) => {
+    const b = body(request);
+    if (!deps.mailbox) return reply.code(503).send({ error: "Signing in by email is off." });
+    const email = readEmail(b.email);
+    if (!email) return reply.code(400).send({ error: "That is not an email address." });
+    if (deps.verifyHumanCheck) {
+      const token = typeof b.turnstileToken === "string" ? b.turnstileToken : "";
+      if (!token || token.length > 2048) {
+        return reply.code(403).send({ error: "A human check is needed.", needsTurnstile: true });
+      }
+      if (!(await deps.verifyHumanCheck(token, request.ip))) {
+        return reply.code(403).send({ error: "The human check failed.", needsTurnstile: true });
+      }
+    }
+    const t = now();
+    const last = db.prepare("SELECT sent_at FROM login_codes WHERE email = ?").get(email) as
+      { sent_at: number } | undefined;
+    if (last && t - last.sent_at < CODE_RESEND_MS) {
+      return reply.code(429).send({ error: "Wait a minute before asking for a new code." });
+    }
+    if (!perAddress.take(request.ip)) {
+      return reply.code(429).send({ error: "Too many code requests from this address." });
+    }
+    const code = newCode();
+    db.prepare(
+      `INSERT INTO login_codes (email, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+         expires_at = excluded.expires_at, attempts = 0`,
+    ).run(email, codeDigest(key, email, code), t, t + CODE_VALID_MS);
+    deps.mailbox.send({
+      to: email,
+      subject: "Your Mirvan sign-in code",
+      text: `Your Mirvan sign-in code is ${code}. It is valid for 10 minutes.`,
+      code,
+      sentAt: new Date(t).toISOString(),
+    });
+    return reply.code(204).send();
+  });
+
+  app.post("/auth/verify", async (request, reply) => {
+    const b = body(request);
+    const email = readEmail(b.email);
+    const code = typeof b.code === "string" ? b.code.trim() : "";
+    if (!email || !/^\d{6}$/.test(code)) {
+      return reply.code(400).send({ error: "An email address and a six-digit code are needed." });
+    }
+    const t = now();
+    const row = db.prepare("SELECT * FROM login_codes WHERE email = ?").get(email) as
+      { code_hash: string; expires_at: number; attempts: number } | undefined;
+    const wrong = { error: "The code is wrong or has expired." };
+    if (!row || row.expires_at <= t || row.attempts >= CODE_MAX_ATTEMPTS) {
+      return reply.code(401).send(wrong);
+    }
+    if (!sameText(codeDigest(key, email, code), row.code_hash)) {
+      db.prepare("UPDATE login_codes SET attempts = attempts + 1 WHERE email = ?").run(email);
+      return reply.code(401).send(wrong);
+    }
+    let user = accounts.byEmail(email);
+    if (user?.blocked) return reply.code(403).send({ error: "This account is blocked." });
+    if (!user) {
+      if (b.name === undefined || b.name === "") {
+        // The code stays valid: the app asks for a name and sends the same code again.
+        return reply
+          .code(409)
+          .send({ error: "A name is needed for a new account.", needsName: true });
+      }
+      const name = readName(b.name);
+      if (!name) return reply.code(400).send({ error: "The name must have 1 to 60 characters." });
+      user = accounts.create(email, name);
+    }
+    db.prepare("DELETE FROM login_codes WHERE email = ?").run(email);
+    const token = accounts.startSession(user.id, client(b));
+    return { token, user: userJson(user) };
+  });
+
+  app.post("/auth/password", async (request, reply) => {
+    const b = body(request);
+    const email = readEmail(b.email);
+    const password = typeof b.password === "string" ? b.password : "";
+    if (!email || !password || password.length > 200) {
+      return reply.code(400).send({ error: "An email address and a password are needed." });
+    }
+    const t = now();
+    const failures = db.prepare("SELECT * FROM password_failures WHERE email = ?").get(email) as
+      { failures: number; first_at: number; locked_until: number } | undefined;
+    if (failures && failures.locked_until > t) {
+      return reply
+        .code(429)
+        .send({ error: "Too many wrong passwords. Try again in 15 minutes.", locked: true });
+    }
+    const user = accounts.byEmail(email);
+    const ok = await checkPassword(password, user?.password_hash ?? null);
+    if (!ok || !user) {
+      const fresh = !failures || t - failures.first_at > PASSWORD_LOCK_MS;
+      const count = fresh ? 1 : failures.failures + 1;
+      const lockedUntil = count >= PASSWORD_MAX_FAILURES ? t + PASSWORD_LOCK_MS : 0;
+      db.prepare(
+        `INSERT INTO password_failures (email, failures, first_at, locked_until) VALUES (?, ?, ?, ?)
+         ON CONFLICT(email) DO UPDATE SET failures = excluded.failures,
+           first_at = excluded.first_at, locked_until = excluded.locked_until`,
+      ).run(email, count, fresh ? t : (failures?.first_at ?? t), lockedUntil);
+      return reply.code(401).send({ error: "Wrong email or password." });
+    }
+    if (user.blocked) return reply.code(403).send({ error: "This account is blocked." });
+    db.prepare("DELETE FROM password_failures WHERE email = ?").run(email);
+    const token = accounts.startSession(user.id, client(b));
+    return { token, user: userJson(user) };
+  });
+
+  app.post("/auth/logout", async (request, reply) => {
+    const token = bearer(request);
+    if (token) accounts.endSession(token);
+    return reply.code(204).send();
+  });
+
+  // The human-check page shown inside the app; it posts one "mirvan-turnstile" message.
+  app.get("/auth/turnstile", async (_request, reply) => {
+    const siteKey = deps.turnstileSiteKey;
+    const script = siteKey
+      ? `<div class="cf-turnstile" data-sitekey="${siteKey.replace(/[^A-Za-z0-9_-]/g, "")}" data-callback="done" data-error-callback="failed"></div>
+<script src="https://challenges.cloudflare.com/turnstile/v0/api.js" async defer></script>`
+      : "";
+    const page = `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<style>html,body{margin:0;background:transparent;overflow:hidden;display:flex;justify-content:center}</style>
+</head><body>${script}
+<script>
+function send(m){m.type="mirvan-turnstile";var t=JSON.stringify(m);
+if(window.ReactNativeWebView)window.ReactNativeWebView.postMessage(t);else if(window.parent!==window)window.parent.postMessage(t,"*");}
+function done(token){send({token:token});}
+function failed(code){send({error:String(code||"error")});}
+${siteKey ? "" : 'failed("unavailable");'}
+</script></body></html>`;
+    return reply.type("text/html; charset=utf-8").send(page);
+  });
+
+  if (deps.devMailbox && deps.mailbox) {
+    const mailbox = deps.mailbox;
+    // GET /dev/mailbox?to=<email>: the development mailbox, newest first. Served only with
+    // MIRVAN_DEV_MAILBOX=1 and only to the machine itself.
+    app.get("/dev/mailbox", async (request, reply) => {
+      if (!isLoopback(request.ip))
+        return reply.code(403).send({ error: "Only from this machine." });
+      const to = (request.query as { to?: unknown }).to;
+      const email = typeof to === "string" && to ? readEmail(to) : undefined;
+      if (typeof to === "string" && to && !email) {
+        return reply.code(400).send({ error: '"to" must be an email address' });
+      }
+      return { messages: mailbox.list(email) };
+    });
+  }
+}

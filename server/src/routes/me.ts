@@ -1,0 +1,177 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+import { checkPassword, hashPassword } from "../accounts/secrets";
+import { readName, userJson, type Accounts, type UserRow } from "../accounts/users";
+import type { Db } from "../db";
+
+export const MAX_SAVED_PLACES = 100;
+export const MAX_STARRED_LOTS = 100;
+export const MIN_PASSWORD_LENGTH = 8;
+
+type Body = Record<string, unknown>;
+
+function body(request: FastifyRequest): Body {
+  const value = request.body;
+  return value && typeof value === "object" && !Array.isArray(value) ? (value as Body) : {};
+}
+
+/** Why a new password is refused, or undefined when it is acceptable. */
+export function weakPassword(password: string): string | undefined {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    return `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`;
+  }
+  if (password.length > 200) return "The password must have at most 200 characters.";
+  if (new Set(password).size < 4) return "The password must not repeat so few characters.";
+  return undefined;
+}
+
+export function registerMe(app: FastifyInstance, deps: { db: Db; accounts: Accounts }): void {
+  const { db, accounts } = deps;
+
+  function signedIn(request: FastifyRequest, reply: FastifyReply): UserRow | undefined {
+    const user = accounts.userOf(request);
+    if (!user) void reply.code(401).send({ error: "Signed out" });
+    return user;
+  }
+
+  /** Passes when the account has no password, or the body carries the right current one. */
+  async function currentPasswordOk(user: UserRow, b: Body): Promise<boolean> {
+    if (user.password_hash === null) return true;
+    const current = typeof b.currentPassword === "string" ? b.currentPassword : "";
+    return (
+      current !== "" && current.length <= 200 && (await checkPassword(current, user.password_hash))
+    );
+  }
+
+  app.get("/me", async (request, reply) => {
+    const user = signedIn(request, reply);
+    return user ? userJson(user) : reply;
+  });
+
+  app.patch("/me", async (request, reply) => {
+    const user = signedIn(request, reply);
+    if (!user) return reply;
+    const name = readName(body(request).name);
+    if (!name) return reply.code(400).send({ error: "The name must have 1 to 60 characters." });
+    db.prepare("UPDATE users SET name = ? WHERE id = ?").run(name, user.id);
+    return userJson({ ...user, name });
+  });
+
+  app.delete("/me", async (request, reply) => {
+    const user = signedIn(request, reply);
+    if (!user) return reply;
+    db.prepare("DELETE FROM users WHERE id = ?").run(user.id);
+    return reply.code(204).send();
+  });
+
+  app.put("/me/password", async (request, reply) => {
+    const user = signedIn(request, reply);
+    if (!user) return reply;
+    const b = body(request);
+    if (!(await currentPasswordOk(user, b))) {
+      return reply.code(403).send({ error: "The current password is needed." });
+    }
+    const password = typeof b.password === "string" ? b.password : "";
+    const weak = weakPassword(password);
+    if (weak) return reply.code(400).send({ error: weak });
+    const hash = await hashPassword(password);
+    db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
+    db.prepare("DELETE FROM password_failures WHERE email = ?").run(user.email);
+    return userJson({ ...user, password_hash: hash });
+  });
+
+  app.delete("/me/password", async (request, reply) => {
+    const user = signedIn(request, reply);
+    if (!user) return reply;
+    if (!(await currentPasswordOk(user, body(request)))) {
+      return reply.code(403).send({ error: "The current password is needed." });
+    }
+    db.prepare("UPDATE users SET password_hash = NULL WHERE id = ?").run(user.id);
+    return userJson({ ...user, password_hash: null });
+  });
+
+  app.get("/me/places", async (request, reply) => {
+    const user = signedIn(request, reply);
+    if (!user) return reply;
+    const row = db.prepare("SELECT places FROM user_places WHERE user_id = ?").get(user.id) as
+      { places: string } | undefined;
+    return { places: row ? (JSON.parse(row.places) as unknown[]) : [] };
+  });
+
+  // Places are kept whole, as the app sent them, members it alone knows included.
+  app.put("/me/places", { bodyLimit: 256 * 1024 }, async (request, reply) => {
+    const user = signedIn(request, reply);
+    if (!user) return reply;
+    const places = body(request).places;
+    if (
+      !Array.isArray(places) ||
+      places.length > MAX_SAVED_PLACES ||
+      !places.every(
+        (p) =>
+          p !== null &&
+          typeof p === "object" &&
+          !Array.isArray(p) &&
+          typeof (p as { id?: unknown }).id === "string",
+      )
+    ) {
+      return reply
+        .code(400)
+        .send({
+          error: `"places" must be a list of at most ${MAX_SAVED_PLACES} places with an id`,
+        });
+    }
+    db.prepare(
+      "INSERT INTO user_places (user_id, places) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET places = excluded.places",
+    ).run(user.id, JSON.stringify(places));
+    return { places };
+  });
+
+  app.get("/me/lots", async (request, reply) => {
+    const user = signedIn(request, reply);
+    if (!user) return reply;
+    const row = db.prepare("SELECT lots FROM user_lots WHERE user_id = ?").get(user.id) as
+      { lots: string } | undefined;
+    return { lots: row ? (JSON.parse(row.lots) as number[]) : [] };
+  });
+
+  app.put("/me/lots", async (request, reply) => {
+    const user = signedIn(request, reply);
+    if (!user) return reply;
+    const lots = body(request).lots;
+    if (
+      !Array.isArray(lots) ||
+      lots.length > 1000 ||
+      !lots.every((id) => Number.isInteger(id) && id > 0 && id <= 999_999_999)
+    ) {
+      return reply.code(400).send({ error: '"lots" must be a list of lot ids' });
+    }
+    const kept = [...new Set(lots as number[])].slice(0, MAX_STARRED_LOTS);
+    db.prepare(
+      "INSERT INTO user_lots (user_id, lots) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET lots = excluded.lots",
+    ).run(user.id, JSON.stringify(kept));
+    return { lots: kept };
+  });
+
+  app.get("/me/reports", async (request, reply) => {
+    const user = signedIn(request, reply);
+    if (!user) return reply;
+    const rows = db
+      .prepare(
+        "SELECT id, lot_name, created_at, status FROM reports WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 200",
+      )
+      .all(user.id) as {
+      id: number;
+      lot_name: string | null;
+      created_at: string;
+      status: string;
+    }[];
+    return {
+      reports: rows.map((r) => ({
+        id: r.id,
+        lotName: r.lot_name ?? "",
+        createdAt: r.created_at,
+        status: r.status,
+      })),
+    };
+  });
+}
