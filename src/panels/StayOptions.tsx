@@ -40,7 +40,7 @@ function OptionRow({
 }) {
   const styles = useStyles();
   return (
-    <View style={[styles.row, flush ? styles.flush : null]}>
+    <View style={[styles.row, flush ? styles.flush : null]} testID="stay-row">
       <Text style={styles.label} numberOfLines={2}>
         {label}
       </Text>
