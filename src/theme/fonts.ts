@@ -21,15 +21,21 @@ const FACES = {
   ...ICON_FONT,
 };
 
+async function loadAll(): Promise<void> {
+  await loadAsync(FACES);
+  // In a browser the loader may only declare the faces and return (it skips waiting on some
+  // engines), and a declared face is fetched the first time text uses it. Ask the browser for
+  // each face now so the first frame is drawn in Heebo rather than blank or in a fallback.
+  const fonts = typeof document === "undefined" ? undefined : document.fonts;
+  if (typeof fonts?.load === "function") {
+    await Promise.all(Object.keys(FACES).map((face) => fonts.load(`16px "${face}"`)));
+  }
+}
+
 /** Registers the five Heebo faces under their face names, and the icon font. Settles when they
  * are ready, when loading fails, or after `FONT_WAIT_MS`; never rejects. */
 export function loadFonts(): Promise<void> {
-  let loading: Promise<void>;
-  try {
-    loading = loadAsync(FACES).catch(() => undefined);
-  } catch {
-    return Promise.resolve();
-  }
+  const loading = loadAll().catch(() => undefined);
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, FONT_WAIT_MS);
     void loading.then(() => {

@@ -1,0 +1,46 @@
+import type { Browser } from "playwright-core";
+
+import { launchBrowser, openApp, startService, type Service } from "./harness";
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const FACES = [
+  "Heebo_400Regular",
+  "Heebo_500Medium",
+  "Heebo_600SemiBold",
+  "Heebo_700Bold",
+  "Heebo_800ExtraBold",
+  "material-community",
+];
+
+test("the faces and the icon font are loaded by the first frame and every text uses one", async () => {
+  const { page, context } = await openApp(browser, service.url);
+  await page.getByTestId("home").waitFor();
+  const state = await page.evaluate(() => {
+    const fonts = [...document.fonts].map((face) => [face.family.replace(/"/g, ""), face.status]);
+    // Every element of the app that holds text directly, outside the map (whose labels and
+    // controls keep their own fonts).
+    const families = [...document.querySelectorAll("#root *")]
+      .filter((element) => !element.closest(".maplibregl-map"))
+      .filter((element) =>
+        [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim()),
+      )
+      .map((element) => getComputedStyle(element).fontFamily.replace(/"/g, ""));
+    return { fonts: Object.fromEntries(fonts), families: [...new Set(families)] };
+  });
+  for (const face of FACES) expect(state.fonts[face]).toBe("loaded");
+  expect(state.families.length).toBeGreaterThan(0);
+  for (const family of state.families) expect(FACES).toContain(family);
+  await context.close();
+});

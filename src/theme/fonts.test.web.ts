@@ -1,0 +1,20 @@
+import { loadFonts } from "./fonts";
+
+describe("loadFonts in a browser", () => {
+  it("waits until the browser has fetched every face", async () => {
+    const pending: (() => void)[] = [];
+    const load = jest.fn(() => new Promise<void>((resolve) => pending.push(resolve)));
+    Object.defineProperty(document, "fonts", { configurable: true, value: { load } });
+    let settled = false;
+    const loading = loadFonts().then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(load.mock.calls.map(([font]) => font)).toEqual(
+      expect.arrayContaining(['16px "Heebo_400Regular"', '16px "Heebo_800ExtraBold"']),
+    );
+    expect(load).toHaveBeenCalledTimes(6);
+    expect(settled).toBe(false);
+    for (const resolve of pending) resolve();
+    await loading;
+    expect(settled).toBe(true);
+  });
+});
