@@ -3,7 +3,7 @@ import { loadFonts } from "./fonts";
 describe("loadFonts in a browser", () => {
   it("waits until the browser has fetched every face", async () => {
     const pending: (() => void)[] = [];
-    const load = jest.fn(() => new Promise<void>((resolve) => pending.push(resolve)));
+    const load = jest.fn((_font: string) => new Promise<void>((resolve) => pending.push(resolve)));
     Object.defineProperty(document, "fonts", { configurable: true, value: { load } });
     let settled = false;
     const loading = loadFonts().then(() => (settled = true));
