@@ -67,7 +67,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     accounts,
     now,
     mailbox: options.mail === "off" ? undefined : new DevMailbox(options.mailLog ?? console.log),
-    devMailbox: options.devMailbox ?? false,
+    devMailbox: options.devMailbox ?? process.env.MIRVAN_DEV_MAILBOX === "1",
     verifyHumanCheck:
       options.verifyHumanCheck ??
       (secret ? (token, ip) => verifyTurnstile(secret, token, ip) : undefined),

@@ -10,7 +10,8 @@ export type MailMessage = {
 /**
  * The development mailbox: on this machine sign-in codes are not emailed but kept here (the
  * newest 200) and written to the service's log. Tests read them through GET /dev/mailbox,
- * which the service serves only when MIRVAN_DEV_MAILBOX=1.
+ * which the service serves only when MIRVAN_DEV_MAILBOX=1 (oldest first, so the newest
+ * message is the last one).
  */
 export class DevMailbox {
   private messages: MailMessage[] = [];
@@ -18,12 +19,12 @@ export class DevMailbox {
   constructor(private readonly log: (line: string) => void) {}
 
   send(message: MailMessage): void {
-    this.messages.unshift(message);
-    if (this.messages.length > 200) this.messages.length = 200;
+    this.messages.push(message);
+    if (this.messages.length > 200) this.messages.splice(0, this.messages.length - 200);
     this.log(`[dev mailbox] to ${message.to}: ${message.subject}: ${message.code}`);
   }
 
-  /** Messages to one address (or all), newest first. */
+  /** Messages to one address (or all), oldest first. */
   list(to?: string): MailMessage[] {
     return to ? this.messages.filter((m) => m.to === to) : [...this.messages];
   }

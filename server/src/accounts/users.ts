@@ -45,7 +45,6 @@ export function readEmail(value: unknown): string | undefined {
 export function readName(value: unknown): string | undefined {
   if (typeof value !== "string") return undefined;
   const name = value.trim().replace(/\s+/g, " ");
-  // eslint-disable-next-line no-control-regex
   if (name.length < 1 || name.length > 60 || /[\u0000-\u001f\u007f]/.test(name)) return undefined;
   return name;
 }

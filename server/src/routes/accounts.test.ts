@@ -35,7 +35,7 @@ async function call(method: string, url: string, payload?: object, token?: strin
 
 async function lastCode(email: string): Promise<string> {
   const { body } = await call("GET", `/dev/mailbox?to=${encodeURIComponent(email)}`);
-  return (body.messages as { code: string }[])[0]?.code ?? "";
+  return (body.messages as { code: string }[]).at(-1)?.code ?? "";
 }
 
 async function signUp(email = "dana@example.com", name = "Dana"): Promise<string> {

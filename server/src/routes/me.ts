@@ -114,11 +114,9 @@ export function registerMe(app: FastifyInstance, deps: { db: Db; accounts: Accou
           typeof (p as { id?: unknown }).id === "string",
       )
     ) {
-      return reply
-        .code(400)
-        .send({
-          error: `"places" must be a list of at most ${MAX_SAVED_PLACES} places with an id`,
-        });
+      return reply.code(400).send({
+        error: `"places" must be a list of at most ${MAX_SAVED_PLACES} places with an id`,
+      });
     }
     db.prepare(
       "INSERT INTO user_places (user_id, places) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET places = excluded.places",
