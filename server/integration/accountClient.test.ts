@@ -56,7 +56,7 @@ const previousMailbox = process.env.MIRVAN_DEV_MAILBOX;
 beforeAll(async () => {
   fs.writeFileSync(path.join(webDir, "index.html"), "<html>app</html>");
   process.env.MIRVAN_DEV_MAILBOX = "1";
-  app = await buildServer({ dbFile: ":memory:", webDir });
+  app = await buildServer({ dbFile: ":memory:", webDir, mailLog: () => {} });
   mockServiceUrl = await app.listen({ port: 0, host: "127.0.0.1" });
 });
 
@@ -67,14 +67,14 @@ afterAll(async () => {
   else process.env.MIRVAN_DEV_MAILBOX = previousMailbox;
 });
 
-/** The six-digit code in the newest mail sent to `email`. */
+/** The sign-in code of the newest mail sent to `email` (the mailbox lists oldest first). */
 async function codeFromMailbox(email: string): Promise<string> {
-  const res = await fetch(`${mockServiceUrl}${MAILBOX_PATH}?email=${encodeURIComponent(email)}`);
+  const res = await fetch(`${mockServiceUrl}${MAILBOX_PATH}?to=${encodeURIComponent(email)}`);
   expect(res.status).toBe(200);
-  const text = await res.text();
-  const codes = text.match(/\b\d{6}\b/g);
-  if (!codes) throw new Error(`no code in the mailbox: ${text}`);
-  return codes[codes.length - 1]!;
+  const { messages } = (await res.json()) as { messages: { code: string }[] };
+  const code = messages.at(-1)?.code;
+  if (!code) throw new Error("no mail in the development mailbox");
+  return code;
 }
 
 function signedInUser() {
