@@ -1,3 +1,19 @@
+// Colours, type and icons for every screen.
+//
+//   import { Icon, makeStyles, shadow, Text, useTheme } from "../theme";
+//   const useStyles = makeStyles((colors) => ({
+//     card: { backgroundColor: colors.surface, ...shadow(colors, 12) },
+//     title: { fontSize: 18, fontWeight: "700", color: colors.text, textAlign: dir.align },
+//   }));
+//   function Card() {
+//     const styles = useStyles();          // a hook: call it on every draw, unconditionally
+//     const { colors } = useTheme();       // for colours handed to props (icons, spinners)
+//     return <Text style={styles.title}>…<Icon name="star" size={18} color={colors.primary} /></Text>;
+//   }
+//
+// Draw text with this `Text`, never the platform's: it turns a weight into the matching Heebo
+// face. Styles from `makeStyles` already name their face; a literal style passed to `Text` is
+// resolved when drawn. The factory may read `dir`, since each set is built per language.
 export { HEEBO_FACES, heebo, nativeFamily, withHeebo } from "./faces";
 export type { HeeboFace, HeeboWeight } from "./faces";
 export { loadFonts } from "./fonts";
