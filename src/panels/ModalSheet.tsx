@@ -12,6 +12,7 @@ import {
 } from "react-native";
 import Animated, {
   Easing,
+  cancelAnimation,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
@@ -78,10 +79,19 @@ export function ModalSheet({
   useEffect(() => {
     latestOnClose.current = onClose;
   });
-  const finish = useCallback(() => latestOnClose.current(), []);
+  const live = useRef(true);
+  const finish = useCallback(() => {
+    if (live.current) latestOnClose.current();
+  }, []);
 
   useEffect(() => {
+    live.current = true;
     progress.set(withTiming(1, { duration: MODAL_OPEN_MS, easing: Easing.out(Easing.cubic) }));
+    // Going away cuts a running close short, which then tells nobody.
+    return () => {
+      live.current = false;
+      cancelAnimation(progress);
+    };
   }, [progress]);
 
   const requestClose = useCallback(() => {
@@ -121,6 +131,7 @@ export function ModalSheet({
           <Pressable
             style={[StyleSheet.absoluteFill, styles.backdrop]}
             onPress={requestClose}
+            testID="modal-backdrop"
             accessibilityRole="button"
             accessibilityLabel={t.menu.close}
           />
