@@ -1,3 +1,4 @@
+import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 
 import { DevMailbox } from "./accounts/mailbox";
@@ -11,6 +12,9 @@ import { PlaceIndex } from "./places/placeIndex";
 import { registerAuth } from "./routes/auth";
 import { registerLots } from "./routes/lots";
 import { registerMe } from "./routes/me";
+import { registerMisc } from "./routes/misc";
+import { registerPages } from "./routes/pages";
+import { registerStyles } from "./routes/styles";
 import { registerPlaces } from "./routes/places";
 import { seedDatabase } from "./seed";
 import { registerWebApp } from "./webApp";
@@ -56,6 +60,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const limiter = rateLimiter({ max: options.rateLimit ?? 600, windowMs: 60_000, now });
   const limited = (ip: string) => !limiter.take(ip);
 
+  // Browsers may call from the development web server (expo start --web); the web build served
+  // at /app/ is same-origin and needs nothing.
+  const origins = new Set(options.corsOrigins ?? DEV_WEB_ORIGINS);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && origins.has(origin)),
+    methods: ["GET", "POST", "PUT", "PATCH", "DELETE"],
+    allowedHeaders: ["Content-Type", "Authorization"],
+    maxAge: 600,
+  });
+
   app.get("/health", async () => ({ ok: true }));
   registerLots(app, { lots, now, limited });
   registerPlaces(app, { places, limited });
@@ -74,7 +88,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     turnstileSiteKey: options.turnstileSiteKey,
   });
   registerMe(app, { db, accounts });
+  registerMisc(app, {
+    db,
+    now,
+    features: options.features ?? [],
+    releasesDir: options.releasesDir,
+  });
+  registerStyles(app);
+  registerPages(app);
   await registerWebApp(app, options.webDir);
-  void DEV_WEB_ORIGINS;
   return app;
 }

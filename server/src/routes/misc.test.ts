@@ -1,0 +1,168 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import type { FastifyInstance } from "fastify";
+
+import { buildServer, type BuildOptions } from "../app";
+
+const releases = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-releases-"));
+fs.writeFileSync(
+  path.join(releases, "latest.json"),
+  JSON.stringify({
+    versionCode: 41,
+    versionName: "1.4.1",
+    url: "/android/mirvan-41.apk",
+    sha256: "a".repeat(64),
+    size: 5,
+  }),
+);
+fs.writeFileSync(path.join(releases, "mirvan-41.apk"), "12345");
+
+let app: FastifyInstance;
+const start = (extra: Partial<BuildOptions> = {}) =>
+  buildServer({ dbFile: ":memory:", webDir: "/nonexistent", ...extra });
+
+beforeAll(async () => {
+  app = await start({ features: ["report-bug"], releasesDir: releases });
+});
+afterAll(() => app.close());
+
+describe("features and crashes", () => {
+  it("lists the features for everyone", async () => {
+    expect((await app.inject({ url: "/features" })).json()).toEqual({ features: ["report-bug"] });
+    const plain = await start();
+    expect((await plain.inject({ url: "/features" })).json()).toEqual({ features: [] });
+    await plain.close();
+  });
+
+  const crash = {
+    platform: "android",
+    appVersion: "1.4.0",
+    message: "TypeError: x is undefined",
+    stack: "at Home (Home.tsx:10:3)",
+    context: "render",
+    fatal: true,
+    device: "",
+  };
+
+  it("stores a crash report and answers 204", async () => {
+    const res = await app.inject({ method: "POST", url: "/crashes", payload: crash });
+    expect(res.statusCode).toBe(204);
+  });
+
+  it.each([
+    ["a list", [crash]],
+    ["a message that is not text", { ...crash, message: 12 }],
+    ["no message", { ...crash, message: "" }],
+    ["fatal that is not a boolean", { ...crash, fatal: "yes" }],
+  ])("refuses %s with 400", async (_name, payload) => {
+    const res = await app.inject({ method: "POST", url: "/crashes", payload: payload as object });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it("refuses a body over its size limit with 413", async () => {
+    const res = await app.inject({
+      method: "POST",
+      url: "/crashes",
+      payload: { ...crash, stack: "x".repeat(40_000) },
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe("releases", () => {
+  it("serves the manifest and the package it names", async () => {
+    const manifest = await app.inject({ url: "/android/latest.json" });
+    expect(manifest.statusCode).toBe(200);
+    expect(manifest.json().versionCode).toBe(41);
+    const apk = await app.inject({ url: "/android/mirvan-41.apk" });
+    expect(apk.statusCode).toBe(200);
+    expect(apk.headers["content-type"]).toBe("application/vnd.android.package-archive");
+    expect(apk.body).toBe("12345");
+  });
+
+  it.each(["/android/missing.apk", "/android/..%2Flatest.json", "/android/latest.apk.txt"])(
+    "answers 404 for %s",
+    async (url) => {
+      expect((await app.inject({ url })).statusCode).toBe(404);
+    },
+  );
+
+  it("answers 404 without a releases folder", async () => {
+    const plain = await start();
+    expect((await plain.inject({ url: "/android/latest.json" })).statusCode).toBe(404);
+    await plain.close();
+  });
+});
+
+describe("offline map styles", () => {
+  it.each(["/styles/liberty", "/styles/dark"])("%s needs no outside host", async (url) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    const style = res.json();
+    expect(style.version).toBe(8);
+    expect(style).not.toHaveProperty("glyphs");
+    expect(res.body).not.toMatch(/https?:\/\//);
+    for (const layer of style.layers) {
+      expect(layer.type).not.toBe("symbol");
+      if (layer.source) expect(style.sources).toHaveProperty(layer.source);
+    }
+    expect(style.sources["mirvan-streets"].data.features.length).toBeGreaterThan(10);
+  });
+
+  it("colours the dark look darker", async () => {
+    const light = (await app.inject({ url: "/styles/liberty" })).json();
+    const dark = (await app.inject({ url: "/styles/dark" })).json();
+    expect(light.layers[0].paint["background-color"]).not.toBe(
+      dark.layers[0].paint["background-color"],
+    );
+  });
+});
+
+describe("pages and browsers", () => {
+  it.each(["/terms", "/privacy"])("%s is a page in Hebrew and English", async (url) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toContain("text/html");
+    expect(res.body).toContain('lang="he"');
+    expect(res.body).toContain('lang="en"');
+  });
+
+  it("allows the development web origins and no others", async () => {
+    const allowed = await app.inject({
+      url: "/features",
+      headers: { origin: "http://localhost:8081" },
+    });
+    expect(allowed.headers["access-control-allow-origin"]).toBe("http://localhost:8081");
+    const preflight = await app.inject({
+      method: "OPTIONS",
+      url: "/me",
+      headers: {
+        origin: "http://127.0.0.1:8081",
+        "access-control-request-method": "PATCH",
+        "access-control-request-headers": "authorization,content-type",
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers["access-control-allow-methods"]).toContain("PATCH");
+    const other = await app.inject({
+      url: "/features",
+      headers: { origin: "https://example.com" },
+    });
+    expect(other.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
+  it("answers a body that is not JSON with 400 and an error", async () => {
+    const res = await app.inject({
+      method: "POST",
+      url: "/auth/code",
+      headers: { "content-type": "application/json" },
+      payload: "{not json",
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+});

@@ -1,0 +1,113 @@
+import type { FastifyInstance } from "fastify";
+
+import map from "../../seed/map.json";
+
+type Look = "light" | "dark";
+
+const COLOURS: Record<Look, Record<string, string>> = {
+  light: {
+    background: "#f2efe9",
+    water: "#a0c8f0",
+    park: "#d8e8c8",
+    casing: "#cfc8bd",
+    street: "#ffffff",
+    motorwayCasing: "#e0a040",
+    motorway: "#fcd68a",
+  },
+  dark: {
+    background: "#111827",
+    water: "#123a63",
+    park: "#173f2d",
+    casing: "#3c4c6b",
+    street: "#34445f",
+    motorwayCasing: "#7a6534",
+    motorway: "#5c4d2a",
+  },
+};
+
+const width = (base: number) => [
+  "interpolate",
+  ["exponential", 1.5],
+  ["zoom"],
+  11,
+  base * 0.4,
+  14,
+  base,
+  18,
+  base * 6,
+];
+
+/**
+ * A small style document in the MapLibre format that needs no outside host: a background, the
+ * sea, a park and the main streets of the seed as GeoJSON. It has no text layers, so it needs
+ * no glyphs; layer ids follow the usual names so that the app's adapter recolours them.
+ */
+export function offlineStyle(look: Look) {
+  const c = COLOURS[look];
+  const streets = { type: "geojson", data: map.streets };
+  return {
+    version: 8,
+    name: look === "dark" ? "Mirvan offline dark" : "Mirvan offline light",
+    center: [34.7748, 32.0753],
+    zoom: 13,
+    sources: {
+      "mirvan-sea": { type: "geojson", data: map.sea },
+      "mirvan-parks": { type: "geojson", data: map.parks },
+      "mirvan-streets": streets,
+    },
+    layers: [
+      { id: "background", type: "background", paint: { "background-color": c.background } },
+      { id: "water", type: "fill", source: "mirvan-sea", paint: { "fill-color": c.water } },
+      { id: "landuse_park", type: "fill", source: "mirvan-parks", paint: { "fill-color": c.park } },
+      {
+        id: "highway_major_casing",
+        type: "line",
+        source: "mirvan-streets",
+        filter: ["==", ["get", "class"], "primary"],
+        layout: { "line-cap": "round", "line-join": "round" },
+        paint: { "line-color": c.casing, "line-width": width(7) },
+      },
+      {
+        id: "highway_major_inner",
+        type: "line",
+        source: "mirvan-streets",
+        filter: ["==", ["get", "class"], "primary"],
+        layout: { "line-cap": "round", "line-join": "round" },
+        paint: { "line-color": c.street, "line-width": width(5) },
+      },
+      {
+        id: "highway_motorway_casing",
+        type: "line",
+        source: "mirvan-streets",
+        filter: ["==", ["get", "class"], "motorway"],
+        layout: { "line-cap": "round", "line-join": "round" },
+        paint: { "line-color": c.motorwayCasing, "line-width": width(9) },
+      },
+      {
+        id: "highway_motorway_inner",
+        type: "line",
+        source: "mirvan-streets",
+        filter: ["==", ["get", "class"], "motorway"],
+        layout: { "line-cap": "round", "line-join": "round" },
+        paint: { "line-color": c.motorway, "line-width": width(7) },
+      },
+    ],
+  };
+}
+
+export function registerStyles(app: FastifyInstance): void {
+  const light = JSON.stringify(offlineStyle("light"));
+  const dark = JSON.stringify(offlineStyle("dark"));
+  app.get("/styles/liberty", async (_request, reply) =>
+    reply
+      .type("application/json; charset=utf-8")
+      .header("cache-control", "public, max-age=3600")
+      .send(light),
+  );
+  app.get("/styles/dark", async (_request, reply) =>
+    reply
+      .type("application/json; charset=utf-8")
+      .header("cache-control", "public, max-age=3600")
+      .send(dark),
+  );
+}
