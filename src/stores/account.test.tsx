@@ -7,6 +7,7 @@ import * as shared from "./account";
 const mockKeyValue = new Map<string, string>();
 const mockSecure = new Map<string, string>();
 const mockFail = { secureRead: false, secureWrite: false, secureDelete: false };
+const mockDeleteGate: { wait?: Promise<void> } = {};
 
 jest.mock("@react-native-async-storage/async-storage", () => ({
   getItem: jest.fn(async (key: string) => mockKeyValue.get(key) ?? null),
@@ -24,6 +25,7 @@ jest.mock("expo-secure-store", () => ({
     mockSecure.set(key, value);
   }),
   deleteItemAsync: jest.fn(async (key: string) => {
+    await mockDeleteGate.wait;
     if (mockFail.secureDelete) throw new Error("keystore");
     mockSecure.delete(key);
   }),
@@ -92,6 +94,7 @@ beforeEach(() => {
   mockSecure.clear();
   Object.assign(mockFail, { secureRead: false, secureWrite: false, secureDelete: false });
   requests.length = 0;
+  mockDeleteGate.wait = undefined;
   serve({});
 });
 
@@ -325,6 +328,21 @@ describe("signing in and out", () => {
     expect(app.getAccount().kind).toBe("guest");
     expect(app.sessionToken()).toBeUndefined();
     expect(mockKeyValue.has(USER_KEY)).toBe(false);
+  });
+
+  it("keeps a sign-in that completes while the old token is being deleted", async () => {
+    const app = start();
+    await app.loadAccount();
+    await app.signedIn({ token: "tok-1", user: DANA });
+    let release: () => void = () => {};
+    mockDeleteGate.wait = new Promise((resolve) => (release = resolve));
+    const signingOut = app.signOut();
+    const noa = { ...DANA, id: 8, name: "Noa" };
+    await app.signedIn({ token: "tok-2", user: noa });
+    release();
+    await signingOut;
+    expect(app.getAccount()).toEqual({ kind: "user", user: noa });
+    expect(app.sessionToken()).toBe("tok-2");
   });
 
   it("sends nothing when a guest signs out", async () => {

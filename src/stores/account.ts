@@ -114,7 +114,8 @@ async function forgetSignIn(): Promise<void> {
   token = undefined;
   removeStored(USER_KEY);
   await clearToken();
-  store.set(guest);
+  // A sign-in that completed while the token was being deleted stands.
+  if (token === undefined) store.set(guest);
 }
 
 /** Signs the device out, then tells the service. An unreachable service never keeps anyone
