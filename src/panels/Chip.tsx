@@ -22,6 +22,7 @@ export function Chip({ label, checked, onPress, testID }: ChipProps) {
       hitSlop={CHOICE_HIT_SLOP}
       accessibilityRole="radio"
       accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={label}
       style={({ pressed }) => [
         styles.chip,

@@ -41,6 +41,7 @@ export function Segments<K extends string | number>({
             hitSlop={CHOICE_HIT_SLOP}
             accessibilityRole="radio"
             accessibilityState={{ checked }}
+            aria-checked={checked}
             accessibilityLabel={segment.label}
             style={[styles.segment, i > 0 ? styles.divided : null, checked ? styles.checked : null]}
           >
