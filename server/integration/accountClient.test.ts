@@ -8,7 +8,14 @@ import type { FastifyInstance } from "fastify";
 
 import {
   AccountError,
+  deleteAccount,
   fetchMe,
+  fetchMyReports,
+  fetchSavedPlaces,
+  fetchStarredLots,
+  putSavedPlaces,
+  putStarredLots,
+  removePassword,
   requestCode,
   setPassword,
   signInWithPassword,
@@ -131,4 +138,41 @@ it("signs up with an emailed code, changes the name, sets a password and signs i
     hasPassword: true,
   });
   expect(sessionToken()).not.toBe(token);
+});
+
+it("keeps the user's lists, removes the password and deletes the account", async () => {
+  const email = "noa@example.com";
+  await requestCode(email);
+  const { token, user } = await verifyCode(email, await codeFromMailbox(email), "Noa");
+
+  expect(await fetchStarredLots(token)).toEqual([]);
+  expect(await putStarredLots(token, [12, 7, 12])).toEqual([12, 7]);
+  expect(await fetchStarredLots(token)).toEqual([12, 7]);
+
+  const place = {
+    id: "venue-1",
+    kind: "venue" as const,
+    name: "Habima",
+    lat: 32.0725,
+    lng: 34.7795,
+    note: "a member the app does not read",
+  };
+  expect(await fetchSavedPlaces(token)).toEqual([]);
+  await putSavedPlaces(token, [place]);
+  expect(await fetchSavedPlaces(token)).toEqual([place]);
+  expect(await fetchMyReports(token)).toEqual([]);
+
+  await setPassword(token, "a long enough passphrase");
+  await expect(removePassword(token)).rejects.toMatchObject({ kind: "needsCurrent" });
+  await expect(setPassword(token, "another passphrase")).rejects.toMatchObject({
+    kind: "needsCurrent",
+  });
+  expect((await removePassword(token, "a long enough passphrase")).hasPassword).toBe(false);
+
+  await deleteAccount(token);
+  await expect(fetchMe(token)).rejects.toMatchObject({ kind: "signedOut" });
+  // Signing up again with the same address makes a new account.
+  await requestCode(email);
+  const again = await verifyCode(email, await codeFromMailbox(email), "Noa");
+  expect(again.user.id).not.toEqual(user.id);
 });
