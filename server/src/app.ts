@@ -8,6 +8,7 @@ import { DEV_WEB_ORIGINS, type ServiceConfig } from "./config";
 import { openDb, type Db } from "./db";
 import { rateLimiter } from "./limits";
 import { LotIndex } from "./lots/lotIndex";
+import type { StoredLot } from "./lots/types";
 import { PlaceIndex } from "./places/placeIndex";
 import { registerAuth } from "./routes/auth";
 import { registerLots } from "./routes/lots";
@@ -24,6 +25,8 @@ export type BuildOptions = Pick<ServiceConfig, "dbFile" | "webDir"> &
     logger?: boolean;
     /** The clock, in ms since the epoch; tests pass a fixed one. */
     now?: () => number;
+    /** Lots to seed instead of the Tel Aviv-Yafo seed (benchmarks). */
+    seedLots?: StoredLot[];
     /** Where the development mailbox writes its lines; the console by default. */
     mailLog?: (line: string) => void;
     /** Checks a human-check token; by default Cloudflare's check with `turnstileSecret`. */
@@ -37,7 +40,7 @@ export const BODY_LIMIT = 64 * 1024;
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const db: Db = openDb(options.dbFile);
-  seedDatabase(db);
+  seedDatabase(db, options.seedLots);
   const lots = new LotIndex(db);
   const places = new PlaceIndex(db, lots.all());
 

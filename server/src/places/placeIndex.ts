@@ -102,7 +102,8 @@ export class PlaceIndex {
         lng: lot.lng,
         keys: [normalise(lot.name_he), normalise(lot.name_en ?? ""), normalise(he), normalise(en)],
       });
-      if (lot.address_he && /\d/.test(lot.address_he)) {
+      // A lot's street address as a destination of its own, when it is one plain address.
+      if (lot.address_he && /\d/.test(lot.address_he) && !/[/()]/.test(lot.address_he)) {
         this.entries.push({
           id: `address:lot-${lot.id}`,
           kind: "address",
