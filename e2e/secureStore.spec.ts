@@ -46,10 +46,18 @@ afterAll(async () => {
   await new Promise((resolve) => server?.close(resolve));
 });
 
-async function load(page: Page, { withoutIndexedDb = false } = {}) {
+type Crippled = "none" | "no IndexedDB" | "opening refused";
+
+async function load(page: Page, crippled: Crippled = "none") {
   await page.goto(`${origin}/`);
-  if (withoutIndexedDb) {
+  if (crippled === "no IndexedDB") {
     await page.evaluate(() => Object.defineProperty(window, "indexedDB", { value: undefined }));
+  }
+  if (crippled === "opening refused") {
+    // As some private windows do: the API is there, but opening a database fails.
+    await page.evaluate(
+      `indexedDB.open = () => { throw new DOMException("refused", "InvalidStateError"); }`,
+    );
   }
   await page.addScriptTag({ content: bundle });
   await page.addScriptTag({ content: PAGE_HELPERS });
@@ -146,15 +154,21 @@ it("reads a token sealed under a lost key as nothing", async () => {
   await context.close();
 });
 
-it("holds the token in memory only where IndexedDB is missing", async () => {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await load(page, { withoutIndexedDb: true });
-  await page.evaluate((token) => secureStore.setSecureItem("mirvan.sessionToken", token), TOKEN);
-  expect(await page.evaluate(() => secureStore.getSecureItem("mirvan.sessionToken"))).toBe(TOKEN);
-  const clear = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
-  expect(clear).not.toContain(TOKEN);
-  await load(page, { withoutIndexedDb: true });
-  expect(await page.evaluate(() => secureStore.getSecureItem("mirvan.sessionToken"))).toBeNull();
-  await context.close();
-});
+it.each<Crippled>(["no IndexedDB", "opening refused"])(
+  "holds the token in memory only with %s",
+  async (crippled) => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await load(page, crippled);
+    await page.evaluate((token) => secureStore.setSecureItem("mirvan.sessionToken", token), TOKEN);
+    expect(await page.evaluate(() => secureStore.getSecureItem("mirvan.sessionToken"))).toBe(TOKEN);
+    const clear = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+    expect(clear).not.toContain(TOKEN);
+    await page.evaluate(() => secureStore.deleteSecureItem("mirvan.sessionToken"));
+    expect(await page.evaluate(() => secureStore.getSecureItem("mirvan.sessionToken"))).toBeNull();
+    await page.evaluate((token) => secureStore.setSecureItem("mirvan.sessionToken", token), TOKEN);
+    await load(page, crippled);
+    expect(await page.evaluate(() => secureStore.getSecureItem("mirvan.sessionToken"))).toBeNull();
+    await context.close();
+  },
+);
