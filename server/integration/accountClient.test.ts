@@ -58,20 +58,21 @@ const MAILBOX_PATH = "/dev/mailbox";
 
 let app: FastifyInstance;
 const webDir = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-account-web-"));
-const previousMailbox = process.env.MIRVAN_DEV_MAILBOX;
 
 beforeAll(async () => {
   fs.writeFileSync(path.join(webDir, "index.html"), "<html>app</html>");
-  process.env.MIRVAN_DEV_MAILBOX = "1";
-  app = await buildServer({ dbFile: ":memory:", webDir, mailLog: () => {} });
+  app = await buildServer({
+    dbFile: ":memory:",
+    webDir,
+    devMailbox: true,
+    mailLog: () => {},
+  });
   mockServiceUrl = await app.listen({ port: 0, host: "127.0.0.1" });
 });
 
 afterAll(async () => {
   await app?.close();
   fs.rmSync(webDir, { recursive: true, force: true });
-  if (previousMailbox === undefined) delete process.env.MIRVAN_DEV_MAILBOX;
-  else process.env.MIRVAN_DEV_MAILBOX = previousMailbox;
 });
 
 /** The sign-in code of the newest mail sent to `email` (the mailbox lists oldest first). */
