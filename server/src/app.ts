@@ -15,6 +15,7 @@ import { registerLots } from "./routes/lots";
 import { registerMe } from "./routes/me";
 import { registerMisc } from "./routes/misc";
 import { registerPages } from "./routes/pages";
+import { registerReports } from "./routes/reports";
 import { registerStyles } from "./routes/styles";
 import { registerPlaces } from "./routes/places";
 import { seedDatabase } from "./seed";
@@ -97,6 +98,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     features: options.features ?? [],
     releasesDir: options.releasesDir,
   });
+  registerReports(app, { db, accounts, lots, now, standby: options.standby ?? false });
   registerStyles(app);
   registerPages(app);
   await registerWebApp(app, options.webDir);

@@ -23,6 +23,8 @@ export type ServiceConfig = {
   /** Cloudflare Turnstile keys; with a secret, code requests need a human-check token. */
   turnstileSecret?: string;
   turnstileSiteKey?: string;
+  /** Runs as the backup server: report uploads answer 503 with `standby`. */
+  standby: boolean;
 };
 
 const root = path.resolve(__dirname, "..", "..");
@@ -62,5 +64,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     corsOrigins: [...DEV_WEB_ORIGINS, ...list(env.MIRVAN_CORS_ORIGINS)],
     turnstileSecret: env.MIRVAN_TURNSTILE_SECRET || undefined,
     turnstileSiteKey: env.MIRVAN_TURNSTILE_SITE_KEY || undefined,
+    standby: env.MIRVAN_STANDBY === "1",
   };
 }

@@ -1,0 +1,202 @@
+import { createHash } from "node:crypto";
+
+import type { FastifyInstance, FastifyRequest } from "fastify";
+
+import type { Accounts } from "../accounts/users";
+import type { Db } from "../db";
+import type { LotIndex } from "../lots/lotIndex";
+import { FormError, acceptMultipart, imageKind, parseForm, type FormData } from "../multipart";
+
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+export const REPORTS_PER_DAY = 20;
+export const PENDING_PER_LOT = 3;
+export const MAX_PENDING = 500;
+export const BUG_REPORTS_PER_HOUR = 10;
+
+const UPLOAD_LIMIT = MAX_IMAGE_BYTES + 256 * 1024;
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+type Deps = { db: Db; accounts: Accounts; lots: LotIndex; now: () => number; standby: boolean };
+
+function form(request: FastifyRequest): FormData {
+  const type = request.headers["content-type"] ?? "";
+  if (!Buffer.isBuffer(request.body) || !/^multipart\/form-data/i.test(type)) {
+    throw new FormError(415, "Reports are sent as multipart form data.");
+  }
+  return parseForm(request.body, type);
+}
+
+/** Who sent a report: the account, or for guests a digest of their address. */
+function reporterOf(request: FastifyRequest, userId: number | undefined): string {
+  if (userId !== undefined) return `user:${userId}`;
+  return `address:${createHash("sha256").update(request.ip).digest("hex").slice(0, 32)}`;
+}
+
+function image(data: FormData, name: string, required: boolean) {
+  const file = data.files.get(name);
+  if (!file || file.data.length === 0) {
+    if (required) throw new FormError(400, `The ${name} is missing.`);
+    return undefined;
+  }
+  if (file.data.length > MAX_IMAGE_BYTES)
+    throw new FormError(413, `The ${name} is larger than 10 MB.`);
+  const kind = imageKind(file.data);
+  if (!kind) throw new FormError(415, `The ${name} must be a JPEG, PNG or WebP image.`);
+  return { data: file.data, type: `image/${kind}` };
+}
+
+function coordinate(text: string | undefined, min: number, max: number): number | undefined {
+  if (text === undefined || !DECIMAL.test(text.trim())) return undefined;
+  const value = Number(text);
+  return value >= min && value <= max ? value : undefined;
+}
+
+export function registerReports(app: FastifyInstance, deps: Deps): void {
+  const { db, accounts, now } = deps;
+
+  app.register(async (scope) => {
+    acceptMultipart(scope);
+    scope.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+      const status = error instanceof FormError ? error.statusCode : (error.statusCode ?? 500);
+      if (status >= 500) scope.log.error(error);
+      const message =
+        status === 413
+          ? "The upload is larger than 10 MB."
+          : status >= 500
+            ? "Server error"
+            : error.message;
+      return reply.code(status).send({ error: message });
+    });
+
+    scope.post("/reports", { bodyLimit: UPLOAD_LIMIT }, async (request, reply) => {
+      if (deps.standby) {
+        return reply
+          .code(503)
+          .send({ error: "The service runs on its backup server.", standby: true });
+      }
+      const data = form(request);
+      const user = accounts.userOf(request);
+      const reporter = reporterOf(request, user?.id);
+      const note = (data.fields.get("note") ?? "").trim();
+      if (note.length > 1000) throw new FormError(400, "The note is longer than 1000 characters.");
+      const lotText = data.fields.get("lotId");
+      let lotId: number | null = null;
+      let lotName: string;
+      let lat: number | null = null;
+      let lng: number | null = null;
+      if (lotText !== undefined) {
+        const lot = /^\d{1,9}$/.test(lotText) ? deps.lots.byId(Number(lotText)) : undefined;
+        if (!lot) throw new FormError(400, "There is no lot with that id.");
+        lotId = lot.id;
+        lotName = lot.name_he;
+      } else {
+        const name = (data.fields.get("name") ?? "").trim();
+        const la = coordinate(data.fields.get("lat"), 29, 34);
+        const ln = coordinate(data.fields.get("lng"), 34, 36);
+        if (la === undefined || ln === undefined) {
+          throw new FormError(400, "A new lot needs its position (lat and lng).");
+        }
+        if (name.length > 80)
+          throw new FormError(400, "The lot's name is longer than 80 characters.");
+        lotName = name;
+        lat = la;
+        lng = ln;
+      }
+      const photo = image(data, "photo", true);
+      const t = now();
+      const dayAgo = new Date(t - 86_400_000).toISOString();
+      const recent = db
+        .prepare("SELECT COUNT(*) AS n FROM reports WHERE reporter = ? AND created_at > ?")
+        .get(reporter, dayAgo) as { n: number };
+      if (recent.n >= REPORTS_PER_DAY) {
+        return reply.code(429).send({ error: "Today's number of reports is used up." });
+      }
+      if (lotId !== null) {
+        const waiting = db
+          .prepare(
+            `SELECT COUNT(*) AS n, SUM(reporter = ?) AS mine FROM reports
+             WHERE lot_id = ? AND status = 'pending'`,
+          )
+          .get(reporter, lotId) as { n: number; mine: number | null };
+        if (waiting.n >= PENDING_PER_LOT || (waiting.mine ?? 0) > 0) {
+          return reply
+            .code(409)
+            .send({ error: "This lot already has reports waiting for review." });
+        }
+      }
+      const pending = db
+        .prepare("SELECT COUNT(*) AS n FROM reports WHERE status = 'pending'")
+        .get() as {
+        n: number;
+      };
+      if (pending.n >= MAX_PENDING) {
+        return reply.code(503).send({ error: "Too many reports wait for review." });
+      }
+      const info = db
+        .prepare(
+          `INSERT INTO reports (user_id, reporter, lot_id, lot_name, note, lat, lng, photo, photo_type, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          user?.id ?? null,
+          reporter,
+          lotId,
+          lotName,
+          note,
+          lat,
+          lng,
+          photo?.data,
+          photo?.type,
+          new Date(t).toISOString(),
+        );
+      return reply.code(201).send({ id: Number(info.lastInsertRowid) });
+    });
+
+    scope.post("/bug-reports", { bodyLimit: UPLOAD_LIMIT }, async (request, reply) => {
+      if (deps.standby) {
+        return reply
+          .code(503)
+          .send({ error: "The service runs on its backup server.", standby: true });
+      }
+      const data = form(request);
+      const user = accounts.userOf(request);
+      const reporter = reporterOf(request, user?.id);
+      const message = (data.fields.get("message") ?? "").trim();
+      if (message.length < 1 || message.length > 2000) {
+        throw new FormError(400, "The message must have 1 to 2000 characters.");
+      }
+      const field = (name: string, max: number) =>
+        (data.fields.get(name) ?? "").trim().slice(0, max);
+      const lat = coordinate(data.fields.get("lat"), -90, 90);
+      const lng = coordinate(data.fields.get("lng"), -180, 180);
+      const screenshot = image(data, "screenshot", false);
+      const t = now();
+      const hourAgo = new Date(t - 3_600_000).toISOString();
+      const recent = db
+        .prepare("SELECT COUNT(*) AS n FROM bug_reports WHERE reporter = ? AND created_at > ?")
+        .get(reporter, hourAgo) as { n: number };
+      if (recent.n >= BUG_REPORTS_PER_HOUR) {
+        return reply.code(429).send({ error: "Too many bug reports. Try again later." });
+      }
+      const info = db
+        .prepare(
+          `INSERT INTO bug_reports (user_id, reporter, created_at, platform, app_version, screen, message,
+             lat, lng, screenshot, screenshot_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          user?.id ?? null,
+          reporter,
+          new Date(t).toISOString(),
+          field("platform", 40),
+          field("appVersion", 40),
+          field("screen", 40),
+          message,
+          lat !== undefined && lng !== undefined ? lat : null,
+          lat !== undefined && lng !== undefined ? lng : null,
+          screenshot?.data ?? null,
+          screenshot?.type ?? null,
+        );
+      return reply.code(201).send({ id: Number(info.lastInsertRowid) });
+    });
+  });
+}
