@@ -1,11 +1,13 @@
 import * as Location from "expo-location";
 import { Platform } from "react-native";
 
-import { lookUpPositionPermission } from "./position";
+import { freshPosition, lookUpPositionPermission } from "./position";
 
 jest.mock("expo-location", () => ({
   PermissionStatus: { GRANTED: "granted", DENIED: "denied", UNDETERMINED: "undetermined" },
+  Accuracy: { High: 4 },
   getForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
 }));
 
 const lookUp = Location.getForegroundPermissionsAsync as jest.Mock;
@@ -20,4 +22,15 @@ it.each([
   jest.replaceProperty(Platform, "OS", os as typeof Platform.OS);
   lookUp.mockResolvedValue({ status, granted: status === "granted", canAskAgain, expires: 0 });
   await expect(lookUpPositionPermission()).resolves.toEqual(expected);
+});
+
+it.each([
+  ["android", { accuracy: 4 }],
+  ["web", { accuracy: 4, maximumAge: 0 }],
+])("on %s a fresh fix is asked with %p", async (os, options) => {
+  jest.replaceProperty(Platform, "OS", os as typeof Platform.OS);
+  const current = Location.getCurrentPositionAsync as jest.Mock;
+  current.mockResolvedValue({ coords: { latitude: 32.1, longitude: 34.8, accuracy: 3 } });
+  await expect(freshPosition()).resolves.toEqual({ latitude: 32.1, longitude: 34.8 });
+  expect(current).toHaveBeenLastCalledWith(options);
 });

@@ -34,15 +34,12 @@ export async function lastKnownPosition(): Promise<Position | undefined> {
   return fix ? { latitude: fix.coords.latitude, longitude: fix.coords.longitude } : undefined;
 }
 
-// In a browser the position library accepts a cached position of any age unless told
-// otherwise, so a fresh fix would only repeat the first one.
-const FRESH_OPTIONS: Location.LocationOptions =
-  Platform.OS === "web"
-    ? ({ accuracy: Location.Accuracy.High, maximumAge: 0 } as Location.LocationOptions)
-    : { accuracy: Location.Accuracy.High };
-
 /** A fresh position at high accuracy. Not timed here. */
 export async function freshPosition(): Promise<Position> {
-  const fix = await Location.getCurrentPositionAsync(FRESH_OPTIONS);
+  const options: Location.LocationOptions = { accuracy: Location.Accuracy.High };
+  // In a browser the position library accepts a cached position of any age unless told
+  // otherwise, so a fresh fix would only repeat the first one.
+  if (Platform.OS === "web") Object.assign(options, { maximumAge: 0 });
+  const fix = await Location.getCurrentPositionAsync(options);
   return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
 }
