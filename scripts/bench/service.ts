@@ -52,7 +52,7 @@ async function main(): Promise<void> {
     dbFile: ":memory:",
     webDir: "/nonexistent",
     seedLots: lots,
-    rateLimit: 0,
+    rateLimit: Infinity,
   });
   const url =
     "/lots?lat=32.0753&lng=34.7748&minutes=120&resident=false&lang=en&radius=10000&limit=500";

@@ -8,7 +8,7 @@ export type ServiceConfig = {
   dbFile: string;
   /** Folder holding the web build served at /app/. */
   webDir: string;
-  /** Requests per minute one address may make to /lots and /places; 0 turns the limit off. */
+  /** Requests per minute one address may make to /lots and /places: 0 refuses all, Infinity none. */
   rateLimit: number;
   /** Serves the development mailbox at GET /dev/mailbox. */
   devMailbox: boolean;
@@ -43,9 +43,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   }
-  const rateLimit = Number(env.MIRVAN_RATE_LIMIT ?? 600);
-  if (!Number.isInteger(rateLimit) || rateLimit < 0) {
-    throw new Error(`MIRVAN_RATE_LIMIT must be a whole number, got "${env.MIRVAN_RATE_LIMIT}"`);
+  const limitText = env.MIRVAN_RATE_LIMIT ?? "600";
+  const rateLimit = limitText === "off" ? Infinity : Number(limitText);
+  if (rateLimit !== Infinity && (!Number.isInteger(rateLimit) || rateLimit < 0)) {
+    throw new Error(`MIRVAN_RATE_LIMIT must be a whole number or "off", got "${limitText}"`);
   }
   const mail = env.MIRVAN_MAIL ?? "log";
   if (mail !== "log" && mail !== "off") {

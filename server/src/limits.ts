@@ -1,12 +1,13 @@
 /**
  * Counts requests per key (a client address) in fixed windows. `take` says whether one more
- * request fits; `max` 0 switches the limit off.
+ * request fits: `max` 0 refuses every request, Infinity none.
  */
 export function rateLimiter(options: { max: number; windowMs: number; now: () => number }) {
   const windows = new Map<string, { start: number; count: number }>();
   return {
     take(key: string): boolean {
-      if (options.max <= 0) return true;
+      if (options.max === Infinity) return true;
+      if (options.max <= 0) return false;
       const now = options.now();
       let entry = windows.get(key);
       if (!entry || now - entry.start >= options.windowMs) {

@@ -12,7 +12,7 @@ beforeAll(async () => {
     dbFile: ":memory:",
     webDir: "/nonexistent",
     now: () => NOW,
-    rateLimit: 0,
+    rateLimit: Infinity,
   });
 });
 afterAll(() => app.close());
@@ -122,5 +122,12 @@ describe("rate limit", () => {
     const res = await limited.inject({ url: `/lots?${DIZENGOFF_CENTER}` });
     expect(res.json()).toEqual({ error: expect.any(String) });
     await limited.close();
+  });
+
+  it("refuses every request with a limit of 0", async () => {
+    const closed = await buildServer({ dbFile: ":memory:", webDir: "/nonexistent", rateLimit: 0 });
+    expect((await closed.inject({ url: `/lots?${DIZENGOFF_CENTER}` })).statusCode).toBe(429);
+    expect((await closed.inject({ url: "/places?q=ab&lat=32&lng=34.7" })).statusCode).toBe(429);
+    await closed.close();
   });
 });

@@ -4,7 +4,7 @@ import { buildServer } from "../app";
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await buildServer({ dbFile: ":memory:", webDir: "/nonexistent", rateLimit: 0 });
+  app = await buildServer({ dbFile: ":memory:", webDir: "/nonexistent", rateLimit: Infinity });
 });
 afterAll(() => app.close());
 
