@@ -38,7 +38,9 @@ function list(text: string | undefined): string[] {
     .filter(Boolean);
 }
 
-export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+export function configFromEnv(
+  env: Record<string, string | undefined> = process.env,
+): ServiceConfig {
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, got "${env.PORT}"`);
