@@ -18,6 +18,13 @@ import {
   type ArrivalDay,
 } from "./stayChoices";
 
+const HOURS = Array.from({ length: 24 }, (_, h) => h);
+const MINUTES = Array.from({ length: 60 }, (_, m) => m);
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
 export type ArrivalSheetProps = {
   arrival: Date | null | undefined;
   /** A chosen arrival; the owner removes the sheet at once. */
@@ -30,11 +37,22 @@ export function ArrivalSheet({ arrival, onPick, onDismiss }: ArrivalSheetProps) 
   const styles = useStyles();
   const { colors } = useTheme();
   const [day, setDay] = useState<ArrivalDay>(() => (arrival ? arrivalDay(arrival) : "today"));
-  const [clock, setClock] = useState(() => startClock(arrival));
-  const time = parseClock(clock);
+  const [time, setTime] = useState(() => parseClock(startClock(arrival)) ?? { hour: 0, minute: 0 });
+  const clock = `${pad2(time.hour)}:${pad2(time.minute)}`;
   // A time already past today lands tomorrow; the day chips show where it lands.
-  const landing = time ? arrivalAt(day, time.hour, time.minute) : undefined;
-  const shownDay = landing ? arrivalDay(landing) : day;
+  const landing = arrivalAt(day, time.hour, time.minute);
+  const shownDay = arrivalDay(landing);
+  // A time field on the 24-hour clock whatever the browser's locale: two lists.
+  const fieldStyle = {
+    minHeight: 40,
+    padding: "0 8px",
+    borderRadius: 12,
+    border: `1px solid ${colors.border}`,
+    background: colors.surfaceAlt,
+    color: colors.text,
+    fontFamily: "Heebo_500Medium, sans-serif",
+    fontSize: 16,
+  } as const;
 
   return (
     <ModalSheet onClose={onDismiss} testID="arrival-sheet">
@@ -53,53 +71,62 @@ export function ArrivalSheet({ arrival, onPick, onDismiss }: ArrivalSheetProps) 
           ))}
         </View>
         <Text style={styles.label}>{t.options.otherTime}</Text>
-        <View
-          style={styles.wrap}
-          accessibilityRole="radiogroup"
-          accessibilityLabel={t.options.otherTime}
-        >
-          <Chip
-            label={t.options.today}
-            checked={shownDay === "today"}
-            onPress={() => setDay("today")}
-          />
-          <Chip
-            label={t.options.tomorrow}
-            checked={shownDay === "tomorrow"}
-            onPress={() => setDay("tomorrow")}
-          />
-          <input
-            type="time"
-            aria-label={t.options.otherTime}
-            value={clock}
-            onChange={(event: ChangeEvent<HTMLInputElement>) => setClock(event.target.value)}
-            style={{
-              minHeight: 40,
-              padding: "0 12px",
-              borderRadius: 12,
-              border: `1px solid ${colors.border}`,
-              background: colors.surfaceAlt,
-              color: colors.text,
-              fontFamily: "Heebo_500Medium, sans-serif",
-              fontSize: 16,
-              colorScheme: "light dark",
-              direction: "ltr",
-            }}
-          />
+        <View style={styles.wrap}>
+          <View
+            style={styles.wrap}
+            accessibilityRole="radiogroup"
+            accessibilityLabel={t.options.otherTime}
+          >
+            <Chip
+              label={t.options.today}
+              checked={shownDay === "today"}
+              onPress={() => setDay("today")}
+            />
+            <Chip
+              label={t.options.tomorrow}
+              checked={shownDay === "tomorrow"}
+              onPress={() => setDay("tomorrow")}
+            />
+          </View>
+          <View style={styles.clock}>
+            <select
+              aria-label={t.options.otherTime}
+              value={pad2(time.hour)}
+              onChange={(event: ChangeEvent<HTMLSelectElement>) =>
+                setTime({ hour: Number(event.target.value), minute: time.minute })
+              }
+              style={fieldStyle}
+            >
+              {HOURS.map((h) => (
+                <option key={h} value={pad2(h)}>
+                  {pad2(h)}
+                </option>
+              ))}
+            </select>
+            <Text style={styles.colon}>:</Text>
+            <select
+              aria-label={t.options.otherTime}
+              value={pad2(time.minute)}
+              onChange={(event: ChangeEvent<HTMLSelectElement>) =>
+                setTime({ hour: time.hour, minute: Number(event.target.value) })
+              }
+              style={fieldStyle}
+            >
+              {MINUTES.map((m) => (
+                <option key={m} value={pad2(m)}>
+                  {pad2(m)}
+                </option>
+              ))}
+            </select>
+          </View>
         </View>
         <Pressable
           accessibilityRole="button"
-          disabled={!landing}
-          accessibilityState={{ disabled: !landing }}
-          onPress={() => landing && onPick(landing)}
-          style={({ pressed }) => [
-            styles.confirm,
-            !landing ? styles.disabled : null,
-            pressed ? styles.pressed : null,
-          ]}
+          onPress={() => onPick(landing)}
+          style={({ pressed }) => [styles.confirm, pressed ? styles.pressed : null]}
         >
           <Text style={styles.confirmLabel} numberOfLines={1}>
-            {t.options.arriveAtTime(time ? clock : "--:--")}
+            {t.options.arriveAtTime(clock)}
           </Text>
         </Pressable>
       </View>
@@ -140,8 +167,15 @@ const useStyles = makeStyles((colors) => ({
     justifyContent: "center",
     marginTop: 8,
   },
-  disabled: {
-    opacity: 0.5,
+  clock: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 4,
+  },
+  colon: {
+    fontSize: 16,
+    fontWeight: "700",
+    color: colors.text,
   },
   pressed: {
     opacity: 0.8,

@@ -66,12 +66,13 @@ describe("LotRow", () => {
     const { rerender } = render(<LotRow lot={testLot({ distance_m: 500 })} onSelect={noop} />);
     expect(screen.getByText("500 m ·")).toBeTruthy();
     expect(screen.getByText("8 min")).toBeTruthy();
-    expect(screen.queryByText(/^· /)).toBeNull();
+    expect(screen.queryByText("·")).toBeNull();
     rerender(
       <LotRow lot={testLot({ distance_m: 1200, address: "Dizengoff 50" })} onSelect={noop} />,
     );
     expect(screen.getByText("1.2 km ·")).toBeTruthy();
-    expect(screen.getByText("· Dizengoff 50")).toBeTruthy();
+    expect(screen.getByText("·")).toBeTruthy();
+    expect(screen.getByText("Dizengoff 50")).toBeTruthy();
   });
 
   it("marks a starred lot and hands the lot to onSelect on a tap", () => {

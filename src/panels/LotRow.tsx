@@ -77,9 +77,13 @@ function LotRowView({ lot, onSelect, pricing = false, starred = false }: LotRowP
           </Text>
           <WalkTime lot={lot} textStyle={styles.meta} iconColor={colors.textMuted} />
           {address ? (
-            <Text style={[styles.meta, styles.address]} numberOfLines={1}>
-              {`· ${address}`}
-            </Text>
+            <>
+              <Text style={[styles.meta, styles.fixed]}>·</Text>
+              {/* Its own run, so an address in the other script keeps its own direction. */}
+              <Text style={[styles.meta, styles.address]} numberOfLines={1}>
+                {address}
+              </Text>
+            </>
           ) : null}
         </View>
         {hint ? (

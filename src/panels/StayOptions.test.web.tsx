@@ -38,9 +38,10 @@ it("offers In {duration} shortcuts that give that time from now", () => {
 
 it("takes a day and a clock time", () => {
   const onArrivalChange = options();
-  const field = screen.getByLabelText("Another time:", { selector: "input" });
-  expect(field).toHaveProperty("value", "09:00");
-  fireEvent.change(field, { target: { value: "18:30" } });
+  const [hour, minute] = screen.getAllByLabelText("Another time:", { selector: "select" });
+  expect([hour, minute].map((f) => (f as HTMLSelectElement).value)).toEqual(["09", "00"]);
+  fireEvent.change(hour!, { target: { value: "18" } });
+  fireEvent.change(minute!, { target: { value: "30" } });
   fireEvent.click(screen.getByRole("radio", { name: "Tomorrow" }));
   fireEvent.click(screen.getByRole("button", { name: "Arrive at 18:30" }));
   expect(onArrivalChange).toHaveBeenCalledWith(arrivalAt("tomorrow", 18, 30, NOW));
@@ -48,10 +49,10 @@ it("takes a day and a clock time", () => {
 
 it("shows a time already past today as tomorrow's", () => {
   options(new Date("2026-07-01T18:30:00+03:00"));
-  const field = screen.getByLabelText("Another time:", { selector: "input" });
-  expect(field).toHaveProperty("value", "18:30");
+  const [hour] = screen.getAllByLabelText("Another time:", { selector: "select" });
+  expect((hour as HTMLSelectElement).value).toBe("18");
   expect(screen.getByRole("radio", { name: "Today" }).getAttribute("aria-checked")).toBe("true");
-  fireEvent.change(field, { target: { value: "08:00" } });
+  fireEvent.change(hour!, { target: { value: "08" } });
   expect(screen.getByRole("radio", { name: "Tomorrow" }).getAttribute("aria-checked")).toBe("true");
 });
 

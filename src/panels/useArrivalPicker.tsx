@@ -1,3 +1,5 @@
+// Named .tsx so that the bundler, which tries each file ending in turn, finds the browser
+// twin (.web.tsx) before this file.
 import { DateTimePickerAndroid } from "@react-native-community/datetimepicker";
 import { useCallback, type ReactNode } from "react";
 
