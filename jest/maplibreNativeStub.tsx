@@ -1,5 +1,5 @@
 // The native map library ships no mock: each of its views is a plain View in tests.
-import { createElement, type ReactNode } from "react";
+import { createElement, useImperativeHandle, type ReactNode, type Ref } from "react";
 import { View } from "react-native";
 
 function stub(name: string) {
@@ -15,7 +15,17 @@ function stub(name: string) {
 
 export const Map = stub("Map");
 export const MapView = stub("MapView");
-export const Camera = stub("Camera");
+const CameraView = stub("Camera");
+/** Every move asked of a camera, for tests to read. */
+export const cameraMoves: unknown[] = [];
+export function Camera({ ref, ...props }: { ref?: Ref<unknown>; children?: ReactNode }) {
+  useImperativeHandle(ref, () => ({
+    easeTo: (options: unknown) => cameraMoves.push(options),
+    flyTo: (options: unknown) => cameraMoves.push(options),
+    jumpTo: (options: unknown) => cameraMoves.push(options),
+  }));
+  return createElement(CameraView, props);
+}
 export const Marker = stub("Marker");
 export const MarkerView = stub("MarkerView");
 export const PointAnnotation = stub("PointAnnotation");

@@ -216,10 +216,10 @@ export function pinsToDraw(
   return drawn;
 }
 
-/** A pin's identity: its lot and the number of styles the map has loaded, so that pins are
- * placed again on a new style. */
-export function pinKey(lot: Lot, styleLoads: number): string {
-  return `lot-${lot.id}-${styleLoads}`;
+/** A pin's identity: its lot, its selection and the number of styles the map has loaded, so
+ * that a pin is built again when it is selected or let go and when a new style is in place. */
+export function pinKey(lot: Lot, styleLoads: number, selected: boolean): string {
+  return `lot-${lot.id}-${styleLoads}${selected ? "-selected" : ""}`;
 }
 
 /** The style the map view is given: absent until the first one is at hand, then the provider's

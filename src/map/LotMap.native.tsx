@@ -1,0 +1,157 @@
+import {
+  Camera,
+  Map,
+  Marker,
+  UserLocation,
+  type CameraRef,
+  type StyleSpecification,
+  type ViewStateChangeEvent,
+} from "@maplibre/maplibre-react-native";
+import { useCallback, useMemo, useRef, useState } from "react";
+import { StyleSheet, View, type NativeSyntheticEvent } from "react-native";
+
+import { dir, useLanguage } from "../i18n";
+import { MapLoading } from "../panels/MapLoading";
+import { Text, useTheme } from "../theme";
+import { LotPin } from "./LotPin";
+import {
+  grownRegion,
+  mapPadding,
+  MAX_ZOOM,
+  MIN_ZOOM,
+  pinKey,
+  pinsToDraw,
+  SEARCH_ZOOM,
+  useCameraMoves,
+  useMapStyle,
+  useMapTaps,
+  type CameraTarget,
+  type LotMapProps,
+  type Region,
+} from "./lotMapShared";
+import { MapCredit } from "./MapCredit";
+import { toMapLibre } from "./style";
+
+/** The full-screen map of lots on the phone, drawn by MapLibre Native. */
+export function LotMap(props: LotMapProps) {
+  const { center, lots, selectedId, pricing = false, destination, userLocation } = props;
+  const { topPadding, bottomPadding, startPadding = 0 } = props;
+  const { dark, colors } = useTheme();
+  const language = useLanguage();
+  const style = useMapStyle(dark, language);
+  const [styleLoads, setStyleLoads] = useState(0);
+  const [area, setArea] = useState<Region | undefined>(undefined);
+  const camera = useRef<CameraRef>(null);
+  const taps = useMapTaps(props.onSelect, props.onMapPress);
+
+  const move = useCallback((target: CameraTarget) => {
+    camera.current?.easeTo({
+      center: [target.center.longitude, target.center.latitude],
+      zoom: target.zoom,
+      padding: target.padding,
+      duration: target.duration,
+    });
+  }, []);
+  useCameraMoves(
+    {
+      center,
+      recenter: props.recenter,
+      focus: props.focus,
+      topPadding,
+      bottomPadding,
+      startPadding,
+    },
+    move,
+  );
+
+  // The first view, fixed when the map view is created.
+  const [initialView] = useState(() => ({
+    center: [center.longitude, center.latitude] as [number, number],
+    zoom: toMapLibre(SEARCH_ZOOM),
+    padding: mapPadding(topPadding, bottomPadding, startPadding, dir.rtl),
+  }));
+
+  const onRegionChange = props.onRegionChange;
+  const regionChanged = useCallback(
+    (event: NativeSyntheticEvent<ViewStateChangeEvent>) => {
+      const {
+        center: [longitude, latitude],
+        bounds,
+        userInteraction,
+      } = event.nativeEvent;
+      const [west, south, east, north] = bounds;
+      setArea(grownRegion({ west, south, east, north }));
+      onRegionChange({ latitude, longitude }, userInteraction);
+    },
+    [onRegionChange],
+  );
+  const styleLoaded = useCallback(() => setStyleLoads((count) => count + 1), []);
+
+  const pins = useMemo(() => pinsToDraw(lots, selectedId, area), [lots, selectedId, area]);
+
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      {style !== undefined ? (
+        <Map
+          testID="lot-map"
+          style={styles.fill}
+          mapStyle={style as string | StyleSpecification}
+          touchRotate={false}
+          touchPitch={false}
+          compass={false}
+          logo={false}
+          attribution={false}
+          tintColor={colors.primary}
+          onPress={taps.map}
+          onRegionDidChange={regionChanged}
+          onDidFinishLoadingStyle={styleLoaded}
+        >
+          <Camera
+            ref={camera}
+            initialViewState={initialView}
+            minZoom={toMapLibre(MIN_ZOOM)}
+            maxZoom={toMapLibre(MAX_ZOOM)}
+          />
+          {userLocation ? <UserLocation /> : null}
+          {pins.map((lot) => (
+            <Marker
+              key={pinKey(lot, styleLoads, lot.id === selectedId)}
+              id={`lot-${lot.id}`}
+              lngLat={[lot.lng, lot.lat]}
+              anchor="center"
+            >
+              <LotPin
+                lot={lot}
+                selected={lot.id === selectedId}
+                pricing={pricing}
+                onPress={taps.pin}
+              />
+            </Marker>
+          ))}
+          {destination ? (
+            <Marker
+              key={`destination-${destination.id}-${styleLoads}`}
+              id={`destination-${destination.id}`}
+              lngLat={[destination.lng, destination.lat]}
+              anchor="bottom"
+            >
+              <Text style={styles.destination}>📍</Text>
+            </Marker>
+          ) : null}
+        </Map>
+      ) : null}
+      <MapLoading
+        loaded={styleLoads > 0}
+        topPadding={topPadding}
+        bottomPadding={bottomPadding}
+        startPadding={startPadding}
+      />
+      <MapCredit bottom={bottomPadding + 8} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  destination: { fontSize: 30, lineHeight: 36 },
+});

@@ -1,0 +1,65 @@
+import { useState } from "react";
+import { Linking, Pressable, View } from "react-native";
+
+import { makeStyles, Text } from "../theme";
+
+// The map's credits name the tile provider and the data's owners, in the same words in every
+// language.
+const TOGGLE_LABEL = "Map credits";
+const CREDITS = [
+  { text: "OpenFreeMap", url: "https://openfreemap.org/" },
+  { text: "© OpenMapTiles", url: "https://openmaptiles.org/" },
+  { text: "© OpenStreetMap", url: "https://www.openstreetmap.org/copyright" },
+] as const;
+
+/** The small credits control at the map's left edge: "ⓘ", which unfolds into three links. */
+export function MapCredit({ bottom }: { bottom: number }) {
+  const styles = useStyles();
+  const [expanded, setExpanded] = useState(false);
+  return (
+    <View style={[styles.box, { bottom }]} testID="map-credit">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={TOGGLE_LABEL}
+        accessibilityState={{ expanded }}
+        onPress={() => setExpanded((open) => !open)}
+        hitSlop={8}
+      >
+        <Text style={styles.toggle}>ⓘ</Text>
+      </Pressable>
+      {expanded
+        ? CREDITS.map((credit) => (
+            <Text
+              key={credit.url}
+              accessibilityRole="link"
+              style={styles.link}
+              onPress={() => void Linking.openURL(credit.url).catch(() => undefined)}
+            >
+              {credit.text}
+            </Text>
+          ))
+        : null}
+    </View>
+  );
+}
+
+/** A "#rrggbb" colour at 85% opacity. */
+function translucent(colour: string): string {
+  return /^#[0-9a-f]{6}$/i.test(colour) ? `${colour}d9` : colour;
+}
+
+const useStyles = makeStyles((colors) => ({
+  box: {
+    position: "absolute",
+    left: 8,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 10,
+    backgroundColor: translucent(colors.surface),
+  },
+  toggle: { fontSize: 14, color: colors.textMuted },
+  link: { fontSize: 11, color: colors.text, textDecorationLine: "underline" },
+}));
