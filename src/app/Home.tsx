@@ -1,14 +1,330 @@
-import { StyleSheet, Text, View } from "react-native";
+import type { ReactNode } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
 
-// Placeholder for the main screen; it fills the window so later panels have a host.
+import { dir, t } from "../i18n";
+import { formatPrice } from "../lots/price";
+import type { Lot } from "../lots/types";
+import { BottomSheet } from "../panels/BottomSheet";
+import { LoadingChip } from "../panels/LoadingChip";
+import { Icon, makeStyles, shadow, Text, useTheme, type IconName } from "../theme";
+import { FadeView } from "./FadeView";
+import { ListBody, ListHeader, PillButton } from "./HomeList";
+import { mapButtonsShown, mapChipOf, TOP_BAR_HEIGHT, TOP_BAR_OFFSET } from "./homeState";
+import { Locating } from "./Locating";
+import { LocationIntro } from "./LocationIntro";
+import { useHome, type HomeModel } from "./useHome";
+
+/** Width of the wide layout's side panel, and the map's start padding beside it. */
+export const SIDE_PANEL_WIDTH = 400;
+const TOP_BAR_SIDE = 12;
+const WIDE_BUTTONS_START = SIDE_PANEL_WIDTH + 12;
+
+/** The main screen: the first-run screen, the locating screen, or the map with its panels. */
 export default function Home() {
+  const home = useHome();
+  const styles = useStyles();
+  let screen: ReactNode;
+  if (home.screen === "intro") {
+    screen = (
+      <LocationIntro
+        onAllow={home.actions.requestPermission}
+        onSkip={home.actions.skipPermission}
+      />
+    );
+  } else if (home.screen === "locating") {
+    screen = <Locating />;
+  } else {
+    screen = home.wide ? <WideLayout home={home} /> : <NarrowLayout home={home} />;
+  }
   return (
     <View testID="home" style={styles.root}>
-      <Text accessibilityRole="header">Mirvan</Text>
+      {screen}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: "center", justifyContent: "center" },
-});
+type MapPaddings = { top: number; bottom: number; start: number };
+
+/** The map's place: it covers the screen under the panels, kept clear by the paddings. */
+function MapSlot(_props: { home: HomeModel; paddings: MapPaddings }) {
+  const styles = useStyles();
+  return <View style={styles.map} testID="map-slot" />;
+}
+
+/** The lot details panel's place: a card at the foot of the map, or the side panel's top. */
+function DetailsSlot({ home, lot, inPanel }: { home: HomeModel; lot: Lot; inPanel: boolean }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  return (
+    <View style={inPanel ? styles.detailsInPanel : styles.detailsCard} testID="lot-details">
+      <View style={styles.detailsRow}>
+        <Text style={styles.detailsName} numberOfLines={2}>
+          {lot.name}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t.menu.close}
+          onPress={home.actions.closeDetails}
+          hitSlop={12}
+        >
+          <Icon name="close" size={22} color={colors.textMuted} />
+        </Pressable>
+      </View>
+      <Text style={styles.detailsPrice}>{formatPrice(lot)}</Text>
+    </View>
+  );
+}
+
+/** The search bar's place in the search row. */
+function SearchSlot(_props: { home: HomeModel }) {
+  const styles = useStyles();
+  return <View style={styles.search} />;
+}
+
+/** Where the price report form, the bug report form and the side menu open, over everything.
+ * They draw from `target`, `bugScreen` and `menuOpen`. */
+function FormsSlot(_props: { home: HomeModel }) {
+  return null;
+}
+
+function SearchRow({ home }: { home: HomeModel }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  return (
+    <View style={styles.searchRow} pointerEvents="box-none">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t.menu.open}
+        onPress={home.actions.openMenu}
+        style={({ pressed }) => [styles.menuButton, pressed && styles.pressed]}
+        testID="menu-button"
+      >
+        <Icon name="menu" size={24} color={colors.text} />
+        {home.updateKnown ? <View style={styles.updateDot} /> : null}
+      </Pressable>
+      <SearchSlot home={home} />
+    </View>
+  );
+}
+
+function MapButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+}) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.mapButton, pressed && styles.pressed]}
+    >
+      <Icon name={icon} size={22} color={colors.primary} />
+    </Pressable>
+  );
+}
+
+function MapButtons({ home }: { home: HomeModel }) {
+  const styles = useStyles();
+  const { actions, state } = home;
+  const chip = mapChipOf(home.showSearchArea, home.slowAreaLoading, state.searchingArea);
+  return (
+    <View style={styles.mapButtons} pointerEvents="box-none" testID="map-buttons">
+      <View style={styles.buttonColumn} pointerEvents="box-none">
+        <MapButton icon="crosshairs-gps" label={t.map.myLocation} onPress={actions.locateMe} />
+        <MapButton
+          icon="camera-outline"
+          label={t.report.reportLotHere}
+          onPress={actions.reportHere}
+        />
+        {home.bugButton ? (
+          <MapButton icon="bug-outline" label={t.bug.button} onPress={actions.openBugReport} />
+        ) : null}
+      </View>
+      {chip === "searchArea" ? (
+        <PillButton label={t.searchThisArea} onPress={actions.searchThisArea} />
+      ) : chip === "none" ? (
+        <View />
+      ) : (
+        <LoadingChip label={chip === "searching" ? t.loading.searching : t.loading.lots} />
+      )}
+    </View>
+  );
+}
+
+function NarrowLayout({ home }: { home: HomeModel }) {
+  const styles = useStyles();
+  const { state, actions, insets, detailsLot } = home;
+  const selected = state.selectedLot !== undefined;
+  return (
+    <View style={styles.fill}>
+      <MapSlot
+        home={home}
+        paddings={{
+          top: insets.top + TOP_BAR_HEIGHT,
+          bottom: selected ? state.detailsHeight : state.sheetHeight,
+          start: 0,
+        }}
+      />
+      {detailsLot ? (
+        <View style={styles.detailsArea} pointerEvents="box-none">
+          <DetailsSlot home={home} lot={detailsLot} inPanel={false} />
+        </View>
+      ) : null}
+      <View style={[StyleSheet.absoluteFill, selected && styles.gone]} pointerEvents="box-none">
+        <BottomSheet
+          expanded={state.listExpanded}
+          full={state.listFull}
+          onExpandedChange={actions.setListExpanded}
+          onFullChange={actions.setListFull}
+          bottomInset={insets.bottom}
+          onHeightChange={actions.setSheetHeight}
+          hidden={selected}
+          appearAt={state.detailsHeight}
+          header={<ListHeader home={home} />}
+          testID="list-sheet"
+        >
+          <ListBody home={home} />
+        </BottomSheet>
+      </View>
+      <View style={[styles.topBar, { top: insets.top + TOP_BAR_OFFSET }]} pointerEvents="box-none">
+        <SearchRow home={home} />
+        <FadeView shown={mapButtonsShown(state)} style={styles.belowSearch}>
+          <MapButtons home={home} />
+        </FadeView>
+      </View>
+      <FormsSlot home={home} />
+    </View>
+  );
+}
+
+function WideLayout({ home }: { home: HomeModel }) {
+  const styles = useStyles();
+  const { insets, detailsLot } = home;
+  return (
+    <View style={styles.fill}>
+      <MapSlot home={home} paddings={{ top: 0, bottom: 0, start: SIDE_PANEL_WIDTH }} />
+      <View
+        style={[styles.sidePanel, { [dir.start]: 0, paddingTop: insets.top + TOP_BAR_OFFSET }]}
+        testID="side-panel"
+      >
+        <View style={styles.panelSearch}>
+          <SearchRow home={home} />
+        </View>
+        {detailsLot ? (
+          <DetailsSlot home={home} lot={detailsLot} inPanel />
+        ) : (
+          <View style={styles.fill}>
+            <ListHeader home={home} />
+            <ListBody home={home} />
+          </View>
+        )}
+      </View>
+      <View
+        style={[
+          styles.wideButtons,
+          {
+            top: insets.top + TOP_BAR_OFFSET,
+            [dir.start]: WIDE_BUTTONS_START,
+            [dir.end]: TOP_BAR_SIDE,
+          },
+        ]}
+        pointerEvents="box-none"
+      >
+        <MapButtons home={home} />
+      </View>
+      <FormsSlot home={home} />
+    </View>
+  );
+}
+
+const useStyles = makeStyles((colors) => ({
+  root: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  gone: { display: "none" },
+  map: {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.surfaceAlt,
+  },
+  detailsArea: { position: "absolute", left: 0, right: 0, bottom: 0 },
+  detailsCard: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    padding: 16,
+    gap: 8,
+    ...shadow(colors, 12),
+  },
+  detailsInPanel: { padding: 16, gap: 8 },
+  detailsRow: { flexDirection: dir.row, alignItems: "flex-start", gap: 12 },
+  detailsName: {
+    flex: 1,
+    fontSize: 20,
+    fontWeight: "800",
+    color: colors.text,
+    textAlign: dir.align,
+  },
+  detailsPrice: { fontSize: 22, fontWeight: "800", color: colors.text, textAlign: dir.align },
+  topBar: { position: "absolute", left: TOP_BAR_SIDE, right: TOP_BAR_SIDE },
+  searchRow: { flexDirection: dir.row, alignItems: "flex-start", gap: 8 },
+  search: { flex: 1 },
+  menuButton: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    ...shadow(colors, 6),
+  },
+  updateDot: {
+    position: "absolute",
+    top: 10,
+    right: 10,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: colors.danger,
+  },
+  mapButtons: {
+    flexDirection: dir.row,
+    alignItems: "flex-start",
+    justifyContent: "space-between",
+  },
+  belowSearch: { marginTop: 10 },
+  buttonColumn: { width: 52, alignItems: "center", gap: 10 },
+  mapButton: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    ...shadow(colors, 4),
+  },
+  sidePanel: {
+    position: "absolute",
+    top: 0,
+    bottom: 0,
+    width: SIDE_PANEL_WIDTH,
+    backgroundColor: colors.surface,
+    ...shadow(colors, 12),
+  },
+  panelSearch: { paddingHorizontal: 12, paddingBottom: 12, zIndex: 2 },
+  wideButtons: { position: "absolute" },
+  pressed: { opacity: 0.7 },
+}));

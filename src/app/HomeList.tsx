@@ -1,0 +1,221 @@
+import { useCallback } from "react";
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  View,
+  type ListRenderItem,
+} from "react-native";
+
+import { dir, t } from "../i18n";
+import { formatPrice } from "../lots/price";
+import type { Lot } from "../lots/types";
+import { LoadingLabel } from "../panels/LoadingLabel";
+import { LotRow } from "../panels/LotRow";
+import { LotRowSkeletons } from "../panels/LotRowSkeletons";
+import { OfflineBanner } from "../panels/OfflineBanner";
+import { OfflineScreen } from "../panels/OfflineScreen";
+import { SheetList } from "../panels/SheetList";
+import { StayOptions } from "../panels/StayOptions";
+import { makeStyles, shadow, Text, useTheme } from "../theme";
+import { emptyListOf, headerStatusOf } from "./homeState";
+import { LocationNotice } from "./LocationNotice";
+import type { HomeModel } from "./useHome";
+
+/** The list's title and its status: loading, updating prices, or the count and cheapest. */
+export function ListHeader({ home }: { home: HomeModel }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  const status = headerStatusOf({
+    areaLoading: home.areaLoading,
+    loading: home.loading,
+    pricing: home.pricing,
+    lotCount: home.lots.length,
+  });
+  let summary = t.sheet.summary(home.rows.length);
+  if (home.cheapest) summary += ` · ${t.sheet.cheapest(formatPrice(home.cheapest))}`;
+  return (
+    <View style={styles.header} testID="list-header">
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        {t.sheet.title}
+      </Text>
+      {status === "loadingLots" ? (
+        <LoadingLabel label={t.loading.lots} />
+      ) : status === "updatingPrices" ? (
+        <LoadingLabel label={t.loading.prices} />
+      ) : (
+        <View style={styles.summaryLine}>
+          {home.loading || home.starredSyncing ? (
+            <ActivityIndicator
+              size="small"
+              color={colors.primary}
+              accessibilityLabel={home.loading ? t.loading.updating : t.loading.syncing}
+            />
+          ) : null}
+          <Text style={styles.summary} numberOfLines={1} testID="list-summary">
+            {summary}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** A pill button in the look of "Search this area". */
+export function PillButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+    >
+      <Text style={styles.pillText} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function EmptyList({ home }: { home: HomeModel }) {
+  const styles = useStyles();
+  const shown = emptyListOf({
+    error: home.error,
+    loading: home.loading,
+    slowAreaLoading: home.slowAreaLoading,
+    outsideCoverage: home.outsideCoverage,
+  });
+  switch (shown) {
+    case "offline":
+      return (
+        <OfflineScreen
+          kind={home.error ?? "offline"}
+          retrying={home.loading}
+          onRetry={home.actions.retry}
+        />
+      );
+    case "skeletons":
+      return <LotRowSkeletons />;
+    case "nothing":
+      return null;
+    case "outsideCoverage":
+      return (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>{t.outsideCoverage}</Text>
+          <PillButton label={t.showTelAviv} onPress={home.actions.showTelAviv} />
+        </View>
+      );
+    case "noLots":
+      return (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>{t.noLotsHere}</Text>
+        </View>
+      );
+  }
+}
+
+const keyOf = (lot: Lot) => String(lot.id);
+
+/** Stay options, notices and the lot rows, in the sheet (narrow) or the side panel (wide). */
+export function ListBody({ home }: { home: HomeModel }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  const { state, actions, pricing, language, starredIds } = home;
+  const renderRow = useCallback<ListRenderItem<Lot>>(
+    ({ item }) => (
+      <View style={styles.rowBox}>
+        <LotRow
+          lot={item}
+          onSelect={actions.selectLot}
+          pricing={pricing}
+          starred={starredIds.has(item.id)}
+          language={language}
+        />
+      </View>
+    ),
+    [actions.selectLot, pricing, language, starredIds, styles.rowBox],
+  );
+  const top = (
+    <View>
+      <StayOptions
+        arrival={state.arrival ?? null}
+        onArrivalChange={actions.setArrival}
+        minutes={state.minutes}
+        onMinutesChange={actions.setMinutes}
+        sort={state.sort}
+        onSortChange={actions.setSort}
+      />
+      {home.location.denied && !state.noticeHidden ? (
+        <LocationNotice onUseLocation={actions.locateMe} onHide={actions.hideNotice} />
+      ) : null}
+      {home.error && home.lots.length > 0 ? (
+        <OfflineBanner kind={home.error} retrying={home.loading} onRetry={actions.retry} />
+      ) : null}
+    </View>
+  );
+  // The stay options and notices head the list, so they scroll away with it at the full stop.
+  return (
+    <View style={styles.body}>
+      <SheetList
+        style={styles.list}
+        data={home.rows}
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        extraData={`${language}-${pricing ? 1 : 0}`}
+        contentContainerStyle={[styles.rows, { paddingBottom: home.insets.bottom + 12 }]}
+        ListHeaderComponent={top}
+        ListEmptyComponent={<EmptyList home={home} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={state.refreshing}
+            onRefresh={actions.refresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+        testID="lot-list"
+      />
+    </View>
+  );
+}
+
+const useStyles = makeStyles((colors) => ({
+  header: {
+    flexDirection: dir.row,
+    alignItems: "center",
+    justifyContent: "space-between",
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 4,
+    paddingBottom: 12,
+  },
+  title: { fontSize: 18, fontWeight: "800", color: colors.text, flexShrink: 0 },
+  summaryLine: { flexDirection: dir.row, alignItems: "center", gap: 6, flexShrink: 1 },
+  summary: { fontSize: 14, fontWeight: "600", color: colors.textMuted, flexShrink: 1 },
+  body: { flex: 1 },
+  list: { flex: 1 },
+  rows: { flexGrow: 1 },
+  rowBox: { paddingHorizontal: 12, paddingTop: 8 },
+  empty: { alignItems: "center", justifyContent: "center", gap: 14, paddingVertical: 32 },
+  emptyText: { fontSize: 15, color: colors.textMuted, textAlign: "center", maxWidth: 360 },
+  pill: {
+    alignSelf: "center",
+    minHeight: 40,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    justifyContent: "center",
+    backgroundColor: colors.primaryFill,
+    ...shadow(colors, 4),
+  },
+  pillText: { color: colors.onPrimary, fontSize: 14, fontWeight: "700" },
+  pressed: { opacity: 0.8 },
+}));

@@ -1,0 +1,29 @@
+import { ActivityIndicator, View } from "react-native";
+
+import { t } from "../i18n";
+import { makeStyles, Text, useTheme } from "../theme";
+
+/** Stands in for the main layout while the first position is on its way. */
+export function Locating() {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  return (
+    <View style={styles.ground} testID="locating">
+      <ActivityIndicator size="large" color={colors.primary} />
+      <Text style={styles.text} accessibilityLiveRegion="polite">
+        {t.locating}
+      </Text>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((colors) => ({
+  ground: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 16,
+    backgroundColor: colors.background,
+  },
+  text: { fontSize: 16, color: colors.textMuted, textAlign: "center" },
+}));

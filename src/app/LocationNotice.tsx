@@ -1,0 +1,68 @@
+import { Pressable, View } from "react-native";
+
+import { dir, t } from "../i18n";
+import { Icon, makeStyles, Text, useTheme } from "../theme";
+import { locationNoticeText } from "./locationNoticeText";
+
+export type LocationNoticeProps = {
+  onUseLocation: () => void;
+  onHide: () => void;
+};
+
+/** Tells that lots are shown around the city centre because the position is refused. */
+export function LocationNotice({ onUseLocation, onHide }: LocationNoticeProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  const { text, howTo } = locationNoticeText();
+  return (
+    <View style={styles.box} accessibilityRole="alert" testID="location-notice">
+      <View style={styles.row}>
+        <Icon name="crosshairs-gps" size={18} color={colors.textMuted} />
+        <View style={styles.texts}>
+          <Text style={styles.text}>{text}</Text>
+          {howTo ? <Text style={styles.howTo}>{howTo}</Text> : null}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t.locationNotice.hide}
+          onPress={onHide}
+          hitSlop={12}
+        >
+          <Icon name="close" size={18} color={colors.textMuted} />
+        </Pressable>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onUseLocation}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>{t.locationNotice.useLocation}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((colors) => ({
+  box: {
+    marginHorizontal: 12,
+    marginTop: 10,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: colors.warningSoft,
+    gap: 10,
+  },
+  row: { flexDirection: dir.row, alignItems: "flex-start", gap: 8 },
+  texts: { flex: 1, gap: 4 },
+  text: { fontSize: 14, color: colors.text, textAlign: dir.align },
+  howTo: { fontSize: 13, color: colors.textMuted, textAlign: dir.align },
+  button: {
+    alignSelf: dir.rtl ? "flex-end" : "flex-start",
+    minHeight: 36,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    justifyContent: "center",
+    backgroundColor: colors.primaryFill,
+  },
+  buttonText: { color: colors.onPrimary, fontSize: 14, fontWeight: "700" },
+  pressed: { opacity: 0.7 },
+}));

@@ -1,0 +1,26 @@
+import { useFeature } from "../service/features";
+
+// What the main screen reads from other stores. The starred lots, the update state and the
+// recent places join later. Each reader gives the value of a visit
+// without that store, so the screen works before the store exists; the store's owner swaps
+// the body of its reader here for the store's own hook.
+
+const NO_STARRED: readonly number[] = [];
+
+/** Ids of the starred lots, and whether they are syncing with the account. */
+export function useHomeStarred(): { starred: readonly number[]; syncing: boolean } {
+  return { starred: NO_STARRED, syncing: false };
+}
+
+/** Whether the bug report button is shown (the "report-bug" feature). */
+export function useBugButton(): boolean {
+  return useFeature("report-bug");
+}
+
+/** Whether an update is known, which marks the menu button with a dot. */
+export function useUpdateKnown(): boolean {
+  return false;
+}
+
+/** Adds a chosen destination to the recent places. */
+export function addRecentPlace(_place: unknown): void {}

@@ -1,0 +1,6 @@
+import { t } from "../i18n";
+
+/** The location notice's texts on the phone: the permission lives in the system settings. */
+export function locationNoticeText(): { text: string; howTo?: string } {
+  return { text: t.noLocationNotice };
+}
