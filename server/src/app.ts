@@ -10,6 +10,7 @@ import { rateLimiter } from "./limits";
 import { LotIndex } from "./lots/lotIndex";
 import type { StoredLot } from "./lots/types";
 import { PlaceIndex } from "./places/placeIndex";
+import { registerAdmin } from "./routes/admin";
 import { registerAuth } from "./routes/auth";
 import { registerLots } from "./routes/lots";
 import { registerMe } from "./routes/me";
@@ -78,7 +79,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerLots(app, { lots, now, limited });
   registerPlaces(app, { places, limited });
 
-  const accounts = new Accounts(db, now);
+  const roles = new Map<string, string>();
+  for (const email of options.auditors ?? []) roles.set(email.toLowerCase(), "auditor");
+  for (const email of options.admins ?? []) roles.set(email.toLowerCase(), "admin");
+  const accounts = new Accounts(db, now, roles);
   const secret = options.turnstileSecret;
   registerAuth(app, {
     db,
@@ -99,6 +103,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     releasesDir: options.releasesDir,
   });
   registerReports(app, { db, accounts, lots, now, standby: options.standby ?? false });
+  registerAdmin(app, { db, accounts });
   registerStyles(app);
   registerPages(app);
   await registerWebApp(app, options.webDir);

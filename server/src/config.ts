@@ -23,6 +23,9 @@ export type ServiceConfig = {
   /** Cloudflare Turnstile keys; with a secret, code requests need a human-check token. */
   turnstileSecret?: string;
   turnstileSiteKey?: string;
+  /** Email addresses signed in as "admin" and as "auditor" (they see the admin page). */
+  admins: string[];
+  auditors: string[];
   /** Runs as the backup server: report uploads answer 503 with `standby`. */
   standby: boolean;
 };
@@ -68,5 +71,7 @@ export function configFromEnv(
     turnstileSecret: env.MIRVAN_TURNSTILE_SECRET || undefined,
     turnstileSiteKey: env.MIRVAN_TURNSTILE_SITE_KEY || undefined,
     standby: env.MIRVAN_STANDBY === "1",
+    admins: list(env.MIRVAN_ADMINS).map((e) => e.toLowerCase()),
+    auditors: list(env.MIRVAN_AUDITORS).map((e) => e.toLowerCase()),
   };
 }

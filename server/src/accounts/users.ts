@@ -55,6 +55,8 @@ export class Accounts {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    /** Roles given by the settings to some email addresses; they apply at each sign-in. */
+    private readonly roles: ReadonlyMap<string, string> = new Map(),
   ) {}
 
   byEmail(email: string): UserRow | undefined {
@@ -67,13 +69,18 @@ export class Accounts {
 
   create(email: string, name: string): UserRow {
     const info = this.db
-      .prepare("INSERT INTO users (email, name, created_at) VALUES (?, ?, ?)")
-      .run(email, name, new Date(this.now()).toISOString());
+      .prepare("INSERT INTO users (email, name, role, created_at) VALUES (?, ?, ?, ?)")
+      .run(email, name, this.roles.get(email) ?? "user", new Date(this.now()).toISOString());
     return this.byId(Number(info.lastInsertRowid)) as UserRow;
   }
 
   /** Starts a session and returns its token; only the token's digest is stored. */
   startSession(userId: number, client: string): string {
+    const user = this.byId(userId);
+    const role = user && this.roles.get(user.email);
+    if (role && role !== user.role) {
+      this.db.prepare("UPDATE users SET role = ? WHERE id = ?").run(role, userId);
+    }
     const token = newToken();
     const now = this.now();
     this.db

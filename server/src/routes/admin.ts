@@ -1,0 +1,209 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+import type { Accounts, UserRow } from "../accounts/users";
+import type { Db } from "../db";
+
+const READERS = new Set(["admin", "auditor"]);
+
+// The admin page: sign-in by emailed code, then the reports waiting for review (admins approve
+// or reject them), recent crashes and bug reports. Everything the page shows is put in as text,
+// never as markup.
+const PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Mirvan · Admin</title><link rel="icon" href="data:,">
+<style>
+body{font-family:system-ui,sans-serif;margin:1.5rem auto;max-width:60rem;padding:0 1rem;color:#1f2937}
+table{border-collapse:collapse;width:100%;margin-bottom:2rem}td,th{border-bottom:1px solid #e5e7eb;padding:.4rem;text-align:start;vertical-align:top}
+img{max-width:8rem;max-height:8rem}button{margin-inline-end:.4rem}.muted{color:#6b7280}[hidden]{display:none}
+</style></head><body>
+<h1>Mirvan · Admin</h1>
+<form id="ask"><label>Email <input id="email" type="email" required></label> <button>Send code</button></form>
+<form id="verify" hidden><label>Code <input id="code" inputmode="numeric" pattern="[0-9]{6}" required></label> <button>Sign in</button></form>
+<p id="status" class="muted" role="status"></p>
+<main id="data" hidden>
+<h2>Price reports</h2><table><thead><tr><th>When</th><th>Lot</th><th>Note</th><th>Photo</th><th>Status</th><th></th></tr></thead><tbody id="reports"></tbody></table>
+<h2>Bug reports</h2><table><thead><tr><th>When</th><th>Screen</th><th>Version</th><th>Message</th></tr></thead><tbody id="bugs"></tbody></table>
+<h2>Crashes</h2><table><thead><tr><th>When</th><th>Context</th><th>Version</th><th>Message</th></tr></thead><tbody id="crashes"></tbody></table>
+<p id="users" class="muted"></p>
+</main>
+<script>
+var token = sessionStorage.getItem("mirvan.admin.token") || "";
+var $ = function (id) { return document.getElementById(id); };
+function say(text) { $("status").textContent = text; }
+function call(method, path, body) {
+  var headers = {};
+  if (body) headers["Content-Type"] = "application/json";
+  if (token) headers.Authorization = "Bearer " + token;
+  return fetch(path, { method: method, headers: headers, body: body ? JSON.stringify(body) : undefined });
+}
+function cell(row, text) { var td = document.createElement("td"); td.textContent = text == null ? "" : String(text); row.appendChild(td); return td; }
+function when(iso) { return new Date(iso).toLocaleString(); }
+$("ask").onsubmit = function (e) {
+  e.preventDefault();
+  call("POST", "/auth/code", { email: $("email").value }).then(function (r) {
+    if (r.status === 204) { $("verify").hidden = false; say("A code was sent."); }
+    else r.json().then(function (b) { say(b.error || "Failed"); }, function () { say("Failed"); });
+  });
+};
+$("verify").onsubmit = function (e) {
+  e.preventDefault();
+  call("POST", "/auth/verify", { email: $("email").value, code: $("code").value, client: "web" }).then(function (r) {
+    return r.json().then(function (b) {
+      if (r.status !== 200) { say(b.error || "Failed"); return; }
+      token = b.token; sessionStorage.setItem("mirvan.admin.token", token); load();
+    });
+  });
+};
+function photo(td, id) {
+  call("GET", "/admin/api/reports/" + id + "/photo").then(function (r) { return r.ok ? r.blob() : null; }).then(function (blob) {
+    if (!blob) return; var img = document.createElement("img"); img.alt = "Price sign"; img.src = URL.createObjectURL(blob); td.appendChild(img);
+  });
+}
+function load() {
+  call("GET", "/admin/api/overview").then(function (r) {
+    if (r.status === 401) { token = ""; sessionStorage.removeItem("mirvan.admin.token"); say("Sign in with an admin or auditor account."); return; }
+    if (r.status === 403) { say("This account may not see the admin page."); return; }
+    return r.json().then(function (d) {
+      $("ask").hidden = true; $("verify").hidden = true; $("data").hidden = false; say("Signed in as " + d.me.email + " (" + d.me.role + ")");
+      var body = $("reports"); body.textContent = "";
+      d.reports.forEach(function (rep) {
+        var row = document.createElement("tr");
+        cell(row, when(rep.createdAt)); cell(row, rep.lotName || ("New lot at " + rep.lat + ", " + rep.lng)); cell(row, rep.note);
+        var p = cell(row, ""); if (rep.hasPhoto) photo(p, rep.id);
+        cell(row, rep.status);
+        var actions = cell(row, "");
+        if (d.me.role === "admin" && rep.status === "pending") ["approved", "rejected"].forEach(function (s) {
+          var b = document.createElement("button"); b.textContent = s === "approved" ? "Approve" : "Reject";
+          b.onclick = function () { call("POST", "/admin/api/reports/" + rep.id, { status: s }).then(load); };
+          actions.appendChild(b);
+        });
+        body.appendChild(row);
+      });
+      [["bugs", d.bugReports, ["createdAt", "screen", "appVersion", "message"]], ["crashes", d.crashes, ["receivedAt", "context", "appVersion", "message"]]].forEach(function (t) {
+        var tb = $(t[0]); tb.textContent = "";
+        t[1].forEach(function (item) { var row = document.createElement("tr"); t[2].forEach(function (k, i) { cell(row, i === 0 ? when(item[k]) : item[k]); }); tb.appendChild(row); });
+      });
+      $("users").textContent = d.users + " accounts";
+    });
+  });
+}
+if (token) load();
+</script></body></html>`;
+
+export function registerAdmin(app: FastifyInstance, deps: { db: Db; accounts: Accounts }): void {
+  const { db, accounts } = deps;
+
+  function reader(request: FastifyRequest, reply: FastifyReply): UserRow | undefined {
+    const user = accounts.userOf(request);
+    if (!user) {
+      void reply.code(401).send({ error: "Signed out" });
+      return undefined;
+    }
+    if (!READERS.has(user.role)) {
+      void reply.code(403).send({ error: "Only admins and auditors." });
+      return undefined;
+    }
+    return user;
+  }
+
+  app.get("/admin", async (_request, reply) =>
+    reply
+      .type("text/html; charset=utf-8")
+      .header(
+        "content-security-policy",
+        "default-src 'self'; img-src 'self' blob:; script-src 'unsafe-inline'; style-src 'unsafe-inline'",
+      )
+      .send(PAGE),
+  );
+
+  app.get("/admin/api/overview", async (request, reply) => {
+    const user = reader(request, reply);
+    if (!user) return reply;
+    const reports = db
+      .prepare(
+        `SELECT id, lot_id, lot_name, note, lat, lng, created_at, status, photo IS NOT NULL AS has_photo
+         FROM reports ORDER BY status = 'pending' DESC, created_at DESC LIMIT 200`,
+      )
+      .all() as {
+      id: number;
+      lot_id: number | null;
+      lot_name: string | null;
+      note: string;
+      lat: number | null;
+      lng: number | null;
+      created_at: string;
+      status: string;
+      has_photo: number;
+    }[];
+    const bugs = db
+      .prepare(
+        "SELECT created_at, screen, app_version, message FROM bug_reports ORDER BY id DESC LIMIT 100",
+      )
+      .all() as { created_at: string; screen: string; app_version: string; message: string }[];
+    const crashes = db
+      .prepare(
+        "SELECT received_at, context, app_version, message FROM crashes ORDER BY id DESC LIMIT 100",
+      )
+      .all() as { received_at: string; context: string; app_version: string; message: string }[];
+    const users = db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number };
+    return {
+      me: { email: user.email, role: user.role },
+      reports: reports.map((r) => ({
+        id: r.id,
+        lotId: r.lot_id,
+        lotName: r.lot_name ?? "",
+        note: r.note,
+        lat: r.lat,
+        lng: r.lng,
+        createdAt: r.created_at,
+        status: r.status,
+        hasPhoto: r.has_photo === 1,
+      })),
+      bugReports: bugs.map((b) => ({
+        createdAt: b.created_at,
+        screen: b.screen,
+        appVersion: b.app_version,
+        message: b.message,
+      })),
+      crashes: crashes.map((c) => ({
+        receivedAt: c.received_at,
+        context: c.context,
+        appVersion: c.app_version,
+        message: c.message,
+      })),
+      users: users.n,
+    };
+  });
+
+  app.get("/admin/api/reports/:id/photo", async (request, reply) => {
+    if (!reader(request, reply)) return reply;
+    const id = Number((request.params as { id: string }).id);
+    const row = Number.isInteger(id)
+      ? (db.prepare("SELECT photo, photo_type FROM reports WHERE id = ?").get(id) as
+          { photo: Buffer | null; photo_type: string | null } | undefined)
+      : undefined;
+    if (!row?.photo) return reply.code(404).send({ error: "Not found" });
+    return reply
+      .type(row.photo_type ?? "application/octet-stream")
+      .header("cache-control", "private")
+      .send(row.photo);
+  });
+
+  app.post("/admin/api/reports/:id", async (request, reply) => {
+    const user = reader(request, reply);
+    if (!user) return reply;
+    if (user.role !== "admin")
+      return reply.code(403).send({ error: "Only admins change reports." });
+    const id = Number((request.params as { id: string }).id);
+    const status = (request.body as { status?: unknown } | undefined)?.status;
+    if (
+      !Number.isInteger(id) ||
+      (status !== "approved" && status !== "rejected" && status !== "pending")
+    ) {
+      return reply.code(400).send({ error: '"status" must be approved, rejected or pending' });
+    }
+    const info = db.prepare("UPDATE reports SET status = ? WHERE id = ?").run(status, id);
+    if (info.changes === 0) return reply.code(404).send({ error: "Not found" });
+    return { id, status };
+  });
+}
