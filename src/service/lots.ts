@@ -1,6 +1,7 @@
 import { STAGING } from "../app/config";
 import type { Lot } from "../lots/types";
-import { getServiceJson, numberText, type QueryPairs } from "./http";
+import { getServiceJson } from "./http";
+import { numberText, type QueryPairs } from "./query";
 
 /** The default search radius in metres. */
 export const SEARCH_RADIUS_METERS = 1500;

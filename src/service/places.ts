@@ -1,4 +1,5 @@
-import { getServiceJson, numberText } from "./http";
+import { getServiceJson } from "./http";
+import { numberText } from "./query";
 
 /** What a destination is; picks its row icon in the search list. */
 export type PlaceKind = "landmark" | "venue" | "lot" | "street" | "address";
