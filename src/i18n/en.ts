@@ -421,6 +421,9 @@ export const en = {
     street: "Street",
     city: "Tel Aviv-Yafo",
     lot: (name: Arg) => `${name} parking`,
+    savePlace: "Save this place",
+    unsavePlace: "Remove from saved places",
+    clear: "Clear the search",
   },
 };
 

@@ -413,6 +413,9 @@ const texts = {
     street: "רחוב",
     city: "תל אביב-יפו",
     lot: (name) => `חניון ${name}`,
+    savePlace: "שמירת המקום",
+    unsavePlace: "הסרה מהמקומות השמורים",
+    clear: "ניקוי החיפוש",
   },
 } satisfies Catalog;
 
