@@ -18,7 +18,8 @@ img{max-width:8rem;max-height:8rem}button{margin-inline-end:.4rem}.muted{color:#
 </style></head><body>
 <h1>Mirvan · Admin</h1>
 <form id="ask"><label>Email <input id="email" type="email" required></label> <button>Send code</button></form>
-<form id="verify" hidden><label>Code <input id="code" inputmode="numeric" pattern="[0-9]{6}" required></label> <button>Sign in</button></form>
+<form id="verify" hidden><label>Code <input id="code" inputmode="numeric" pattern="[0-9]{6}" required></label>
+<label id="nameRow" hidden>Your name <input id="name" maxlength="60"></label> <button>Sign in</button></form>
 <p id="status" class="muted" role="status"></p>
 <main id="data" hidden>
 <h2>Price reports</h2><table><thead><tr><th>When</th><th>Lot</th><th>Note</th><th>Photo</th><th>Status</th><th></th></tr></thead><tbody id="reports"></tbody></table>
@@ -47,8 +48,11 @@ $("ask").onsubmit = function (e) {
 };
 $("verify").onsubmit = function (e) {
   e.preventDefault();
-  call("POST", "/auth/verify", { email: $("email").value, code: $("code").value, client: "web" }).then(function (r) {
+  var body = { email: $("email").value, code: $("code").value, client: "web" };
+  if ($("name").value.trim()) body.name = $("name").value.trim();
+  call("POST", "/auth/verify", body).then(function (r) {
     return r.json().then(function (b) {
+      if (r.status === 409 && b.needsName) { $("nameRow").hidden = false; $("name").required = true; say("A new account: what is your name?"); return; }
       if (r.status !== 200) { say(b.error || "Failed"); return; }
       token = b.token; sessionStorage.setItem("mirvan.admin.token", token); load();
     });
@@ -111,7 +115,7 @@ export function registerAdmin(app: FastifyInstance, deps: { db: Db; accounts: Ac
       .type("text/html; charset=utf-8")
       .header(
         "content-security-policy",
-        "default-src 'self'; img-src 'self' blob:; script-src 'unsafe-inline'; style-src 'unsafe-inline'",
+        "default-src 'self'; img-src 'self' blob: data:; script-src 'unsafe-inline'; style-src 'unsafe-inline'",
       )
       .send(PAGE),
   );
