@@ -2,11 +2,11 @@ import type { ReactNode } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { dir, t } from "../i18n";
-import { formatPrice } from "../lots/price";
 import type { Lot } from "../lots/types";
 import { BottomSheet } from "../panels/BottomSheet";
 import { LoadingChip } from "../panels/LoadingChip";
-import { Icon, makeStyles, shadow, Text, useTheme, type IconName } from "../theme";
+import { LotDetails } from "../panels/LotDetails";
+import { Icon, makeStyles, shadow, useTheme, type IconName } from "../theme";
 import { FadeView } from "./FadeView";
 import { ListBody, ListHeader, PillButton } from "./HomeList";
 import { mapButtonsShown, mapChipOf, TOP_BAR_HEIGHT, TOP_BAR_OFFSET } from "./homeState";
@@ -53,25 +53,34 @@ function MapSlot(_props: { home: HomeModel; paddings: MapPaddings }) {
 
 /** The lot details panel's place: a card at the foot of the map, or the side panel's top. */
 function DetailsSlot({ home, lot, inPanel }: { home: HomeModel; lot: Lot; inPanel: boolean }) {
-  const styles = useStyles();
-  const { colors } = useTheme();
+  const { state, actions } = home;
+  const card = inPanel
+    ? {}
+    : {
+        peek: state.detailsPeek,
+        onPeekChange: actions.setDetailsPeek,
+        heights: home.heights,
+        onHeightChange: actions.setDetailsHeight,
+        bottomInset: home.insets.bottom,
+        next: home.next,
+        prev: home.prev,
+        onSwipeTo: actions.swipeTo,
+      };
   return (
-    <View style={inPanel ? styles.detailsInPanel : styles.detailsCard} testID="lot-details">
-      <View style={styles.detailsRow}>
-        <Text style={styles.detailsName} numberOfLines={2}>
-          {lot.name}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t.menu.close}
-          onPress={home.actions.closeDetails}
-          hitSlop={12}
-        >
-          <Icon name="close" size={22} color={colors.textMuted} />
-        </Pressable>
-      </View>
-      <Text style={styles.detailsPrice}>{formatPrice(lot)}</Text>
-    </View>
+    <LotDetails
+      lot={lot}
+      minutes={state.minutes}
+      arrival={state.arrival}
+      onMinutesChange={actions.setMinutes}
+      onArrivalChange={actions.setArrival}
+      pricing={home.pricing}
+      onClose={actions.closeDetails}
+      onReport={actions.reportLot}
+      inPanel={inPanel}
+      expanded={inPanel || state.detailsExpanded}
+      onExpandedChange={actions.setDetailsExpanded}
+      {...card}
+    />
   );
 }
 
@@ -257,24 +266,6 @@ const useStyles = makeStyles((colors) => ({
     backgroundColor: colors.surfaceAlt,
   },
   detailsArea: { position: "absolute", left: 0, right: 0, bottom: 0 },
-  detailsCard: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    padding: 16,
-    gap: 8,
-    ...shadow(colors, 12),
-  },
-  detailsInPanel: { padding: 16, gap: 8 },
-  detailsRow: { flexDirection: dir.row, alignItems: "flex-start", gap: 12 },
-  detailsName: {
-    flex: 1,
-    fontSize: 20,
-    fontWeight: "800",
-    color: colors.text,
-    textAlign: dir.align,
-  },
-  detailsPrice: { fontSize: 22, fontWeight: "800", color: colors.text, textAlign: dir.align },
   topBar: { position: "absolute", left: TOP_BAR_SIDE, right: TOP_BAR_SIDE },
   searchRow: { flexDirection: dir.row, alignItems: "flex-start", gap: 8 },
   search: { flex: 1 },

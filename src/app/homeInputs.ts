@@ -1,15 +1,16 @@
 import { useFeature } from "../service/features";
+import { useStarredLots, useStarredLotsSync, useStarredLotsSyncing } from "../stores/starredLots";
 
 // What the main screen reads from other stores. The starred lots, the update state and the
 // recent places join later. Each reader gives the value of a visit
 // without that store, so the screen works before the store exists; the store's owner swaps
 // the body of its reader here for the store's own hook.
 
-const NO_STARRED: readonly number[] = [];
-
-/** Ids of the starred lots, and whether they are syncing with the account. */
+/** Ids of the starred lots, and whether they are syncing with the account. Keeps them in step
+ * with the signed-in user for as long as the main screen is shown. */
 export function useHomeStarred(): { starred: readonly number[]; syncing: boolean } {
-  return { starred: NO_STARRED, syncing: false };
+  useStarredLotsSync();
+  return { starred: useStarredLots(), syncing: useStarredLotsSyncing() };
 }
 
 /** Whether the bug report button is shown (the "report-bug" feature). */

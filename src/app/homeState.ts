@@ -6,6 +6,7 @@ import type { Lot } from "../lots/types";
 import { FULL_SHARE, HALF_SHARE } from "../panels/sheetRules";
 import type { Coords, Place } from "../service/places";
 import { addArea, metersBetween } from "../stores/lotsLoader";
+import { starredFirst } from "../stores/starredLots";
 import { DEFAULT_LOCATION } from "./config";
 
 export type { Coords, Place, SortMode };
@@ -234,13 +235,7 @@ export function listRowsOf(
   sort: SortMode,
   starred: readonly number[],
 ): Lot[] {
-  const sorted = sortLots([...lots], sort);
-  if (starred.length === 0) return sorted;
-  const marked = new Set(starred);
-  return [
-    ...sorted.filter((lot) => marked.has(lot.id)),
-    ...sorted.filter((lot) => !marked.has(lot.id)),
-  ];
+  return starredFirst(sortLots([...lots], sort), starred);
 }
 
 /** The cheapest lot one can park in: priced, and neither full nor closed. */
