@@ -1,13 +1,15 @@
-import { useCallback } from "react";
+import { useMemo } from "react";
 import {
   ActivityIndicator,
   Pressable,
   RefreshControl,
   View,
   type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
 } from "react-native";
 
-import { dir, t } from "../i18n";
+import { dir, t, type Language } from "../i18n";
 import { formatPrice } from "../lots/price";
 import type { Lot } from "../lots/types";
 import { LoadingLabel } from "../panels/LoadingLabel";
@@ -123,25 +125,39 @@ function EmptyList({ home }: { home: HomeModel }) {
   }
 }
 
-const keyOf = (lot: Lot) => String(lot.id);
+export const keyOf = (lot: Lot) => String(lot.id);
+
+/** Draws one list row. Rows redraw only when their lot reads differently, the handler, the
+ * starred mark or the language changes; a change of `pricing` reaches only the price's pulse. */
+export function rowRenderer(
+  onSelect: (lot: Lot) => void,
+  pricing: boolean,
+  language: Language,
+  starredIds: ReadonlySet<number>,
+  boxStyle: StyleProp<ViewStyle>,
+): ListRenderItem<Lot> {
+  return function renderRow({ item }) {
+    return (
+      <View style={boxStyle}>
+        <LotRow
+          lot={item}
+          onSelect={onSelect}
+          pricing={pricing}
+          starred={starredIds.has(item.id)}
+          language={language}
+        />
+      </View>
+    );
+  };
+}
 
 /** Stay options, notices and the lot rows, in the sheet (narrow) or the side panel (wide). */
 export function ListBody({ home }: { home: HomeModel }) {
   const styles = useStyles();
   const { colors } = useTheme();
   const { state, actions, pricing, language, starredIds } = home;
-  const renderRow = useCallback<ListRenderItem<Lot>>(
-    ({ item }) => (
-      <View style={styles.rowBox}>
-        <LotRow
-          lot={item}
-          onSelect={actions.selectLot}
-          pricing={pricing}
-          starred={starredIds.has(item.id)}
-          language={language}
-        />
-      </View>
-    ),
+  const renderRow = useMemo(
+    () => rowRenderer(actions.selectLot, pricing, language, starredIds, styles.rowBox),
     [actions.selectLot, pricing, language, starredIds, styles.rowBox],
   );
   const top = (

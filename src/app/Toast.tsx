@@ -60,6 +60,7 @@ export function Toast({ text, onHidden }: ToastProps) {
     <Animated.View
       pointerEvents="none"
       style={[styles.toast, { bottom: insets.bottom + 32, maxWidth: width * 0.9 }, fade]}
+      accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       aria-live="polite"
