@@ -35,13 +35,15 @@ function ensureDependencies() {
   if (stale) run(npm, ["ci", "--no-audit", "--no-fund"]);
 }
 
-/** Debian's Chromium and a font with the shekel sign, for the browser tests. */
+/** Debian's Chromium, a font with the shekel sign and an emoji font, for the browser tests. */
 function ensureChromium() {
+  const fonts = ["fonts-dejavu-core", "fonts-noto-color-emoji"];
   const needsFont =
-    spawnSync("dpkg", ["-s", "fonts-dejavu-core"], { stdio: "ignore" }).status !== 0;
+    has("dpkg") &&
+    fonts.some((font) => spawnSync("dpkg", ["-s", font], { stdio: "ignore" }).status !== 0);
   const needsBrowser = !process.env.CHROMIUM && !has("chromium") && !has("chromium-browser");
-  if (!needsBrowser && !(needsFont && has("dpkg"))) return;
-  const packages = ["chromium", "fonts-dejavu-core"];
+  if (!needsBrowser && !needsFont) return;
+  const packages = ["chromium", ...fonts];
   if (process.getuid?.() === 0 && has("apt-get")) {
     const env = { DEBIAN_FRONTEND: "noninteractive" };
     run("apt-get", ["update", "-qq"], env);
