@@ -7,12 +7,12 @@ import type { Lot } from "../lots";
 import { lightTheme } from "../theme";
 import { LotRow } from "./LotRow";
 
-// The badge is worked out once per drawing of a row, so its calls count the drawings.
-jest.mock("../lots/status", () => {
-  const actual = jest.requireActual("../lots/status");
-  return { ...actual, lotBadge: jest.fn(actual.lotBadge) };
+// The walk time is drawn once per drawing of a row's content, so its calls count the drawings.
+jest.mock("../lots/WalkTime", () => {
+  const actual = jest.requireActual("../lots/WalkTime");
+  return { WalkTime: jest.fn(actual.WalkTime) };
 });
-const draws: jest.Mock = jest.requireMock("../lots/status").lotBadge;
+const draws: jest.Mock = jest.requireMock("../lots/WalkTime").WalkTime;
 
 beforeAll(() => setLanguage("en"));
 afterAll(() => setLanguage("he"));
@@ -84,20 +84,34 @@ describe("LotRow", () => {
     expect(onSelect).toHaveBeenCalledWith(lot);
   });
 
-  it("draws again only when its lot, handler, pricing or language changes", () => {
+  it("draws its content again only when what it shows, its handler or the language changes", () => {
     draws.mockClear();
-    const lot: Lot = testLot();
+    const lot: Lot = testLot({ price: 20 });
+    const onSelect = jest.fn();
     const row = (props: Partial<Parameters<typeof LotRow>[0]>) => (
-      <LotRow lot={lot} onSelect={noop} language="en" {...props} />
+      <LotRow lot={lot} onSelect={onSelect} language="en" {...props} />
     );
     const { rerender } = render(row({}));
     expect(draws).toHaveBeenCalledTimes(1);
     rerender(row({}));
+    rerender(row({ lot: { ...lot } })); // a reload's fresh record that reads the same
+    rerender(row({ lot: { ...lot }, pricing: true })); // only the price pulses
     expect(draws).toHaveBeenCalledTimes(1);
-    rerender(row({ pricing: true }));
-    rerender(row({ pricing: true, language: "he" }));
-    rerender(row({ pricing: true, language: "he", lot: { ...lot } }));
-    rerender(row({ pricing: true, language: "he", lot: { ...lot }, onSelect: () => {} }));
-    expect(draws).toHaveBeenCalledTimes(5);
+    expect(screen.getByTestId("lot-price").props.accessibilityState).toEqual({ busy: true });
+    rerender(row({ lot: { ...lot, price: 24 }, pricing: true }));
+    expect(screen.getByText("₪24")).toBeTruthy();
+    rerender(row({ lot: { ...lot, price: 24 }, pricing: true, language: "he" }));
+    rerender(row({ lot: { ...lot, price: 24 }, pricing: true, language: "he", onSelect: noop }));
+    expect(draws).toHaveBeenCalledTimes(4);
+  });
+
+  it("hands the newest record to onSelect even when its drawing was kept", () => {
+    const onSelect = jest.fn();
+    const first = testLot();
+    const fresh = { ...first };
+    const { rerender } = render(<LotRow lot={first} onSelect={onSelect} />);
+    rerender(<LotRow lot={fresh} onSelect={onSelect} />);
+    fireEvent.press(screen.getByTestId("lot-row"));
+    expect(onSelect.mock.calls[0]![0]).toBe(fresh);
   });
 });

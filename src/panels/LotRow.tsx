@@ -1,4 +1,12 @@
-import { memo, useCallback } from "react";
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  type ReactNode,
+} from "react";
 import { Pressable, View } from "react-native";
 
 import { dir, t, type Language } from "../i18n";
@@ -14,6 +22,7 @@ import {
 import { WalkTime } from "../lots/WalkTime";
 import { Icon, Text, makeStyles, useTheme } from "../theme";
 import { Pulse } from "./Pulse";
+import { sameRow } from "./rowFacts";
 
 /** Width of the price column. */
 export const PRICE_COLUMN_WIDTH = 92;
@@ -29,19 +38,39 @@ export type LotRowProps = {
   language?: Language;
 };
 
-function LotRowView({ lot, onSelect, pricing = false, starred = false }: LotRowProps) {
+// The pricing flag reaches the price column through context, so that turning it on or off for
+// every row pulses the prices without drawing the rest of each row again.
+const PricingContext = createContext(false);
+
+function PricePulse({ children }: { children: ReactNode }) {
+  const styles = useStyles();
+  const pricing = useContext(PricingContext);
+  return (
+    <Pulse active={pricing} style={styles.priceColumn} testID="lot-price">
+      {children}
+    </Pulse>
+  );
+}
+
+type RowContentProps = {
+  lot: Lot;
+  onPress: () => void;
+  starred: boolean;
+  language: Language | undefined;
+};
+
+function RowContentView({ lot, onPress, starred }: RowContentProps) {
   const styles = useStyles();
   const { colors } = useTheme();
   const badge = lotBadge(lot);
   const hint = flatHint(lot);
   const appPrice = formatAppPrice(lot);
   const address = lot.address?.trim();
-  const press = useCallback(() => onSelect(lot), [onSelect, lot]);
 
   return (
     <Pressable
       testID="lot-row"
-      onPress={press}
+      onPress={onPress}
       accessibilityRole="button"
       style={({ pressed }) => [
         styles.row,
@@ -93,7 +122,7 @@ function LotRowView({ lot, onSelect, pricing = false, starred = false }: LotRowP
         ) : null}
       </View>
 
-      <Pulse active={pricing} style={styles.priceColumn} testID="lot-price">
+      <PricePulse>
         {lot.price == null ? (
           <Text style={styles.unknownPrice} numberOfLines={2}>
             {t.price.unknown}
@@ -108,15 +137,41 @@ function LotRowView({ lot, onSelect, pricing = false, starred = false }: LotRowP
             {`${appPrice} ${t.details.inApp}`}
           </Text>
         ) : null}
-      </Pulse>
+      </PricePulse>
     </Pressable>
+  );
+}
+
+/** A fresh record of the same lot that would draw the same row does not draw it again. */
+const RowContent = memo(
+  RowContentView,
+  (a, b) =>
+    a.onPress === b.onPress &&
+    a.starred === b.starred &&
+    a.language === b.language &&
+    sameRow(a.lot, b.lot),
+);
+
+function LotRowView({ lot, onSelect, pricing = false, starred = false, language }: LotRowProps) {
+  // A press hands over the newest record even when the drawing was kept.
+  const latest = useRef(lot);
+  useEffect(() => {
+    latest.current = lot;
+  });
+  const press = useCallback(() => onSelect(latest.current), [onSelect]);
+  return (
+    <PricingContext.Provider value={pricing}>
+      <RowContent lot={lot} onPress={press} starred={starred} language={language} />
+    </PricingContext.Provider>
   );
 }
 
 /**
  * One lot of the list: badge, name with its marks, distance and walk, flat-price hint, and the
  * stay's price (pulsing while prices are recomputed). It is drawn again only when one of its
- * properties changes, so the owner keeps `onSelect` stable and passes the language.
+ * properties changes, so the owner keeps `onSelect` stable and passes the language; a new
+ * record of its lot that reads the same, or a change of `pricing`, redraws only the price's
+ * pulse.
  */
 export const LotRow = memo(LotRowView);
 
