@@ -15,10 +15,10 @@ import { MapLoading } from "../panels/MapLoading";
 import { Text, useTheme } from "../theme";
 import { LotPin } from "./LotPin";
 import {
-  grownRegion,
   mapPadding,
   MAX_ZOOM,
   MIN_ZOOM,
+  nextArea,
   pinKey,
   pinsToDraw,
   SEARCH_ZOOM,
@@ -80,7 +80,7 @@ export function LotMap(props: LotMapProps) {
         userInteraction,
       } = event.nativeEvent;
       const [west, south, east, north] = bounds;
-      setArea(grownRegion({ west, south, east, north }));
+      setArea((current) => nextArea(current, { west, south, east, north }));
       onRegionChange({ latitude, longitude }, userInteraction);
     },
     [onRegionChange],

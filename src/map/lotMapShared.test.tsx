@@ -4,6 +4,7 @@ import { setLanguage } from "../i18n";
 import { testLot } from "../lots/testLot";
 import {
   grownRegion,
+  nextArea,
   pinsToDraw,
   useCameraMoves,
   useMapStyle,
@@ -247,5 +248,36 @@ describe("useMapStyle", () => {
       });
     });
     expect(hook.result.current).toEqual({ layers: [] });
+  });
+});
+
+describe("nextArea", () => {
+  const visible = { west: 34.77, south: 32.07, east: 34.78, north: 32.08 };
+  const grown = grownRegion(visible);
+
+  it.each<[string, Parameters<typeof nextArea>[0], Parameters<typeof nextArea>[1], unknown]>([
+    ["no area yet: the region with its margin", undefined, visible, grown],
+    [
+      "a small pan inside the margin: the same area",
+      grown,
+      { ...visible, west: 34.772, east: 34.782 },
+      grown,
+    ],
+    [
+      "a pan past the margin: a new area",
+      grown,
+      { ...visible, west: 34.79, east: 34.8 },
+      grownRegion({ ...visible, west: 34.79, east: 34.8 }),
+    ],
+    [
+      "zoomed far in: a smaller area",
+      grown,
+      { west: 34.774, south: 32.074, east: 34.7745, north: 32.0745 },
+      grownRegion({ west: 34.774, south: 32.074, east: 34.7745, north: 32.0745 }),
+    ],
+  ])("%s", (_what, current, next, expected) => {
+    const area = nextArea(current, next);
+    expect(area).toEqual(expected);
+    if (current && expected === current) expect(area).toBe(current);
   });
 });

@@ -187,6 +187,17 @@ export function regionWithin(inner: Region, outer: Region): boolean {
   );
 }
 
+/** The area whose pins are drawn, for a new visible region: the current one while it still holds
+ * the region and is not far larger than it needs to be (after zooming in), else the region grown
+ * by its margin. */
+export function nextArea(current: Region | undefined, visible: Region): Region {
+  if (current && regionWithin(visible, current)) {
+    const needed = (visible.east - visible.west) * (1 + 2 * PIN_MARGIN);
+    if (current.east - current.west <= needed * 2) return current;
+  }
+  return grownRegion(visible);
+}
+
 /** The lots whose pins are drawn: those inside `area` (the visible region with its margin) in
  * list order, and the selected lot, wherever it is, last so that its pin lies on top. Before a
  * region is known only the selected lot is drawn. */

@@ -1,0 +1,22 @@
+import { render, screen } from "@testing-library/react";
+
+import { t } from "../i18n";
+import { LotMap } from "./LotMap";
+
+it("shows that the map is unavailable in a browser without WebGL2, and nothing of a map", () => {
+  render(
+    <LotMap
+      center={{ latitude: 32.0753, longitude: 34.7748 }}
+      recenter={0}
+      lots={[]}
+      topPadding={72}
+      bottomPadding={300}
+      onSelect={() => {}}
+      onMapPress={() => {}}
+      onRegionChange={() => {}}
+    />,
+  );
+  expect(screen.getByText(t.mapUnavailable)).toBeTruthy();
+  expect(screen.queryByTestId("lot-map")).toBeNull();
+  expect(screen.queryByTestId("map-loading")).toBeNull();
+});
