@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { dir, t } from "../i18n";
 import type { Lot } from "../lots/types";
 import { BottomSheet } from "../panels/BottomSheet";
+import { LotMap } from "../map/LotMap";
 import { LoadingChip } from "../panels/LoadingChip";
 import { LotDetails } from "../panels/LotDetails";
 import { Icon, makeStyles, shadow, useTheme, type IconName } from "../theme";
@@ -46,9 +47,31 @@ export default function Home() {
 type MapPaddings = { top: number; bottom: number; start: number };
 
 /** The map's place: it covers the screen under the panels, kept clear by the paddings. */
-function MapSlot(_props: { home: HomeModel; paddings: MapPaddings }) {
+function MapSlot({ home, paddings }: { home: HomeModel; paddings: MapPaddings }) {
   const styles = useStyles();
-  return <View style={styles.map} testID="map-slot" />;
+  const { state, actions, center } = home;
+  return (
+    <View style={styles.map} testID="map-slot">
+      {center ? (
+        <LotMap
+          center={center}
+          recenter={state.recenter}
+          focus={home.focus}
+          lots={home.allLots}
+          selectedId={state.selectedLot?.id}
+          pricing={home.pricing}
+          destination={state.destination}
+          userLocation={home.location.userCoords}
+          topPadding={paddings.top}
+          bottomPadding={paddings.bottom}
+          startPadding={paddings.start}
+          onSelect={actions.selectLot}
+          onMapPress={actions.pressMap}
+          onRegionChange={actions.changeRegion}
+        />
+      ) : null}
+    </View>
+  );
 }
 
 /** The lot details panel's place: a card at the foot of the map, or the side panel's top. */
