@@ -40,7 +40,7 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): void {
   const { db, accounts, now } = deps;
   const key = serviceKey(db);
   // Code requests per address, on top of the one-a-minute rule per email.
-  const perAddress = rateLimiter({ max: 30, windowMs: 3_600_000, now });
+  const perAddress = rateLimiter({ max: 100, windowMs: 3_600_000, now });
 
   app.post("/auth/code", async (request, reply) => {
     const b = body(request);
