@@ -193,7 +193,7 @@ describe("saved places on the device", () => {
     act(() => result.current.toggle(rich));
     await flush();
     expect(stored(SAVED_KEY)).toEqual([rich]);
-    resetPlacesForTests();
+    act(() => resetPlacesForTests());
     const again = renderHook(() => useSavedPlaces());
     await flush();
     expect(again.result.current.saved).toEqual([rich]);
