@@ -1,0 +1,121 @@
+import { act, renderHook } from "@testing-library/react-native";
+
+import type { Lot } from "../lots/types";
+import { DEFAULT_LOCATION } from "./config";
+import { useHome } from "./useHome";
+
+// The mockPosition and the mockLoader are the main screen's two outside sources; both are driven by
+// hand here so the hook's own wiring is what is tested.
+type Loc = { phase: string; coords?: { latitude: number; longitude: number }; denied: boolean };
+let mockPosition: Loc = { phase: "checking", denied: false };
+const mockRelocate = jest.fn(() => Promise.resolve());
+jest.mock("../stores/location", () => ({
+  useLocation: () => ({
+    ...mockPosition,
+    userCoords: mockPosition.coords,
+    requestPermission: jest.fn(),
+    skipPermission: jest.fn(),
+    relocate: mockRelocate,
+  }),
+}));
+
+type LoaderView = { lots: Lot[]; allLots: Lot[]; loading: boolean; loadingKind?: string };
+let mockLoader: LoaderView = { lots: [], allLots: [], loading: false };
+const mockReload = jest.fn();
+const mockUseLots = jest.fn((..._args: unknown[]) => ({ ...mockLoader, reload: mockReload }));
+jest.mock("../stores/lotsLoader", () => ({
+  ...jest.requireActual("../stores/lotsLoader"),
+  useLots: (...args: unknown[]) => mockUseLots(...args),
+}));
+
+const lot: Lot = { id: 7, name: "Seven", lat: 32.08, lng: 34.78, distance_m: 90, price: 12 };
+
+beforeEach(() => {
+  mockPosition = { phase: "checking", denied: false };
+  mockLoader = { lots: [], allLots: [], loading: false };
+  mockUseLots.mockClear();
+  mockReload.mockClear();
+  mockRelocate.mockClear();
+});
+
+function lastAreas() {
+  return mockUseLots.mock.calls.at(-1)?.[0];
+}
+
+test("screens by phase: intro, then locating, then the main layout once a centre is known", () => {
+  mockPosition = { phase: "intro", denied: false };
+  const view = renderHook(() => useHome());
+  expect(view.result.current.screen).toBe("intro");
+  mockPosition = { phase: "ready", denied: false };
+  view.rerender({});
+  expect(view.result.current.screen).toBe("locating");
+  mockPosition = { phase: "ready", denied: true, coords: DEFAULT_LOCATION };
+  view.rerender({});
+  expect(view.result.current.screen).toBe("main");
+});
+
+test("each position fix reaches the loader as the newest area", () => {
+  mockPosition = { phase: "ready", denied: false, coords: { latitude: 32.06, longitude: 34.77 } };
+  const view = renderHook(() => useHome());
+  expect(lastAreas()).toEqual([{ latitude: 32.06, longitude: 34.77 }]);
+  mockPosition = { ...mockPosition, coords: { latitude: 32.09, longitude: 34.79 } };
+  view.rerender({});
+  expect(lastAreas()).toEqual([
+    { latitude: 32.06, longitude: 34.77 },
+    { latitude: 32.09, longitude: 34.79 },
+  ]);
+  // The mockLoader gets the stay with the areas.
+  expect(mockUseLots.mock.calls.at(-1)?.slice(1)).toEqual([120, false, undefined, "he"]);
+});
+
+test("'My location' recentres, clears the destination and asks for the position again", () => {
+  mockPosition = { phase: "ready", denied: true, coords: DEFAULT_LOCATION };
+  const view = renderHook(() => useHome());
+  act(() =>
+    view.result.current.actions.chooseDestination({
+      id: "p",
+      kind: "venue",
+      name: "Somewhere",
+      lat: 32.1,
+      lng: 34.8,
+    }),
+  );
+  expect(view.result.current.center).toEqual({ latitude: 32.1, longitude: 34.8 });
+  act(() => view.result.current.actions.locateMe());
+  expect(view.result.current.center).toEqual(DEFAULT_LOCATION);
+  expect(view.result.current.state.recenter).toBe(1);
+  expect(mockRelocate).toHaveBeenCalledTimes(1);
+});
+
+test("pull to refresh runs the reload and ends when nothing is loading any more", () => {
+  mockPosition = { phase: "ready", denied: false, coords: DEFAULT_LOCATION };
+  mockLoader = { lots: [lot], allLots: [lot], loading: false };
+  const view = renderHook(() => useHome());
+  mockLoader = { ...mockLoader, loading: true, loadingKind: "refresh" };
+  act(() => view.result.current.actions.refresh());
+  expect(mockReload).toHaveBeenCalledTimes(1);
+  expect(view.result.current.state.refreshing).toBe(true);
+  mockLoader = { ...mockLoader, loading: false, loadingKind: undefined };
+  view.rerender({});
+  expect(view.result.current.state.refreshing).toBe(false);
+});
+
+test("the operations keep their identity across draws, so rows are not drawn again for it", () => {
+  mockPosition = { phase: "ready", denied: false, coords: DEFAULT_LOCATION };
+  const view = renderHook(() => useHome());
+  const first = view.result.current.actions;
+  act(() => first.selectLot(lot));
+  expect(view.result.current.actions).toBe(first);
+  expect(view.result.current.detailsLot).toBe(lot);
+  expect(view.result.current.state.detailsHeight).toBeGreaterThan(0);
+});
+
+test("a changed stay counts as pricing, a new area as area loading", () => {
+  mockPosition = { phase: "ready", denied: false, coords: DEFAULT_LOCATION };
+  mockLoader = { lots: [lot], allLots: [lot], loading: true, loadingKind: "stay" };
+  const view = renderHook(() => useHome());
+  expect([view.result.current.pricing, view.result.current.areaLoading]).toEqual([true, false]);
+  mockLoader = { ...mockLoader, loadingKind: "area" };
+  view.rerender({});
+  expect([view.result.current.pricing, view.result.current.areaLoading]).toEqual([false, true]);
+});
