@@ -1,0 +1,103 @@
+// The saved places' sync against the real local service: a fresh in-memory database, real HTTP
+// on a loopback port, the sign-in code read from the development mailbox.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import type { FastifyInstance } from "fastify";
+
+import { fetchSavedPlaces, requestCode, verifyCode } from "../../src/service/account";
+import type { Place } from "../../src/service/places";
+import {
+  SAVED_SYNC_KEY,
+  resetPlacesForTests,
+  sendSavedPlaces,
+  syncSavedPlaces,
+} from "../../src/stores/places";
+import { buildServer } from "../src/app";
+
+// Babel hoists these mocks above the imports; the factories read their variables only when called.
+
+let mockServiceUrl = "";
+const mockKeyValue = new Map<string, string>();
+
+jest.mock("../../src/app/config", () => ({
+  get API_URL() {
+    return mockServiceUrl;
+  },
+}));
+jest.mock("@react-native-async-storage/async-storage", () => ({
+  getItem: async (key: string) => mockKeyValue.get(key) ?? null,
+  setItem: async (key: string, value: string) => void mockKeyValue.set(key, value),
+  removeItem: async (key: string) => void mockKeyValue.delete(key),
+}));
+jest.mock("expo-secure-store", () => ({
+  getItemAsync: async () => null,
+  setItemAsync: async () => {},
+  deleteItemAsync: async () => {},
+}));
+
+let app: FastifyInstance;
+const webDir = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-places-web-"));
+
+beforeAll(async () => {
+  fs.writeFileSync(path.join(webDir, "index.html"), "<html>app</html>");
+  app = await buildServer({ dbFile: ":memory:", webDir, devMailbox: true, mailLog: () => {} });
+  mockServiceUrl = await app.listen({ port: 0, host: "127.0.0.1" });
+});
+
+afterAll(async () => {
+  await app?.close();
+  fs.rmSync(webDir, { recursive: true, force: true });
+});
+
+async function signUp(email: string) {
+  await requestCode(email);
+  const res = await fetch(`${mockServiceUrl}/dev/mailbox?to=${encodeURIComponent(email)}`);
+  const { messages } = (await res.json()) as { messages: { code: string }[] };
+  return verifyCode(email, messages.at(-1)!.code, "Dana");
+}
+
+it("syncs a guest's Place with members the app does not know and reads it back whole", async () => {
+  const { token, user } = await signUp("places@example.com");
+  const guestPlace: Place = {
+    id: "landmark:rabin-square",
+    kind: "landmark",
+    name: "Rabin Square",
+    lat: 32.0808,
+    lng: 34.7806,
+    subtitle: "",
+    source: { provider: "city", rank: 3, tags: ["square", "events"] },
+    openLate: true,
+    note: null,
+  };
+
+  // First sync on this device: nothing on the service yet, so the guest's place is sent.
+  const kept = await syncSavedPlaces([guestPlace], user.id, token);
+  expect(kept).toEqual([guestPlace]);
+  expect(await fetchSavedPlaces(token)).toEqual([guestPlace]);
+  expect(JSON.parse(mockKeyValue.get(SAVED_SYNC_KEY)!)).toEqual({
+    userId: user.id,
+    dirty: false,
+  });
+
+  // A second device with an empty list: the service's copy arrives whole.
+  mockKeyValue.clear();
+  resetPlacesForTests();
+  const other = await syncSavedPlaces([], user.id, token);
+  expect(other).toEqual([guestPlace]);
+
+  // A change sent from that device comes back whole as well, in its order.
+  const venue: Place = {
+    id: "venue:habima",
+    kind: "venue",
+    name: "Habima",
+    lat: 32.0725,
+    lng: 34.7795,
+    hall: 2,
+  };
+  await sendSavedPlaces([venue, guestPlace], user.id, token);
+  expect(await fetchSavedPlaces(token)).toEqual([venue, guestPlace]);
+  // Same user, clean marker: the service's list wins.
+  expect(await syncSavedPlaces([], user.id, token)).toEqual([venue, guestPlace]);
+});
