@@ -1,0 +1,211 @@
+// The lot details panel in Chromium against the local service: opening a lot from the list, its
+// navigation links, swiping to the neighbouring lot with the mouse, starring a lot so that it
+// leads the list (also after a reload), and how the panel looks in both languages and schemes.
+import type { Browser, Page, Response } from "playwright-core";
+
+import { sortLots, swipeOrder } from "../src/lots/order";
+import type { Lot } from "../src/lots/types";
+import { launchBrowser, openApp, snapshot, startService, type Service } from "./harness";
+
+let browser: Browser;
+let service: Service;
+
+beforeAll(async () => {
+  [browser, service] = await Promise.all([launchBrowser(), startService()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const EXPECTED_NOISE = /GPU stall|ERR_CONNECTION_REFUSED|Failed to load resource/;
+const SKIP = { en: "Not now (show the city center)", he: "לא עכשיו (הצג את מרכז העיר)" };
+
+type Options = {
+  language?: "he" | "en";
+  width?: number;
+  height?: number;
+  colorScheme?: "light" | "dark";
+};
+
+/** Opens the app with the language stored and every opened link recorded in `__opened`. */
+async function open(options: Options = {}) {
+  const session = await openApp(browser, service.url, {
+    width: options.width,
+    height: options.height,
+    colorScheme: options.colorScheme,
+    path: "/health",
+  });
+  const { page } = session;
+  await page.evaluate(
+    (language) => localStorage.setItem("mirvan.settings.v1", JSON.stringify({ language })),
+    options.language ?? "en",
+  );
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = ((url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+  await page.goto(`${service.url}/app/`);
+  return session;
+}
+
+function firstLotsAnswer(page: Page): Promise<Response> {
+  return page.waitForResponse((response) => /\/lots\?/.test(response.url()));
+}
+
+/** Skips the first-run screen (when it shows) and returns the first answer's lots. */
+async function toList(page: Page, language: "he" | "en" = "en"): Promise<Lot[]> {
+  const answer = firstLotsAnswer(page);
+  await page.getByRole("button", { name: SKIP[language] }).click();
+  const { lots } = (await (await answer).json()) as { lots: Lot[] };
+  await page.getByTestId("lot-row").first().waitFor();
+  return lots;
+}
+
+async function rowText(page: Page, index: number): Promise<string> {
+  return page.getByTestId("lot-row").nth(index).innerText();
+}
+
+/** Waits until the card stands still, at the left edge of the window. */
+async function cardAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const card = document.querySelector('[data-testid="lot-details"]');
+    return card !== null && Math.abs(card.getBoundingClientRect().x) < 0.5;
+  });
+}
+
+async function shownName(page: Page): Promise<string> {
+  return page.getByTestId("details-name").innerText();
+}
+
+/** Drags the card's header sideways with the mouse by `dx` points. */
+async function dragHeader(page: Page, dx: number): Promise<void> {
+  await cardAtRest(page);
+  const box = (await page.getByTestId("details-name").boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i += 1) await page.mouse.move(x + (dx * i) / 10, y);
+  await page.mouse.up();
+}
+
+test("a lot opened from the list shows its details, its map links carry its position, Escape closes it", async () => {
+  const { page, context, errors } = await open();
+  const lots = await toList(page);
+  const lot = sortLots(lots, "distance")[0]!;
+  await page.getByTestId("lot-row").first().click();
+  await page.getByTestId("lot-details").waitFor();
+  await expect(shownName(page)).resolves.toBe(lot.name);
+  await page.getByText("Estimated price").waitFor();
+
+  const targets =
+    lot.entrances && lot.entrances.length > 0
+      ? lot.entrances
+      : [{ lat: lot.lat, lng: lot.lng, label_en: undefined }];
+  const first = targets[0]!;
+  const suffix = targets.length > 1 ? `: ${first.label_en}` : "";
+  await page.getByRole("link", { name: `Navigate with Waze${suffix}` }).click();
+  await page.getByRole("link", { name: `Navigate with Google Maps${suffix}` }).click();
+  const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  expect(opened).toEqual([
+    `https://waze.com/ul?ll=${first.lat},${first.lng}&navigate=yes`,
+    `https://www.google.com/maps/dir/?api=1&destination=${first.lat},${first.lng}`,
+  ]);
+
+  await snapshot(page, "details-narrow-en-light");
+  await page.keyboard.press("Escape");
+  await page.getByTestId("lot-details").waitFor({ state: "detached" });
+  await page.getByTestId("lot-row").first().waitFor();
+  expect(errors.filter((e) => !EXPECTED_NOISE.test(e))).toEqual([]);
+  await context.close();
+});
+
+test.each([
+  ["en", -120],
+  ["he", 120],
+] as const)("in %s a mouse drag of %d points shows the next lot", async (language, dx) => {
+  const { page, context } = await open({ language });
+  const lots = await toList(page, language);
+  const anchor = sortLots(lots, "distance")[0]!;
+  const order = swipeOrder(lots, anchor);
+  expect(order[0]!.id).toBe(anchor.id);
+  const next = order[1]!;
+  await page.getByTestId("lot-row").first().click();
+  await page.getByTestId("lot-details").waitFor();
+  await expect(shownName(page)).resolves.toBe(anchor.name);
+
+  await dragHeader(page, dx);
+  await page.waitForFunction(
+    (name) => document.querySelector('[data-testid="details-name"]')?.textContent === name,
+    next.name,
+  );
+  // Back the other way gives the first lot again.
+  await dragHeader(page, -dx);
+  await page.waitForFunction(
+    (name) => document.querySelector('[data-testid="details-name"]')?.textContent === name,
+    anchor.name,
+  );
+  await context.close();
+});
+
+test("a starred lot leads the list after closing, and still after a reload", async () => {
+  const { page, context } = await open();
+  const lots = await toList(page);
+  const name = sortLots(lots, "distance")[2]!.name;
+  await expect(rowText(page, 2)).resolves.toContain(name);
+  await page.getByTestId("lot-row").nth(2).click();
+  await page.getByTestId("lot-details").waitFor();
+  await expect(shownName(page)).resolves.toBe(name);
+  await page.getByRole("button", { name: "Star: shows first in the list" }).click();
+  await page.getByRole("button", { name: "Remove the star" }).waitFor();
+  await page.getByRole("button", { name: "Close" }).click();
+  await page.getByTestId("lot-details").waitFor({ state: "detached" });
+  await expect(rowText(page, 0)).resolves.toContain(name);
+  await page.getByTestId("lot-row").first().getByRole("img", { name: "Starred" }).waitFor();
+
+  await page.reload();
+  const skip = page.getByRole("button", { name: SKIP.en });
+  const row = page.getByTestId("lot-row").first();
+  await Promise.race([skip.waitFor(), row.waitFor()]);
+  if (await skip.isVisible()) await skip.click();
+  await row.waitFor();
+  await expect(rowText(page, 0)).resolves.toContain(name);
+  await context.close();
+});
+
+describe("looks", () => {
+  test.each([
+    ["he", "light", 412],
+    ["he", "dark", 412],
+    ["en", "dark", 412],
+    ["he", "light", 1280],
+    ["he", "dark", 1280],
+    ["en", "light", 1280],
+    ["en", "dark", 1280],
+  ] as const)("the panel in %s, %s, %d wide", async (language, colorScheme, width) => {
+    const { page, context } = await open({
+      language,
+      colorScheme,
+      width,
+      height: width > 900 ? 800 : 860,
+    });
+    await toList(page, language);
+    await page.getByTestId("lot-row").first().click();
+    await page.getByTestId("lot-details").waitFor();
+    if (width > 900) {
+      const panel = (await page.getByTestId("side-panel").boundingBox())!;
+      const details = (await page.getByTestId("lot-details").boundingBox())!;
+      expect(details.x).toBeGreaterThanOrEqual(panel.x);
+      expect(details.x + details.width).toBeLessThanOrEqual(panel.x + panel.width + 0.5);
+      await expect(page.getByTestId("details-handle").count()).resolves.toBe(0);
+    }
+    await snapshot(page, `details-${width > 900 ? "wide" : "narrow"}-${language}-${colorScheme}`);
+    await context.close();
+  });
+});
