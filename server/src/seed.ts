@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 
 import lotsSeed from "../seed/lots.json";
 import placesSeed from "../seed/places.json";
+import { ADDRESSES_EN } from "../seed/addressesEn";
 import { SEED_CHOICES } from "../seed/choices";
 import type { Db } from "./db";
 import type { StoredLot } from "./lots/types";
@@ -9,7 +10,10 @@ import type { StoredLot } from "./lots/types";
 type SeedPlace = (typeof placesSeed)[number] & { subtitle_en?: string; subtitle_he?: string };
 
 export function seedLots(): StoredLot[] {
-  return (lotsSeed as StoredLot[]).map((lot) => ({ ...lot, ...(SEED_CHOICES[lot.id] ?? {}) }));
+  return (lotsSeed as StoredLot[]).map((lot) => {
+    const address_en = ADDRESSES_EN[lot.id];
+    return { ...lot, ...(address_en ? { address_en } : {}), ...(SEED_CHOICES[lot.id] ?? {}) };
+  });
 }
 
 /**

@@ -44,7 +44,14 @@ describe("GET /lots", () => {
       lots(`${DIZENGOFF_CENTER}&minutes=120&resident=true&lang=en`),
     ]);
     expect(en.map((l) => l.id)).toEqual(he.map((l) => l.id));
-    expect(en.find((l) => l.id === 11)?.name).toBe("Tel-Nordau car park");
+    expect(en.find((l) => l.id === 11)).toMatchObject({
+      name: "Tel-Nordau car park",
+      address: "Frishman St 28",
+    });
+    expect(he.find((l) => l.id === 11)).toMatchObject({
+      name: "חניון תל-נורדאו",
+      address: "פרישמן 28",
+    });
     expect(resident.find((l) => l.id === 11)?.price).toBe(8);
   });
 
