@@ -249,9 +249,13 @@ function Facts({ lot }: { lot: Lot }) {
     <View style={styles.facts} testID="details-facts">
       <View style={styles.factLine}>
         {address ? (
-          <Text style={[styles.muted, styles.shrink]} numberOfLines={1}>
-            {`${address} ·`}
-          </Text>
+          <>
+            {/* Its own run, so an address in the other script keeps its own direction. */}
+            <Text style={[styles.muted, styles.shrink]} numberOfLines={1}>
+              {address}
+            </Text>
+            <Text style={[styles.muted, styles.fixed]}>·</Text>
+          </>
         ) : null}
         <Text style={[styles.muted, styles.fixed]} numberOfLines={1}>
           {`${formatDistance(lot.distance_m)} ·`}
@@ -552,21 +556,22 @@ const useStyles = makeStyles((colors) => ({
     borderColor: colors.border,
   },
   outlineLabel: { fontSize: 15, fontWeight: "600", color: colors.primary },
-  navRow: { flexDirection: dir.row, alignItems: "center", gap: 8 },
+  navRow: { flexDirection: dir.row, alignItems: "center", gap: 6 },
   entrance: { width: 130, fontSize: 14, color: colors.text, textAlign: dir.align },
   navButton: {
     flex: 1,
     flexDirection: dir.row,
     alignItems: "center",
     justifyContent: "center",
-    gap: 6,
+    gap: 4,
     minHeight: 44,
+    paddingHorizontal: 6,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  navLabel: { fontSize: 15, fontWeight: "600", color: colors.text },
+  navLabel: { flexShrink: 1, fontSize: 14, fontWeight: "600", color: colors.text },
   reportButton: {
     flexDirection: dir.row,
     alignItems: "center",
