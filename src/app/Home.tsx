@@ -7,6 +7,7 @@ import { BottomSheet } from "../panels/BottomSheet";
 import { LotMap } from "../map/LotMap";
 import { LoadingChip } from "../panels/LoadingChip";
 import { LotDetails } from "../panels/LotDetails";
+import { SearchBar } from "../panels/SearchBar";
 import { Icon, makeStyles, shadow, useTheme, type IconName } from "../theme";
 import { FadeView } from "./FadeView";
 import { ListBody, ListHeader, PillButton } from "./HomeList";
@@ -108,9 +109,26 @@ function DetailsSlot({ home, lot, inPanel }: { home: HomeModel; lot: Lot; inPane
 }
 
 /** The search bar's place in the search row. */
-function SearchSlot(_props: { home: HomeModel }) {
+function SearchSlot({ home }: { home: HomeModel }) {
   const styles = useStyles();
-  return <View style={styles.search} />;
+  const { actions, places, state } = home;
+  return (
+    <View style={styles.search}>
+      <SearchBar
+        near={home.location.coords}
+        destination={state.destination}
+        onSelect={actions.chooseDestination}
+        onClear={() => actions.chooseDestination(undefined)}
+        onFocusChange={actions.searchFocusChange}
+        saved={places.saved.saved}
+        isSaved={places.saved.isSaved}
+        onToggleSaved={places.saved.toggle}
+        savedSyncing={places.saved.syncing}
+        recent={places.recent.recent}
+        onClearRecent={places.recent.clear}
+      />
+    </View>
+  );
 }
 
 /** Where the price report form, the bug report form and the side menu open, over everything.
@@ -290,7 +308,8 @@ const useStyles = makeStyles((colors) => ({
   },
   detailsArea: { position: "absolute", left: 0, right: 0, bottom: 0 },
   topBar: { position: "absolute", left: TOP_BAR_SIDE, right: TOP_BAR_SIDE },
-  searchRow: { flexDirection: dir.row, alignItems: "flex-start", gap: 8 },
+  // Above the map buttons and the list, so the search drop-down covers them.
+  searchRow: { flexDirection: dir.row, alignItems: "flex-start", gap: 8, zIndex: 3 },
   search: { flex: 1 },
   menuButton: {
     width: 52,

@@ -1,5 +1,11 @@
 import { useFeature } from "../service/features";
 import { useStarredLots, useStarredLotsSync, useStarredLotsSyncing } from "../stores/starredLots";
+import {
+  useRecentPlaces,
+  useSavedPlaces,
+  type RecentPlaces,
+  type SavedPlaces,
+} from "../stores/places";
 
 // What the main screen reads from other stores. The starred lots, the update state and the
 // recent places join later. Each reader gives the value of a visit
@@ -24,4 +30,10 @@ export function useUpdateKnown(): boolean {
 }
 
 /** Adds a chosen destination to the recent places. */
-export function addRecentPlace(_place: unknown): void {}
+export { addRecentPlace } from "../stores/places";
+
+/** The recent and the saved places for the search bar; the saved ones stay in step with the
+ * signed-in user for as long as the main screen is shown. */
+export function useHomePlaces(): { recent: RecentPlaces; saved: SavedPlaces } {
+  return { recent: useRecentPlaces(), saved: useSavedPlaces() };
+}

@@ -9,7 +9,13 @@ import { useDelayed } from "../panels/useDelayed";
 import { useSettings } from "../settings";
 import { useLocation } from "../stores/location";
 import { useLots } from "../stores/lotsLoader";
-import { addRecentPlace, useBugButton, useHomeStarred, useUpdateKnown } from "./homeInputs";
+import {
+  addRecentPlace,
+  useBugButton,
+  useHomePlaces,
+  useHomeStarred,
+  useUpdateKnown,
+} from "./homeInputs";
 import {
   centerOf,
   changeRegion,
@@ -68,6 +74,7 @@ export function useHome() {
   const loader = useLots(state.areas, state.minutes, resident, state.arrival, language);
   const { lots, allLots, loading, loadingKind, error, reload } = loader;
   const { starred, syncing: starredSyncing } = useHomeStarred();
+  const places = useHomePlaces();
   const bugButton = useBugButton();
   const updateKnown = useUpdateKnown();
 
@@ -124,6 +131,10 @@ export function useHome() {
         apply((s) => locateMe(s, now()));
         void live.current.location.relocate();
       },
+      /** The search field gained or lost focus: focusing it collapses the list sheet. */
+      searchFocusChange: (focused: boolean) => {
+        if (focused) apply((s) => setListExpanded(s, false, now()));
+      },
       searchThisArea: () => apply((s) => searchThisArea(s, now())),
       showTelAviv: () => apply(showTelAviv),
       pressMap: () => apply((s) => pressMap(s, now())),
@@ -178,6 +189,7 @@ export function useHome() {
     outsideCoverage,
     starredIds,
     starredSyncing,
+    places,
     bugButton,
     updateKnown,
   };
