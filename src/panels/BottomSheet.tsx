@@ -10,6 +10,7 @@ import Animated, {
 import { scheduleOnRN } from "react-native-worklets";
 
 import { useBackAction } from "../platform/backAction";
+import { useClickGuard } from "./clickGuard";
 import { makeStyles, shadow } from "../theme";
 import { SheetContext, type SheetContextValue } from "./SheetContext";
 import {
@@ -61,6 +62,7 @@ function sheetPan(
   dragStart: SharedValue<number>,
   touchStartY: SharedValue<number>,
   listOffset: SharedValue<number>,
+  dragged: SharedValue<boolean>,
   settleAt: (stop: SheetStop) => void,
 ): GestureType {
   return Gesture.Pan()
@@ -69,6 +71,7 @@ function sheetPan(
     .onTouchesDown((event) => {
       const touch = event.allTouches[0];
       if (touch) touchStartY.set(touch.absoluteY);
+      dragged.set(false);
     })
     .onTouchesMove((event, manager) => {
       const touch = event.allTouches[0];
@@ -84,6 +87,7 @@ function sheetPan(
     })
     .onStart(() => {
       dragStart.set(height.get());
+      dragged.set(true);
     })
     .onUpdate((event) => {
       height.set(dragHeight(dragStart.get(), event.translationY, stops));
@@ -128,6 +132,10 @@ export function BottomSheet({
   const headerTouchY = useSharedValue(0);
   const bodyTouchY = useSharedValue(0);
   const listOffset = useSharedValue(0);
+  // True from the moment a drag takes over until the next touch begins.
+  const dragged = useSharedValue(false);
+  const sheetRef = useRef<View>(null);
+  useClickGuard(sheetRef, () => dragged.get());
 
   // The owner's handlers may change on every draw; the gestures and effects read the latest.
   const heightListener = useRef(onHeightChange);
@@ -173,6 +181,7 @@ export function BottomSheet({
       dragStart,
       headerTouchY,
       listOffset,
+      dragged,
       settleAt,
     );
     const tap = Gesture.Tap()
@@ -182,11 +191,12 @@ export function BottomSheet({
         if (success) tapHeader();
       });
     return Gesture.Race(pan, tap);
-  }, [stop, stops, height, dragStart, headerTouchY, listOffset, settleAt, tapHeader]);
+  }, [stop, stops, height, dragStart, headerTouchY, listOffset, dragged, settleAt, tapHeader]);
 
   const bodyPan = useMemo(
-    () => sheetPan("body", stop, stops, height, dragStart, bodyTouchY, listOffset, settleAt),
-    [stop, stops, height, dragStart, bodyTouchY, listOffset, settleAt],
+    () =>
+      sheetPan("body", stop, stops, height, dragStart, bodyTouchY, listOffset, dragged, settleAt),
+    [stop, stops, height, dragStart, bodyTouchY, listOffset, dragged, settleAt],
   );
 
   useBackAction(!hidden && expanded, () => {
@@ -224,17 +234,22 @@ export function BottomSheet({
       style={[styles.sheet, { height: fullHeight }, sheetStyle]}
       pointerEvents="box-none"
     >
-      <GestureDetector gesture={headerGesture}>
-        <View onLayout={onHeaderLayout} style={styles.header}>
-          <View style={styles.handle} />
-          {header}
-        </View>
-      </GestureDetector>
-      <GestureDetector gesture={bodyPan}>
-        <Animated.View style={[styles.body, bodyStyle]} pointerEvents={expanded ? "auto" : "none"}>
-          <SheetContext.Provider value={context}>{children}</SheetContext.Provider>
-        </Animated.View>
-      </GestureDetector>
+      <View ref={sheetRef} style={styles.fill} pointerEvents="box-none">
+        <GestureDetector gesture={headerGesture}>
+          <View onLayout={onHeaderLayout} style={styles.header}>
+            <View style={styles.handle} />
+            {header}
+          </View>
+        </GestureDetector>
+        <GestureDetector gesture={bodyPan}>
+          <Animated.View
+            style={[styles.body, bodyStyle]}
+            pointerEvents={expanded ? "auto" : "none"}
+          >
+            <SheetContext.Provider value={context}>{children}</SheetContext.Provider>
+          </Animated.View>
+        </GestureDetector>
+      </View>
     </Animated.View>
   );
 }
@@ -264,6 +279,9 @@ const useStyles = makeStyles((colors) => ({
     backgroundColor: colors.border,
   },
   body: {
+    flex: 1,
+  },
+  fill: {
     flex: 1,
   },
 }));
