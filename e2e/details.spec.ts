@@ -103,6 +103,7 @@ test("a lot opened from the list shows its details, its map links carry its posi
   await page.getByTestId("lot-details").waitFor();
   await expect(shownName(page)).resolves.toBe(lot.name);
   await page.getByText("Estimated price").waitFor();
+  await snapshot(page, "details-narrow-en-light");
 
   const targets =
     lot.entrances && lot.entrances.length > 0
@@ -118,11 +119,39 @@ test("a lot opened from the list shows its details, its map links carry its posi
     `https://www.google.com/maps/dir/?api=1&destination=${first.lat},${first.lng}`,
   ]);
 
-  await snapshot(page, "details-narrow-en-light");
   await page.keyboard.press("Escape");
   await page.getByTestId("lot-details").waitFor({ state: "detached" });
   await page.getByTestId("lot-row").first().waitFor();
   expect(errors.filter((e) => !EXPECTED_NOISE.test(e))).toEqual([]);
+  await context.close();
+});
+
+/** Waits until the card's height is `height` points. */
+async function cardHeight(page: Page, height: number): Promise<void> {
+  await page.waitForFunction((h) => {
+    const card = document.querySelector('[data-testid="lot-details"]');
+    return card !== null && Math.abs(card.getBoundingClientRect().height - h) < 1;
+  }, height);
+}
+
+test("the card rises with a drag of its header and comes back down with the handle", async () => {
+  const { page, context } = await open({ language: "he", height: 860 });
+  await toList(page, "he");
+  await page.getByTestId("lot-row").first().click();
+  await page.getByTestId("lot-details").waitFor();
+  // Compact is 45% of the window, expanded 85%.
+  await cardHeight(page, 387);
+  const box = (await page.getByTestId("details-name").boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 15; i += 1) await page.mouse.move(x, y - 20 * i);
+  await page.mouse.up();
+  await cardHeight(page, 731);
+  await snapshot(page, "details-narrow-he-expanded");
+  await page.getByRole("button", { name: "הצג פחות" }).click();
+  await cardHeight(page, 387);
   await context.close();
 });
 
