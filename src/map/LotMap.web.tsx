@@ -41,7 +41,19 @@ let library: Promise<Library> | undefined;
 /** maplibre-gl, fetched in its own chunk the first time a map is shown. */
 function loadLibrary(): Promise<Library> {
   if (!library) {
-    const loading = import("./maplibreWeb").then((module) => module.maplibregl as Library);
+    // The bundler's loader first tries the chunk's module as if it were already there; with the
+    // platform's error guard in place that miss would be reported as a fatal error, though the
+    // loader then fetches the chunk as it should. The guard is held back for that first try only.
+    const scope = globalThis as { ErrorUtils?: unknown };
+    const guard = scope.ErrorUtils;
+    scope.ErrorUtils = undefined;
+    let chunk: Promise<typeof import("./maplibreWeb")>;
+    try {
+      chunk = import("./maplibreWeb");
+    } finally {
+      scope.ErrorUtils = guard;
+    }
+    const loading = chunk.then((module) => module.maplibregl as Library);
     loading.catch(() => {
       if (library === loading) library = undefined;
     });

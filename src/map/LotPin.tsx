@@ -30,7 +30,7 @@ function LotPinView({ lot, selected, pricing, onPress }: LotPinProps) {
       testID="lot-pin"
       accessibilityRole="button"
       accessibilityLabel={pinLabel(lot)}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={press}
       style={[styles.pin, fadesLot(lot) && !selected ? styles.faded : null]}
     >

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Linking, Pressable, View } from "react-native";
 
-import { makeStyles, Text } from "../theme";
+import { Icon, makeStyles, Text, useTheme } from "../theme";
 
 // The map's credits name the tile provider and the data's owners, in the same words in every
 // language.
@@ -12,20 +12,22 @@ const CREDITS = [
   { text: "© OpenStreetMap", url: "https://www.openstreetmap.org/copyright" },
 ] as const;
 
-/** The small credits control at the map's left edge: "ⓘ", which unfolds into three links. */
+/** The small credits control at the map's left edge: an "ⓘ" (drawn from the icon font, so that
+ * it shows whatever fonts the device has), which unfolds into three links. */
 export function MapCredit({ bottom }: { bottom: number }) {
   const styles = useStyles();
+  const { colors } = useTheme();
   const [expanded, setExpanded] = useState(false);
   return (
     <View style={[styles.box, { bottom }]} testID="map-credit">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={TOGGLE_LABEL}
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         onPress={() => setExpanded((open) => !open)}
         hitSlop={8}
       >
-        <Text style={styles.toggle}>ⓘ</Text>
+        <Icon name="information-outline" size={16} color={colors.textMuted} />
       </Pressable>
       {expanded
         ? CREDITS.map((credit) => (
@@ -60,6 +62,5 @@ const useStyles = makeStyles((colors) => ({
     borderRadius: 10,
     backgroundColor: translucent(colors.surface),
   },
-  toggle: { fontSize: 14, color: colors.textMuted },
   link: { fontSize: 11, color: colors.text, textDecorationLine: "underline" },
 }));
