@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react-native";
 import { BackHandler, DeviceEventEmitter, Text } from "react-native";
 import { State } from "react-native-gesture-handler";
+import { getAnimatedStyle } from "react-native-reanimated";
 import { fireGestureHandler, getByGestureTestId } from "react-native-gesture-handler/jest-utils";
 
 import { BottomSheet, type BottomSheetProps } from "./BottomSheet";
@@ -111,4 +112,38 @@ it("lets the list scroll only at the full stop", () => {
   expect(screen.UNSAFE_getByProps({ scrollEnabled: false })).toBeTruthy();
   rerender({ expanded: true, full: true });
   expect(screen.UNSAFE_getByProps({ scrollEnabled: true })).toBeTruthy();
+});
+
+describe("showing again", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // The visible height, read back from the sheet's shift below the screen's edge.
+  const visible = () => {
+    const style = getAnimatedStyle(screen.getByTestId("sheet")) as {
+      transform: { translateY: number }[];
+    };
+    return FULL - style.transform[0]!.translateY;
+  };
+  const frames = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+  it("starts from appearAt and springs to its stop", async () => {
+    const { rerender } = sheet({ expanded: true, full: false, hidden: true, testID: "sheet" });
+    rerender({ expanded: true, full: false, hidden: false, appearAt: 500, testID: "sheet" });
+    await frames(16);
+    expect(visible()).toBeGreaterThan(495);
+    expect(visible()).toBeLessThan(540);
+    await frames(2000);
+    expect(visible()).toBeCloseTo(HALF, 0);
+  });
+
+  it("shows at its stop at once without appearAt", async () => {
+    const { rerender } = sheet({ expanded: true, full: false, hidden: true, testID: "sheet" });
+    rerender({ expanded: true, full: true, hidden: true, testID: "sheet" });
+    await frames(16);
+    expect(visible()).toBe(FULL);
+    rerender({ expanded: true, full: true, hidden: false, appearAt: 0, testID: "sheet" });
+    await frames(16);
+    expect(visible()).toBeCloseTo(FULL, 0);
+  });
 });
