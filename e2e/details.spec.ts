@@ -111,8 +111,14 @@ test("a lot opened from the list shows its details, its map links carry its posi
       : [{ lat: lot.lat, lng: lot.lng, label_en: undefined }];
   const first = targets[0]!;
   const suffix = targets.length > 1 ? `: ${first.label_en}` : "";
-  await page.getByRole("link", { name: `Navigate with Waze${suffix}` }).click();
-  await page.getByRole("link", { name: `Navigate with Google Maps${suffix}` }).click();
+  await page
+    .getByTestId("lot-details")
+    .getByRole("link", { name: `Navigate with Waze${suffix}` })
+    .click();
+  await page
+    .getByTestId("lot-details")
+    .getByRole("link", { name: `Navigate with Google Maps${suffix}` })
+    .click();
   const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
   expect(opened).toEqual([
     `https://waze.com/ul?ll=${first.lat},${first.lng}&navigate=yes`,
@@ -193,7 +199,7 @@ test("a starred lot leads the list after closing, and still after a reload", asy
   await expect(shownName(page)).resolves.toBe(name);
   await page.getByRole("button", { name: "Star: shows first in the list" }).click();
   await page.getByRole("button", { name: "Remove the star" }).waitFor();
-  await page.getByRole("button", { name: "Close" }).click();
+  await page.getByTestId("lot-details").getByRole("button", { name: "Close", exact: true }).click();
   await page.getByTestId("lot-details").waitFor({ state: "detached" });
   await expect(rowText(page, 0)).resolves.toContain(name);
   await page.getByTestId("lot-row").first().getByRole("img", { name: "Starred" }).waitFor();
