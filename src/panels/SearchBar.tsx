@@ -143,7 +143,7 @@ export function SearchBar({
 
   return (
     <View style={styles.root} testID="search-bar">
-      <View style={styles.field}>
+      <View style={[styles.field, focused && styles.fieldFocused]}>
         <Icon name="magnify" size={22} color={colors.textMuted} />
         <TextInput
           ref={input}
@@ -291,7 +291,11 @@ const useStyles = makeStyles((colors) => ({
     writingDirection: dir.rtl ? "rtl" : "ltr",
     paddingVertical: 0,
     minWidth: 0,
+    // The field's own border shows the focus instead of the browser's outline.
+    outlineStyle: "solid",
+    outlineWidth: 0,
   },
+  fieldFocused: { borderColor: colors.primary },
   pressed: { opacity: 0.6 },
   dropDown: {
     position: "absolute",
