@@ -30,6 +30,8 @@ async function open(
     width?: number;
     height?: number;
     colorScheme?: "light" | "dark";
+    /** Grants the position permission with this position. */
+    geolocation?: { latitude: number; longitude: number };
   } = {},
 ) {
   const session = await openApp(browser, service.url, {
@@ -38,7 +40,11 @@ async function open(
     colorScheme: options.colorScheme,
     path: "/health",
   });
-  const { page } = session;
+  const { page, context } = session;
+  if (options.geolocation) {
+    await context.grantPermissions(["geolocation"], { origin: service.url });
+    await context.setGeolocation(options.geolocation);
+  }
   const settings = options.settings;
   if (settings) {
     await page.evaluate((value) => localStorage.setItem("mirvan.settings.v1", value), settings);
@@ -207,6 +213,40 @@ describe("with the service up", () => {
     expect(box?.x).toBe(language === "he" ? 1280 - 400 : 0);
     await expect(page.getByTestId("list-sheet").count()).resolves.toBe(0);
     await snapshot(page, `home-wide-${language}-${scheme}`);
+    await context.close();
+  });
+
+  test("with the position granted the list shows the lots around it, with no notice", async () => {
+    const rabinSquare = { latitude: 32.0809, longitude: 34.7806 };
+    const { page, context } = await open(service, { settings: ENGLISH, geolocation: rabinSquare });
+    const answer = await lotsAnswer(page, 120);
+    const query = new URL(answer.url()).searchParams;
+    expect([Number(query.get("lat")), Number(query.get("lng"))]).toEqual([32.0809, 34.7806]);
+    await page.getByTestId("lot-row").first().waitFor();
+    await expect(page.getByTestId("location-intro").count()).resolves.toBe(0);
+    await expect(page.getByTestId("location-notice").count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  test("'Allow location' refused by the browser falls back to the city centre with the notice", async () => {
+    const { page, context } = await open(service, { settings: ENGLISH });
+    const answer = lotsAnswer(page, 120);
+    await page.getByRole("button", { name: "Allow location" }).click();
+    const query = new URL((await answer).url()).searchParams;
+    expect([Number(query.get("lat")), Number(query.get("lng"))]).toEqual([32.0753, 34.7748]);
+    await page.getByTestId("location-notice").waitFor();
+    await context.close();
+  });
+
+  test.each([
+    [899, "list-sheet"],
+    [900, "side-panel"],
+  ])("a %i-point window lays out with the %s", async (width, shown) => {
+    const { page, context } = await open(service, { settings: ENGLISH, width, height: 800 });
+    await skipToList(page);
+    await page.getByTestId(shown).waitFor();
+    const other = shown === "side-panel" ? "list-sheet" : "side-panel";
+    await expect(page.getByTestId(other).count()).resolves.toBe(0);
     await context.close();
   });
 
