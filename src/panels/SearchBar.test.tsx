@@ -3,7 +3,7 @@ import { Keyboard } from "react-native";
 
 import { setLanguage } from "../i18n";
 import { searchPlaces, type Place } from "../service/places";
-import { dropDownOf, usePlaceSearch, type DropDownInput } from "./placeSearch";
+import { dropDownOf, usePlaceSearch, type DropDownInput, type Near } from "./placeSearch";
 import { SearchBar, type SearchBarProps } from "./SearchBar";
 
 jest.mock("../service/places", () => ({ searchPlaces: jest.fn() }));
@@ -49,10 +49,13 @@ async function answer(index: number, places: Place[] | Error) {
 }
 
 describe("usePlaceSearch", () => {
-  function typing(initial: string, near: SearchBarProps["near"] = NEAR) {
-    return renderHook(({ text, point }) => usePlaceSearch(text, point), {
-      initialProps: { text: initial, point: near },
-    });
+  function typing(initial: string, near: Near = NEAR) {
+    return renderHook(
+      ({ text, point }: { text: string; point: Near }) => usePlaceSearch(text, point),
+      {
+        initialProps: { text: initial, point: near },
+      },
+    );
   }
 
   it("does not search one letter; searches two letters 250 ms after the last change", async () => {
