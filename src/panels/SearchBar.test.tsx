@@ -175,7 +175,7 @@ describe("dropDownOf", () => {
   });
 
   it("gives search results their icon by kind, none for an unknown kind", () => {
-    const kinds = ["landmark", "venue", "lot", "street", "address", "ferry"];
+    const kinds = ["landmark", "venue", "lot", "street", "address", "ferry", "toString"];
     const places = kinds.map((kind, i) => place(`p${i}`, { kind } as Partial<Place>));
     const icons = dropDownOf({ ...base, text: "pl", places }).entries.map((e) =>
       e.type === "place" ? e.icon : "title",
@@ -186,6 +186,7 @@ describe("dropDownOf", () => {
       "parking",
       "road-variant",
       "map-marker-outline",
+      undefined,
       undefined,
     ]);
   });

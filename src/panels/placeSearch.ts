@@ -142,7 +142,8 @@ export function dropDownOf(input: DropDownInput): DropDown {
     }
   } else {
     for (const place of input.places) {
-      entries.push({ type: "place", key: place.id, place, icon: PLACE_ICONS[place.kind] });
+      const icon = Object.hasOwn(PLACE_ICONS, place.kind) ? PLACE_ICONS[place.kind] : undefined;
+      entries.push({ type: "place", key: place.id, place, icon });
     }
   }
   const shown =
