@@ -273,6 +273,26 @@ describe("with the service up", () => {
     },
   );
 
+  test("panning the map far offers 'Search this area', which lists the lots there", async () => {
+    const { page, context } = await open(service, { settings: ENGLISH, width: 1280, height: 800 });
+    await skipToList(page);
+    await expect(page.getByRole("button", { name: "Search this area" }).count()).resolves.toBe(0);
+    await page.locator(".maplibregl-canvas").waitFor();
+    // A long drag to the left: the map's centre moves east, well past 800 m.
+    await page.mouse.move(1100, 400);
+    await page.mouse.down();
+    for (let x = 1100; x >= 500; x -= 50) await page.mouse.move(x, 420);
+    await page.mouse.up();
+    const search = page.getByRole("button", { name: "Search this area" });
+    await search.waitFor();
+    const answer = lotsAnswer(page, 120);
+    await search.click();
+    const query = new URL((await answer).url()).searchParams;
+    expect(Number(query.get("lng"))).toBeGreaterThan(34.7748 + 0.008);
+    await expect(search.count()).resolves.toBe(0);
+    await context.close();
+  });
+
   test("the narrow layout in Hebrew, dark", async () => {
     const { page, context } = await open(service, { colorScheme: "dark" });
     const answer = lotsAnswer(page, 120);
