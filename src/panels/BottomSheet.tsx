@@ -241,7 +241,9 @@ export function BottomSheet({
             {header}
           </View>
         </GestureDetector>
-        <GestureDetector gesture={bodyPan}>
+        {/* In a browser at the full stop the page's own touch scrolling moves the list; the sheet
+          is then dragged down by its header. */}
+        <GestureDetector gesture={bodyPan} touchAction={stop === "full" ? "pan-y" : "none"}>
           <Animated.View
             style={[styles.body, bodyStyle]}
             pointerEvents={expanded ? "auto" : "none"}
