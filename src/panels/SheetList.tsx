@@ -59,8 +59,8 @@ export function SheetList<T>(props: SheetListProps<T>): ReactElement {
       ListFooterComponent={footer}
     />
   );
-  // In a browser a mouse never drags a list, and the wheel scrolls it without a gesture, so
-  // the list needs no part in the sheet's gesture there.
+  // In a browser the list scrolls by the page's own wheel and touch scrolling (at the full stop
+  // the sheet's body lets vertical panning through), so it takes no part in the gesture there.
   if (Platform.OS === "web") return list;
   return <GestureDetector gesture={native}>{list}</GestureDetector>;
 }
