@@ -20,9 +20,7 @@ afterAll(async () => {
   await Promise.all([browser?.close(), service?.stop()]);
 });
 
-// The map's own chunk currently fails to load in the web build; the map's tests answer for it.
-const EXPECTED_NOISE =
-  /GPU stall|ERR_CONNECTION_REFUSED|Failed to load resource|Requiring unknown module/;
+const EXPECTED_NOISE = /GPU stall|ERR_CONNECTION_REFUSED|Failed to load resource/;
 
 type Language = "he" | "en";
 const catalogue = { he, en };
