@@ -321,6 +321,7 @@ describe("when the lots cannot be loaded", () => {
       if (_kind === "offline") await service.stop();
       await page.getByRole("button", { name: "Not now (show the city center)" }).click();
       await page.getByText(title).waitFor();
+      await snapshot(page, `home-${_kind}-en`);
       if (_kind === "busy") await service.stop();
       service = await startService({ PORT: port });
       try {
