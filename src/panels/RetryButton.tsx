@@ -21,6 +21,7 @@ export function RetryButton({ onRetry, retrying = false, small = false }: RetryB
       accessibilityRole="button"
       accessibilityLabel={t.offline.retry}
       accessibilityState={{ disabled: retrying, busy: retrying }}
+      aria-busy={retrying}
       style={({ pressed }) => [
         styles.button,
         small ? styles.small : styles.normal,
