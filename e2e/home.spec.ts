@@ -18,9 +18,6 @@ afterAll(async () => {
 
 const ENGLISH = JSON.stringify({ language: "en" });
 const EXPECTED_NOISE = /GPU stall|ERR_CONNECTION_REFUSED|status of 429|Failed to load resource/;
-// The map's own chunk currently throws this once while it first loads; it is the map's to mend
-// and is left out here so that this file checks what the main screen itself does.
-const MAP_CHUNK_ERROR = /^Requiring unknown module/;
 
 /** Opens the app with the given settings stored, before any of its code runs. */
 async function open(
@@ -134,7 +131,7 @@ describe("with the service up", () => {
       ),
     ).toBe(true);
     await snapshot(page, "home-narrow-en");
-    expect(errors.filter((e) => !EXPECTED_NOISE.test(e) && !MAP_CHUNK_ERROR.test(e))).toEqual([]);
+    expect(errors.filter((e) => !EXPECTED_NOISE.test(e))).toEqual([]);
     await context.close();
   });
 
