@@ -53,3 +53,31 @@ it("tells nobody when it goes away before its close has finished", async () => {
   await settle(500);
   expect(onClose).not.toHaveBeenCalled();
 });
+
+describe("layout by window width", () => {
+  const { Dimensions, StyleSheet } = jest.requireActual("react-native");
+  const initial = Dimensions.get("window");
+  afterEach(() => act(() => Dimensions.set({ window: initial, screen: initial })));
+
+  function cardOf(width: number) {
+    const size = { width, height: 800, scale: 2, fontScale: 1 };
+    act(() => Dimensions.set({ window: size, screen: size }));
+    render(
+      <ModalSheet onClose={() => {}}>
+        <Text>Form</Text>
+      </ModalSheet>,
+    );
+    const card = screen.getByTestId("modal-card", { includeHiddenElements: true });
+    return StyleSheet.flatten(card.props.style);
+  }
+
+  it("is a centred card, 560 wide at most, with every corner rounded at 900", () => {
+    expect(cardOf(900)).toMatchObject({ maxWidth: 560, borderRadius: 20, maxHeight: "85%" });
+  });
+
+  it("spans the bottom edge with its top corners rounded at 899", () => {
+    const style = cardOf(899);
+    expect(style).toMatchObject({ alignSelf: "stretch", borderTopLeftRadius: 20 });
+    expect(style.maxWidth).toBeUndefined();
+  });
+});

@@ -137,6 +137,7 @@ export function ModalSheet({
           />
         </Animated.View>
         <Animated.View
+          testID="modal-card"
           accessibilityViewIsModal
           style={[
             styles.card,
