@@ -47,7 +47,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
+        // A service that does not close within 5 s is ended outright.
+        const force = setTimeout(() => child.kill("SIGKILL"), 5000);
         child.once("exit", () => {
+          clearTimeout(force);
           fs.rmSync(dir, { recursive: true, force: true });
           resolve();
         });

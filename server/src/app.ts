@@ -46,7 +46,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const lots = new LotIndex(db);
   const places = new PlaceIndex(db, lots.all());
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // Closing must not wait for browsers' idle keep-alive connections.
+    forceCloseConnections: true,
+  });
   app.addHook("onClose", async () => {
     db.close();
   });
