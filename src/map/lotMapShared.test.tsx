@@ -183,7 +183,7 @@ describe("pinsToDraw", () => {
     at(1, 32.075, 34.775),
     at(2, 32.2, 34.9), // far away
     at(3, 32.079, 34.771),
-    at(4, 32.0835, 34.775), // in the margin above
+    at(4, 32.082, 34.775), // in the margin above
   ];
   const ids = (drawn: { id: number }[]) => drawn.map((lot) => lot.id);
 

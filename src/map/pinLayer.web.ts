@@ -8,10 +8,24 @@ export type Anchor = "center" | "bottom";
 
 type Spot = { lng: number; lat: number; anchor: Anchor };
 
-const ANCHOR: Record<Anchor, string> = {
-  center: "translate(-50%, -50%)",
-  bottom: "translate(-50%, -100%)",
-};
+// Each element is an inline box of no size whose margins put it at its point, with its content
+// centred on the point or standing on it. Inline boxes are painted whole, one after the other
+// (so a later pin lies over an earlier one), without the separate paint layer that a
+// positioned or transformed box costs: with hundreds of pins those layers, not the pins, would
+// make up most of the browser's work on every frame of a move. For the same reason the views
+// inside a pin are neither positioned nor stacked nor clipped (the views of the page are all of
+// that by default).
+const ANCHOR: Record<Anchor, string> = { center: "center", bottom: "flex-end" };
+const LAYER_CLASS = "mirvan-pin-layer";
+let sheetAdded = false;
+
+function addStyleSheet(): void {
+  if (sheetAdded) return;
+  sheetAdded = true;
+  const sheet = document.createElement("style");
+  sheet.textContent = `.${LAYER_CLASS} > * * { position: static; z-index: auto; overflow: visible; }`;
+  document.head.appendChild(sheet);
+}
 
 export class PinLayer {
   readonly element: HTMLDivElement;
@@ -19,17 +33,24 @@ export class PinLayer {
   /** A point and where it stood on screen when the elements were last placed. */
   private reference: { lng: number; lat: number; x: number; y: number } | undefined;
   private zoom = NaN;
+  /** The size of the map, which the layer's box extends by as much again on every side. */
+  private size = { width: 0, height: 0 };
 
   constructor(private readonly map: MapLibreMap) {
     const element = document.createElement("div");
-    element.className = "mirvan-pin-layer";
+    element.className = LAYER_CLASS;
+    addStyleSheet();
+    // A box of fixed size that clips what it holds: the browser then handles a shift of the
+    // whole layer as one moved picture, where an unbounded layer makes it weigh every pin again.
+    // The box takes no touches; the pins in it do.
     Object.assign(element.style, {
       position: "absolute",
-      left: "0",
-      top: "0",
-      width: "0",
-      height: "0",
+      contain: "strict",
+      pointerEvents: "none",
       willChange: "transform",
+      whiteSpace: "nowrap",
+      lineHeight: "0",
+      fontSize: "0",
     });
     map.getCanvasContainer().appendChild(element);
     this.element = element;
@@ -52,9 +73,15 @@ export class PinLayer {
       this.spots.delete(element);
       return;
     }
-    element.style.position = "absolute";
-    element.style.left = "0";
-    element.style.top = "0";
+    Object.assign(element.style, {
+      display: "inline-flex",
+      verticalAlign: "top",
+      pointerEvents: "auto",
+      width: "0",
+      height: "0",
+      justifyContent: "center",
+      alignItems: ANCHOR[spot.anchor],
+    });
     this.spots.set(element, spot);
     if (!this.reference) this.placeAll();
     else this.place(element, spot, this.referenceShift());
@@ -63,9 +90,11 @@ export class PinLayer {
   /** Puts an element where its coordinate is on screen, less the layer's current shift. */
   private place(element: HTMLElement, spot: Spot, shift: { x: number; y: number }): void {
     const point = this.map.project([spot.lng, spot.lat]);
-    const x = Math.round(point.x - shift.x);
-    const y = Math.round(point.y - shift.y);
-    element.style.transform = `translate(${x}px, ${y}px) ${ANCHOR[spot.anchor]}`;
+    const x = Math.round(point.x - shift.x + this.size.width);
+    const y = Math.round(point.y - shift.y + this.size.height);
+    element.style.marginLeft = `${x}px`;
+    element.style.marginRight = `${-x}px`;
+    element.style.marginTop = `${y}px`;
   }
 
   private referenceShift(): { x: number; y: number } {
@@ -80,7 +109,19 @@ export class PinLayer {
     const point = this.map.project(center);
     this.reference = { lng: center.lng, lat: center.lat, x: point.x, y: point.y };
     this.zoom = this.map.getZoom();
-    this.element.style.transform = "";
+    const canvas = this.map.getCanvas();
+    const width = canvas.clientWidth;
+    const height = canvas.clientHeight;
+    if (width !== this.size.width || height !== this.size.height) {
+      this.size = { width, height };
+      Object.assign(this.element.style, {
+        left: `${-width}px`,
+        top: `${-height}px`,
+        width: `${3 * width}px`,
+        height: `${3 * height}px`,
+      });
+    }
+    this.element.style.transform = "translate3d(0, 0, 0)";
     const none = { x: 0, y: 0 };
     for (const [element, spot] of this.spots) this.place(element, spot, none);
   };
@@ -91,6 +132,11 @@ export class PinLayer {
       return;
     }
     const shift = this.referenceShift();
-    this.element.style.transform = `translate(${shift.x}px, ${shift.y}px)`;
+    // Past half the map's size the box would start to leave the view: place everything again.
+    if (Math.abs(shift.x) > this.size.width / 2 || Math.abs(shift.y) > this.size.height / 2) {
+      this.placeAll();
+      return;
+    }
+    this.element.style.transform = `translate3d(${shift.x}px, ${shift.y}px, 0)`;
   };
 }
