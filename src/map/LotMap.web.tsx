@@ -290,7 +290,7 @@ export function LotMap(props: LotMapProps) {
         bottomPadding={bottomPadding}
         startPadding={startPadding}
       />
-      <MapCredit bottom={bottomPadding + 8} />
+      <MapCredit bottom={bottomPadding + 8} left={dir.rtl ? 8 : startPadding + 8} />
     </View>
   );
 }

@@ -13,13 +13,14 @@ const CREDITS = [
 ] as const;
 
 /** The small credits control at the map's left edge: an "ⓘ" (drawn from the icon font, so that
- * it shows whatever fonts the device has), which unfolds into three links. */
-export function MapCredit({ bottom }: { bottom: number }) {
+ * it shows whatever fonts the device has), which unfolds into three links. `left` keeps it clear
+ * of a panel that covers that edge. */
+export function MapCredit({ bottom, left = 8 }: { bottom: number; left?: number }) {
   const styles = useStyles();
   const { colors } = useTheme();
   const [expanded, setExpanded] = useState(false);
   return (
-    <View style={[styles.box, { bottom }]} testID="map-credit">
+    <View style={[styles.box, { bottom, left }]} testID="map-credit">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={TOGGLE_LABEL}
@@ -53,7 +54,6 @@ function translucent(colour: string): string {
 const useStyles = makeStyles((colors) => ({
   box: {
     position: "absolute",
-    left: 8,
     flexDirection: "row",
     alignItems: "center",
     gap: 8,
