@@ -186,6 +186,67 @@ test.each([
   },
 );
 
+test("pins pulse while prices load and come back on a new style when the look changes", async () => {
+  const { page, context, errors } = await open();
+  await skipIntro(page);
+  await mapReady(page);
+  const pinCount = () => page.locator('[data-testid="lot-pin"]').count();
+  const before = await pinCount();
+  const pulsing = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll(".mirvan-pin-layer")].map((layer) => ({
+        pins: layer.querySelector('[data-testid="lot-pin"]') !== null,
+        animations: layer.getAnimations().length,
+      })),
+    );
+  expect(await pulsing()).toEqual([
+    { pins: false, animations: 0 },
+    { pins: true, animations: 0 },
+  ]);
+
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/lots\?.*minutes=180/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const answer = page.waitForResponse((response) => /minutes=180/.test(response.url()));
+  await page.getByRole("radio", { name: "3 h" }).click();
+  await page.getByText("Updating prices...").waitFor();
+  // The pins' layer pulses; the layer of the destination and position does not.
+  expect(await pulsing()).toEqual([
+    { pins: false, animations: 0 },
+    { pins: true, animations: 1 },
+  ]);
+  release();
+  await answer;
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll(".mirvan-pin-layer")].every(
+      (layer) => layer.getAnimations().length === 0,
+    ),
+  );
+
+  await page.emulateMedia({ colorScheme: "dark" });
+  await page.waitForFunction(() => {
+    const map = (
+      window as {
+        __mirvanMap?: {
+          isStyleLoaded(): boolean;
+          getStyle(): { layers: { id: string; paint?: Record<string, unknown> }[] } | undefined;
+        };
+      }
+    ).__mirvanMap;
+    if (map?.isStyleLoaded() !== true) return false;
+    const background = map.getStyle()?.layers.find((layer) => layer.id === "background");
+    return background?.paint?.["background-color"] === "#111827";
+  });
+  await page.getByTestId("map-loading").waitFor({ state: "detached" });
+  await expect(pinCount()).resolves.toBe(before);
+  await snapshot(page, "map-dark-after-switch-en");
+  expect(errors.filter((error) => !EXPECTED_NOISE.test(error))).toEqual([]);
+  await context.close();
+});
+
 test("without WebGL2 the map says so while the list keeps working", async () => {
   const { page, context } = await open({ noWebGL2: true });
   const lots = await skipIntro(page);

@@ -13,6 +13,7 @@ import { StyleSheet, View } from "react-native";
 
 import { dir, t, useLanguage } from "../i18n";
 import { MapLoading } from "../panels/MapLoading";
+import { useReduceMotion } from "../panels/useReduceMotion";
 import { makeStyles, Text, useTheme } from "../theme";
 import { LotPin } from "./LotPin";
 import {
@@ -78,7 +79,9 @@ function hasWebGL2(): boolean {
 
 const TEST_HOOKS = process.env.EXPO_PUBLIC_TEST_HOOKS === "1";
 
-type Shown = { map: MapLibreMap; pins: PinLayer };
+/** The map, with one layer for the pins and one under it for the destination and position
+ * markers, so that no marker covers a price. */
+type Shown = { map: MapLibreMap; pins: PinLayer; marks: PinLayer };
 
 /** The full-screen map of lots in a browser, drawn by maplibre-gl. */
 export function LotMap(props: LotMapProps) {
@@ -149,6 +152,7 @@ export function LotMap(props: LotMapProps) {
     map.touchZoomRotate.disableRotation();
     map.keyboard.disableRotation();
     map.setPadding(initialView.padding);
+    const marks = new PinLayer(map);
     const pins = new PinLayer(map);
 
     let drawnArea: Region | undefined;
@@ -182,13 +186,14 @@ export function LotMap(props: LotMapProps) {
     map.on("click", () => live.current.taps.map());
     followView();
     if (TEST_HOOKS) (globalThis as { __mirvanMap?: MapLibreMap }).__mirvanMap = map;
-    setShown({ map, pins });
+    setShown({ map, pins, marks });
   }, [lib, style, shown, initialView]);
 
   useEffect(
     () => () => {
       const last = live.current.shown;
       last?.pins.remove();
+      last?.marks.remove();
       last?.map.remove();
     },
     [],
@@ -221,6 +226,12 @@ export function LotMap(props: LotMapProps) {
     move,
   );
 
+  // Every pin pulses together while prices load.
+  const reduceMotion = useReduceMotion();
+  useEffect(() => {
+    shown?.pins.setPulsing(pricing, reduceMotion);
+  }, [shown, pricing, reduceMotion]);
+
   const drawn = useMemo(() => pinsToDraw(lots, selectedId, area), [lots, selectedId, area]);
 
   if (!supported || failed) {
@@ -234,16 +245,39 @@ export function LotMap(props: LotMapProps) {
     );
   }
 
-  const layer = shown?.pins;
+  const pinLayer = shown?.pins;
+  const markLayer = shown?.marks;
   return (
     <View style={StyleSheet.absoluteFill} testID="lot-map">
       <div ref={host} style={{ position: "absolute", inset: 0 }} />
-      {layer
+      {pinLayer
+        ? createPortal(
+            drawn.map((lot) => (
+              <Spot
+                key={pinKey(lot, styleLoads, lot.id === selectedId)}
+                id={`lot-${lot.id}`}
+                layer={pinLayer}
+                lng={lot.lng}
+                lat={lot.lat}
+                anchor="center"
+              >
+                <LotPin
+                  lot={lot}
+                  selected={lot.id === selectedId}
+                  pricing={false}
+                  onPress={taps.pin}
+                />
+              </Spot>
+            )),
+            pinLayer.element,
+          )
+        : null}
+      {markLayer
         ? createPortal(
             <>
               {userLocation ? (
                 <Spot
-                  layer={layer}
+                  layer={markLayer}
                   lng={userLocation.longitude}
                   lat={userLocation.latitude}
                   anchor="center"
@@ -255,7 +289,7 @@ export function LotMap(props: LotMapProps) {
                 <Spot
                   key={`destination-${destination.id}-${styleLoads}`}
                   id={`destination-${destination.id}`}
-                  layer={layer}
+                  layer={markLayer}
                   lng={destination.lng}
                   lat={destination.lat}
                   anchor="bottom"
@@ -263,25 +297,8 @@ export function LotMap(props: LotMapProps) {
                   <Text style={styles.destination}>📍</Text>
                 </Spot>
               ) : null}
-              {drawn.map((lot) => (
-                <Spot
-                  key={pinKey(lot, styleLoads, lot.id === selectedId)}
-                  id={`lot-${lot.id}`}
-                  layer={layer}
-                  lng={lot.lng}
-                  lat={lot.lat}
-                  anchor="center"
-                >
-                  <LotPin
-                    lot={lot}
-                    selected={lot.id === selectedId}
-                    pricing={pricing}
-                    onPress={taps.pin}
-                  />
-                </Spot>
-              ))}
             </>,
-            layer.element,
+            markLayer.element,
           )
         : null}
       <MapLoading

@@ -4,6 +4,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { dir } from "../i18n";
+import { pinText } from "../lots/price";
+import { showsName } from "../lots/status";
 import type { Lot } from "../lots/types";
 import type { Coords, Place } from "../service/places";
 import { loadStyle, mirvanStyle, STYLE_URL, toMapLibre, type StyleDocument } from "./style";
@@ -227,10 +229,12 @@ export function pinsToDraw(
   return drawn;
 }
 
-/** A pin's identity: its lot, its selection and the number of styles the map has loaded, so
- * that a pin is built again when it is selected or let go and when a new style is in place. */
+/** A pin's identity: its lot, its text, its selection, its name mark and the number of styles
+ * the map has loaded, so that a pin is built again (at its new size) when any of them changes
+ * and when a new style is in place. */
 export function pinKey(lot: Lot, styleLoads: number, selected: boolean): string {
-  return `lot-${lot.id}-${styleLoads}${selected ? "-selected" : ""}`;
+  const marks = `${selected ? "-selected" : ""}${showsName(lot) ? "-named" : ""}`;
+  return `lot-${lot.id}-${styleLoads}${marks}-${pinText(lot)}`;
 }
 
 /** The style the map view is given: absent until the first one is at hand, then the provider's

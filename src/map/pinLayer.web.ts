@@ -4,6 +4,8 @@
 // each element again.
 import type { Map as MapLibreMap } from "maplibre-gl";
 
+import { PULSE_HALF_MS, PULSE_LOW, PULSE_STEADY } from "../panels/Pulse";
+
 export type Anchor = "center" | "bottom";
 
 type Spot = { lng: number; lat: number; anchor: Anchor };
@@ -33,6 +35,7 @@ export class PinLayer {
   /** A point and where it stood on screen when the elements were last placed. */
   private reference: { lng: number; lat: number; x: number; y: number } | undefined;
   private zoom = NaN;
+  private pulse: Animation | undefined;
   /** The size of the map, which the layer's box extends by as much again on every side. */
   private size = { width: 0, height: 0 };
 
@@ -59,7 +62,22 @@ export class PinLayer {
     map.on("resize", this.placeAll);
   }
 
+  /** Makes the whole layer breathe as the loading pulse does (held at its steady opacity under
+   * reduced motion): one animation for every pin, run by the browser's compositor. */
+  setPulsing(on: boolean, reduceMotion: boolean): void {
+    this.pulse?.cancel();
+    this.pulse = undefined;
+    this.element.style.opacity = on && reduceMotion ? String(PULSE_STEADY) : "";
+    if (!on || reduceMotion || typeof this.element.animate !== "function") return;
+    const half = { easing: "ease-in-out" };
+    this.pulse = this.element.animate(
+      [{ opacity: 1, ...half }, { opacity: PULSE_LOW, ...half }, { opacity: 1 }],
+      { duration: 2 * PULSE_HALF_MS, iterations: Infinity },
+    );
+  }
+
   remove(): void {
+    this.pulse?.cancel();
     this.map.off("move", this.onMove);
     this.map.off("moveend", this.placeAll);
     this.map.off("resize", this.placeAll);
