@@ -10,6 +10,12 @@ export type Anchor = "center" | "bottom";
 
 type Spot = { lng: number; lat: number; anchor: Anchor };
 
+/** Where an element was last put, in the layer's own coordinates. */
+type Placed = { spot: Spot; left: number; top: number };
+
+/** How far beyond the map's edges an element still counts as in view during a zoom. */
+const NEAR_VIEW = 80;
+
 // Each element is an inline box of no size whose margins put it at its point, with its content
 // centred on the point or standing on it. Inline boxes are painted whole, one after the other
 // (so a later pin lies over an earlier one), without the separate paint layer that a
@@ -31,7 +37,7 @@ function addStyleSheet(): void {
 
 export class PinLayer {
   readonly element: HTMLDivElement;
-  private readonly spots = new Map<HTMLElement, Spot>();
+  private readonly spots = new Map<HTMLElement, Placed>();
   /** A point and where it stood on screen when the elements were last placed. */
   private reference: { lng: number; lat: number; x: number; y: number } | undefined;
   private zoom = NaN;
@@ -100,19 +106,41 @@ export class PinLayer {
       justifyContent: "center",
       alignItems: ANCHOR[spot.anchor],
     });
-    this.spots.set(element, spot);
+    const placed = { spot, left: NaN, top: NaN };
+    this.spots.set(element, placed);
     if (!this.reference) this.placeAll();
-    else this.place(element, spot, this.referenceShift());
+    else this.place(element, placed, this.referenceShift(), false);
   }
 
-  /** Puts an element where its coordinate is on screen, less the layer's current shift. */
-  private place(element: HTMLElement, spot: Spot, shift: { x: number; y: number }): void {
-    const point = this.map.project([spot.lng, spot.lat]);
-    const x = Math.round(point.x - shift.x + this.size.width);
-    const y = Math.round(point.y - shift.y + this.size.height);
-    element.style.marginLeft = `${x}px`;
-    element.style.marginRight = `${-x}px`;
-    element.style.marginTop = `${y}px`;
+  /** Puts an element where its coordinate is on screen, less the layer's current shift. With
+   * `nearOnly`, an element that is out of view both where it stands and where it belongs stays
+   * where it is. */
+  private place(
+    element: HTMLElement,
+    placed: Placed,
+    shift: { x: number; y: number },
+    nearOnly: boolean,
+  ): void {
+    const point = this.map.project([placed.spot.lng, placed.spot.lat]);
+    const left = Math.round(point.x - shift.x + this.size.width);
+    const top = Math.round(point.y - shift.y + this.size.height);
+    if (nearOnly && !this.inView(left, top) && !this.inView(placed.left, placed.top)) return;
+    placed.left = left;
+    placed.top = top;
+    element.style.marginLeft = `${left}px`;
+    element.style.marginRight = `${-left}px`;
+    element.style.marginTop = `${top}px`;
+  }
+
+  /** Whether a point of the layer, with the layer unshifted, is on the map or near it. */
+  private inView(left: number, top: number): boolean {
+    const { width, height } = this.size;
+    return (
+      left >= width - NEAR_VIEW &&
+      left <= 2 * width + NEAR_VIEW &&
+      top >= height - NEAR_VIEW &&
+      top <= 2 * height + NEAR_VIEW
+    );
   }
 
   private referenceShift(): { x: number; y: number } {
@@ -122,7 +150,12 @@ export class PinLayer {
   }
 
   /** Places every element afresh and clears the layer's shift. */
-  readonly placeAll = (): void => {
+  readonly placeAll = (): void => this.layout(false);
+
+  /** Clears the layer's shift and places the elements again: all of them, or with `nearOnly`
+   * (on the frames of a zoom, where every element moves its own way) only those in view or
+   * coming into it; the end of the move places the rest. */
+  private layout(nearOnly: boolean): void {
     const center = this.map.getCenter();
     const point = this.map.project(center);
     this.reference = { lng: center.lng, lat: center.lat, x: point.x, y: point.y };
@@ -141,12 +174,12 @@ export class PinLayer {
     }
     this.element.style.transform = "translate3d(0, 0, 0)";
     const none = { x: 0, y: 0 };
-    for (const [element, spot] of this.spots) this.place(element, spot, none);
-  };
+    for (const [element, placed] of this.spots) this.place(element, placed, none, nearOnly);
+  }
 
   private readonly onMove = (): void => {
     if (!this.reference || this.map.getZoom() !== this.zoom) {
-      this.placeAll();
+      this.layout(true);
       return;
     }
     const shift = this.referenceShift();
