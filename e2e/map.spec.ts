@@ -72,6 +72,28 @@ async function mapReady(page: Page) {
   });
 }
 
+/** The largest distance in pixels between a drawn pin's centre and its lot's point on the map. */
+async function pinOffset(page: Page, lots: Lot[]): Promise<number> {
+  const points = Object.fromEntries(lots.map((lot) => [lot.name, [lot.lng, lot.lat]]));
+  return page.evaluate((points) => {
+    type Projecting = { project(p: number[]): { x: number; y: number } };
+    const map = (window as unknown as { __mirvanMap: Projecting }).__mirvanMap;
+    let worst = 0;
+    for (const pin of document.querySelectorAll('[data-testid="lot-pin"]')) {
+      const name = (pin.getAttribute("aria-label") ?? "").split(", ")[0] ?? "";
+      const point = points[name];
+      if (!point) return Infinity;
+      const at = map.project(point);
+      const box = pin.getBoundingClientRect();
+      const canvas = document.querySelector(".maplibregl-canvas")!.getBoundingClientRect();
+      const dx = box.x + box.width / 2 - canvas.x - at.x;
+      const dy = box.y + box.height / 2 - canvas.y - at.y;
+      worst = Math.max(worst, Math.hypot(dx, dy));
+    }
+    return worst;
+  }, points);
+}
+
 /** A point of the map's canvas with no pin, marker or panel over it. */
 async function emptyMapPoint(page: Page): Promise<{ x: number; y: number }> {
   const point = await page.evaluate(() => {
@@ -140,6 +162,18 @@ test("pins show the lots' prices; a pin selects its lot and the empty map closes
     const map = (window as { __mirvanMap?: { isMoving(): boolean } }).__mirvanMap;
     return map?.isMoving() === false;
   });
+  expect(await pinOffset(page, lots)).toBeLessThan(2);
+  // A zoom places every pin again at its lot.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        type Zooming = { once(e: string, f: () => void): void; easeTo(o: object): void };
+        const map = (window as unknown as { __mirvanMap: Zooming }).__mirvanMap;
+        map.once("moveend", () => resolve());
+        map.easeTo({ zoom: 15.5, duration: 500 });
+      }),
+  );
+  expect(await pinOffset(page, lots)).toBeLessThan(2);
   const spot = await emptyMapPoint(page);
   await page.mouse.click(spot.x, spot.y);
   await page.getByTestId("lot-details").waitFor({ state: "detached" });
