@@ -24,7 +24,7 @@ const AREA_CENTRES = [
   { lat: 32.0453, lng: 34.7598 },
   { lat: 32.0753, lng: 34.7948 },
 ];
-const ROUNDS = 6;
+const ROUNDS = 10;
 
 function random(seed: number): () => number {
   let state = seed >>> 0;
@@ -156,6 +156,7 @@ async function main() {
           `ratio ${(heavy / base).toFixed(2)} (goal <= 1.5)`,
       );
     }
+    if (process.env.BENCH_SHOT) await many.page.screenshot({ path: process.env.BENCH_SHOT });
     await few.context.close();
     await many.context.close();
   } finally {
