@@ -304,6 +304,8 @@ const useStyles = makeStyles((colors) => ({
     left: 0,
     right: 0,
     bottom: 0,
+    // Whatever the map lays out beyond its edges must not make the page itself scrollable.
+    overflow: "hidden",
     backgroundColor: colors.surfaceAlt,
   },
   detailsArea: { position: "absolute", left: 0, right: 0, bottom: 0 },

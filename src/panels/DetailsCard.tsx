@@ -22,6 +22,7 @@ import { scheduleOnRN } from "react-native-worklets";
 
 import { dir } from "../i18n";
 import { makeStyles, shadow } from "../theme";
+import { useClickGuard } from "./clickGuard";
 import {
   SLIDE_IN,
   SLIDE_OUT,
@@ -79,6 +80,7 @@ function cardPan(
   dragStart: SharedValue<number>,
   touchY: SharedValue<number>,
   scrollOffset: SharedValue<number>,
+  dragged: SharedValue<boolean>,
   settle: (stop: CardStop) => void,
   report: (height: number) => void,
 ): GestureType {
@@ -88,6 +90,7 @@ function cardPan(
     .onTouchesDown((event) => {
       const touch = event.allTouches[0];
       if (touch) touchY.set(touch.absoluteY);
+      dragged.set(false);
     })
     .onTouchesMove((event, manager) => {
       const touch = event.allTouches[0];
@@ -103,6 +106,7 @@ function cardPan(
     })
     .onStart(() => {
       dragStart.set(height.get());
+      dragged.set(true);
     })
     .onUpdate((event) => {
       height.set(dragHeight(dragStart.get(), event.translationY, stops));
@@ -128,6 +132,7 @@ function sideSwipe(
   width: number,
   slide: SharedValue<number>,
   sideTouch: SharedValue<{ x: number; y: number }>,
+  dragged: SharedValue<boolean>,
   swipedTo: (side: Side, to: Neighbour) => void,
 ): GestureType {
   return Gesture.Pan()
@@ -137,6 +142,7 @@ function sideSwipe(
     .onTouchesDown((event) => {
       const touch = event.allTouches[0];
       if (touch) sideTouch.set({ x: touch.absoluteX, y: touch.absoluteY });
+      dragged.set(false);
     })
     .onTouchesMove((event, manager) => {
       const touch = event.allTouches[0];
@@ -145,6 +151,9 @@ function sideSwipe(
       const decision = sideDecision(touch.absoluteX - from.x, touch.absoluteY - from.y);
       if (decision === "activate") manager.activate();
       else if (decision === "fail") manager.fail();
+    })
+    .onStart(() => {
+      dragged.set(true);
     })
     .onUpdate((event) => {
       slide.set(slideOffset(event.translationX, rtl, hasNext, hasPrev));
@@ -202,6 +211,11 @@ export function DetailsCard<L>({
   const headerTouchY = useSharedValue(0);
   const bodyTouchY = useSharedValue(0);
   const sideTouch = useSharedValue({ x: 0, y: 0 });
+  // True from the moment a drag or swipe takes over until the next touch begins: in a browser
+  // the click that follows the release must not press what lies under the pointer.
+  const dragged = useSharedValue(false);
+  const cardRef = useRef<View>(null);
+  useClickGuard(cardRef, () => dragged.get());
 
   const report = useCallback(
     (settled: number) => {
@@ -271,8 +285,9 @@ export function DetailsCard<L>({
   const hasPrev = prev !== undefined;
   const rtl = dir.rtl;
   const makeSwipe = useCallback(
-    (part: string) => sideSwipe(part, hasNext, hasPrev, rtl, width, slide, sideTouch, swipedTo),
-    [hasNext, hasPrev, rtl, width, slide, sideTouch, swipedTo],
+    (part: string) =>
+      sideSwipe(part, hasNext, hasPrev, rtl, width, slide, sideTouch, dragged, swipedTo),
+    [hasNext, hasPrev, rtl, width, slide, sideTouch, dragged, swipedTo],
   );
 
   const headerPan = useMemo(
@@ -287,16 +302,39 @@ export function DetailsCard<L>({
           dragStart,
           headerTouchY,
           scrollOffset,
+          dragged,
           settle,
           report,
         ),
       ),
-    [makeSwipe, expanded, stops, height, dragStart, headerTouchY, scrollOffset, settle, report],
+    [
+      makeSwipe,
+      expanded,
+      stops,
+      height,
+      dragStart,
+      headerTouchY,
+      scrollOffset,
+      dragged,
+      settle,
+      report,
+    ],
   );
   const bodyPan = useMemo(
     () =>
-      cardPan("body", expanded, stops, height, dragStart, bodyTouchY, scrollOffset, settle, report),
-    [expanded, stops, height, dragStart, bodyTouchY, scrollOffset, settle, report],
+      cardPan(
+        "body",
+        expanded,
+        stops,
+        height,
+        dragStart,
+        bodyTouchY,
+        scrollOffset,
+        dragged,
+        settle,
+        report,
+      ),
+    [expanded, stops, height, dragStart, bodyTouchY, scrollOffset, dragged, settle, report],
   );
   const bodyGesture = useMemo(() => Gesture.Race(makeSwipe("body"), bodyPan), [makeSwipe, bodyPan]);
   const scrollGesture = useMemo(
@@ -340,20 +378,22 @@ export function DetailsCard<L>({
 
   return (
     <Animated.View style={[styles.card, cardStyle]} testID={testID}>
-      <GestureDetector gesture={headerPan}>
-        <View onLayout={onHeaderLayout} testID="details-header">
-          {header}
-        </View>
-      </GestureDetector>
-      <GestureDetector gesture={bodyGesture}>
-        <View style={styles.body}>
-          {Platform.OS === "web" ? (
-            scroll
-          ) : (
-            <GestureDetector gesture={scrollGesture}>{scroll}</GestureDetector>
-          )}
-        </View>
-      </GestureDetector>
+      <View ref={cardRef} style={styles.body}>
+        <GestureDetector gesture={headerPan}>
+          <View onLayout={onHeaderLayout} style={styles.header} testID="details-header">
+            {header}
+          </View>
+        </GestureDetector>
+        <GestureDetector gesture={bodyGesture}>
+          <View style={styles.body}>
+            {Platform.OS === "web" ? (
+              scroll
+            ) : (
+              <GestureDetector gesture={scrollGesture}>{scroll}</GestureDetector>
+            )}
+          </View>
+        </GestureDetector>
+      </View>
     </Animated.View>
   );
 }
@@ -366,5 +406,8 @@ const useStyles = makeStyles((colors) => ({
     overflow: "hidden",
     ...shadow(colors, 12),
   },
+  // The header is the drag area: a double click there must not select its text, or the next
+  // drag would carry the selection away instead of moving the card.
+  header: { userSelect: "none" },
   body: { flex: 1 },
 }));
