@@ -345,6 +345,8 @@ const useStyles = makeStyles((colors) => ({
     bottom: 0,
     backgroundColor: colors.surfaceAlt,
     alignItems: "center",
+    // Centred in the free area between the search row and the sheet, clear of the map buttons.
+    justifyContent: "center",
     paddingHorizontal: 24,
   },
   unavailableText: {
