@@ -158,6 +158,23 @@ test("the card rises with a drag of its header and comes back down with the hand
   await snapshot(page, "details-narrow-he-expanded");
   await page.getByRole("button", { name: "הצג פחות" }).click();
   await cardHeight(page, 387);
+
+  // A drag that starts on a link moves the card and opens nothing.
+  await page.getByRole("button", { name: "הצג עוד" }).click();
+  await cardHeight(page, 731);
+  const waze = (await page.getByRole("link", { name: /Waze/ }).first().boundingBox())!;
+  const from = { x: waze.x + waze.width / 2, y: waze.y + waze.height / 2 };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 40; i += 1) await page.mouse.move(from.x, from.y + 10 * i);
+  await page.mouse.up();
+  await page.waitForFunction(() => {
+    const card = document.querySelector('[data-testid="lot-details"]');
+    return card !== null && card.getBoundingClientRect().height < 400;
+  });
+  await expect(
+    page.evaluate(() => (window as unknown as { __opened: string[] }).__opened),
+  ).resolves.toEqual([]);
   await context.close();
 });
 
