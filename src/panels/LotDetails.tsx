@@ -349,12 +349,15 @@ function NavButton({
   title,
   label,
   url,
+  narrow,
 }: {
   icon: IconName;
   color: string;
   title: string;
   label: string;
   url: string;
+  /** Sharing its row with an entrance label: smaller type, so the name fits. */
+  narrow: boolean;
 }) {
   const styles = useStyles();
   return (
@@ -365,8 +368,8 @@ function NavButton({
       style={({ pressed }) => [styles.navButton, pressed && styles.pressed]}
       testID="nav-link"
     >
-      <Icon name={icon} size={20} color={color} />
-      <Text style={styles.navLabel} numberOfLines={1}>
+      <Icon name={icon} size={narrow ? 18 : 20} color={color} />
+      <Text style={[styles.navLabel, narrow && styles.navLabelNarrow]} numberOfLines={1}>
         {title}
       </Text>
     </Pressable>
@@ -396,6 +399,7 @@ function Navigation({ lot }: { lot: Lot }) {
             title="Waze"
             label={spoken(t.details.navigateWaze, target)}
             url={wazeLink(target)}
+            narrow={many}
           />
           <NavButton
             icon="google-maps"
@@ -403,6 +407,7 @@ function Navigation({ lot }: { lot: Lot }) {
             title="Google Maps"
             label={spoken(t.details.googleMaps, target)}
             url={googleMapsLink(target)}
+            narrow={many}
           />
         </View>
       ))}
@@ -565,13 +570,14 @@ const useStyles = makeStyles((colors) => ({
     justifyContent: "center",
     gap: 4,
     minHeight: 44,
-    paddingHorizontal: 6,
+    paddingHorizontal: 4,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  navLabel: { flexShrink: 1, fontSize: 14, fontWeight: "600", color: colors.text },
+  navLabel: { flexShrink: 1, fontSize: 15, fontWeight: "600", color: colors.text },
+  navLabelNarrow: { fontSize: 13 },
   reportButton: {
     flexDirection: dir.row,
     alignItems: "center",
