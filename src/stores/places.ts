@@ -1,4 +1,3 @@
-import AsyncStorage from "@react-native-async-storage/async-storage";
 import { useCallback, useEffect, useMemo } from "react";
 
 import { readStored, writeStored } from "../platform/keyValue";
@@ -6,6 +5,14 @@ import { fetchSavedPlaces, putSavedPlaces } from "../service/account";
 import type { Place } from "../service/places";
 import { getAccount, sessionToken, useAccount } from "./account";
 import { createStore, useStore, type Store } from "./createStore";
+import {
+  createUploader,
+  readMarker,
+  sameUser,
+  syncWinner,
+  writeMarker,
+  type UserId,
+} from "./syncMarker";
 
 // The recent and the saved destinations, newest first, each Place kept whole as the service
 // sent it. Recent places stay on the device. Saved places are also kept on the service for a
@@ -17,11 +24,6 @@ export const MAX_SAVED = 12;
 export const RECENT_KEY = "mirvan.recentPlaces.v1";
 export const SAVED_KEY = "mirvan.savedPlaces.v1";
 export const SAVED_SYNC_KEY = "mirvan.savedPlaces.sync.v1";
-
-type UserId = string | number;
-
-/** Whom the last sync was made for, and whether a local change still waits to be sent. */
-export type PlacesSyncMarker = { userId: UserId; dirty: boolean };
 
 type ListState = { list: readonly Place[]; loaded: boolean };
 type PlaceChange = (current: readonly Place[]) => readonly Place[];
@@ -51,12 +53,7 @@ const syncedFor = createStore<UserId | undefined>(undefined);
 let syncUser: UserId | undefined;
 /** Counts sync runs; a run whose number is no longer the latest is stale. */
 let syncRun = 0;
-/** Counts uploads; only the latest one may mark the list as sent. */
-let sendRun = 0;
-
-function sameUser(a: UserId | undefined, b: UserId | undefined): boolean {
-  return a !== undefined && b !== undefined && String(a) === String(b);
-}
+const uploader = createUploader<readonly Place[]>(SAVED_SYNC_KEY, putSavedPlaces);
 
 /** A stored or received entry the screens can draw and centre on. */
 function isPlace(value: unknown): value is Place {
@@ -128,22 +125,6 @@ export function loadSavedPlaces(): Promise<void> {
   return load(savedList);
 }
 
-function readMarker(value: unknown): PlacesSyncMarker | undefined {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
-  const { userId, dirty } = value as Record<string, unknown>;
-  if (typeof userId !== "string" && typeof userId !== "number") return undefined;
-  return { userId, dirty: dirty === true };
-}
-
-/** Writes the marker and settles once the write is done (or has failed). */
-async function writeMarker(marker: PlacesSyncMarker): Promise<void> {
-  try {
-    await AsyncStorage.setItem(SAVED_SYNC_KEY, JSON.stringify(marker));
-  } catch {
-    // A marker that cannot be kept only means the next sync merges instead.
-  }
-}
-
 /**
  * The full sync of the local saved places with the user's list on the service; returns the list
  * to keep. Another user's marker (or none) merges, the service's Places first; a dirty marker of
@@ -156,18 +137,15 @@ export async function syncSavedPlaces(
   userId: UserId,
   token: string,
 ): Promise<Place[]> {
-  const marker = readMarker(await readStored(SAVED_SYNC_KEY));
+  const marker = await readMarker(SAVED_SYNC_KEY);
   const remote = (await fetchSavedPlaces(token)).filter(isPlace);
-  let decided: Place[];
-  if (marker === undefined || !sameUser(marker.userId, userId)) {
-    decided = mergePlaces(remote, local);
-  } else if (marker.dirty) {
-    decided = keep(local, MAX_SAVED);
-  } else {
-    decided = keep(remote, MAX_SAVED);
-  }
+  const winner = syncWinner(marker, userId);
+  const decided =
+    winner === "merge"
+      ? mergePlaces(remote, local)
+      : keep(winner === "local" ? local : remote, MAX_SAVED);
   if (!sameIds(decided, remote)) await putSavedPlaces(token, decided);
-  await writeMarker({ userId, dirty: false });
+  await writeMarker(SAVED_SYNC_KEY, { userId, dirty: false });
   return decided;
 }
 
@@ -175,20 +153,12 @@ export async function syncSavedPlaces(
  * Uploads the saved places after a local change. The marker says "dirty" until the service has
  * the list, so a failed upload makes the local list win at the next sync. Never fails.
  */
-export async function sendSavedPlaces(
+export function sendSavedPlaces(
   places: readonly Place[],
   userId: UserId,
   token: string,
 ): Promise<void> {
-  const mine = ++sendRun;
-  await writeMarker({ userId, dirty: true });
-  try {
-    await putSavedPlaces(token, places);
-  } catch {
-    return;
-  }
-  // A later upload still on its way keeps the marker dirty until it lands.
-  if (mine === sendRun) await writeMarker({ userId, dirty: false });
+  return uploader.send(places, userId, token);
 }
 
 function signedInUser(): UserId | undefined {
@@ -299,5 +269,5 @@ export function resetPlacesForTests(): void {
   syncedFor.set(undefined);
   syncUser = undefined;
   syncRun = 0;
-  sendRun = 0;
+  uploader.reset();
 }

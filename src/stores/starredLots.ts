@@ -1,10 +1,10 @@
-import AsyncStorage from "@react-native-async-storage/async-storage";
 import { useCallback, useEffect, useSyncExternalStore } from "react";
 
 import { readStored, writeStored } from "../platform/keyValue";
 import { fetchStarredLots, putStarredLots } from "../service/account";
 import { sessionToken, useAccount } from "./account";
 import { createStore, useStore } from "./createStore";
+import { createUploader, readMarker, syncWinner, writeMarker, type UserId } from "./syncMarker";
 
 // The starred lots: lot ids, newest star first, kept on the device for everyone and, for a
 // signed-in user, on the service too. The sync marker records whom the last sync was for and
@@ -13,11 +13,6 @@ import { createStore, useStore } from "./createStore";
 export const MAX_STARRED = 100;
 export const STARRED_KEY = "mirvan.starredLots.v1";
 export const STARRED_SYNC_KEY = "mirvan.starredLots.sync.v1";
-
-/** Whom the last sync was made for, and whether a local change still waits to be sent. */
-export type SyncMarker = { userId: string | number; dirty: boolean };
-
-type UserId = string | number;
 
 const NONE: readonly number[] = [];
 const list = createStore<readonly number[]>(NONE);
@@ -28,31 +23,10 @@ let owner: UserId | undefined;
 let loading: Promise<void> | undefined;
 /** Counts sync runs; a run whose number is no longer the latest is stale. */
 let syncRun = 0;
-/** Counts uploads; only the latest one may mark the list as sent. */
-let sendRun = 0;
+const uploader = createUploader<readonly number[]>(STARRED_SYNC_KEY, putStarredLots);
 
 function numbersOnly(value: readonly unknown[]): number[] {
   return value.filter((entry): entry is number => typeof entry === "number");
-}
-
-function sameUser(a: UserId, b: UserId): boolean {
-  return String(a) === String(b);
-}
-
-function readMarker(value: unknown): SyncMarker | undefined {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
-  const { userId, dirty } = value as Record<string, unknown>;
-  if (typeof userId !== "string" && typeof userId !== "number") return undefined;
-  return { userId, dirty: dirty === true };
-}
-
-/** Writes the marker and settles once the write is done (or has failed). */
-async function writeMarker(marker: SyncMarker): Promise<void> {
-  try {
-    await AsyncStorage.setItem(STARRED_SYNC_KEY, JSON.stringify(marker));
-  } catch {
-    // A marker that cannot be kept only means the next sync merges instead.
-  }
 }
 
 /** The first list, then the entries of the second that the first lacks, cut to the limit. */
@@ -98,20 +72,12 @@ export function getStarredLots(): readonly number[] {
  * Uploads the list after a local change. The marker says "dirty" until the service has the
  * list, so a failed upload makes the local list win at the next sync. Never fails.
  */
-export async function sendStarredLots(
+export function sendStarredLots(
   lots: readonly number[],
   userId: UserId,
   token: string,
 ): Promise<void> {
-  const mine = ++sendRun;
-  await writeMarker({ userId, dirty: true });
-  try {
-    await putStarredLots(token, lots);
-  } catch {
-    return;
-  }
-  // A later upload still on its way keeps the marker dirty until it lands.
-  if (mine === sendRun) await writeMarker({ userId, dirty: false });
+  return uploader.send(lots, userId, token);
 }
 
 /**
@@ -125,19 +91,16 @@ export async function syncStarredLots(
   userId: UserId,
   token: string,
 ): Promise<number[]> {
-  const marker = readMarker(await readStored(STARRED_SYNC_KEY));
+  const marker = await readMarker(STARRED_SYNC_KEY);
   const remote = numbersOnly(await fetchStarredLots(token));
-  let decided: number[];
-  if (marker === undefined || !sameUser(marker.userId, userId)) {
-    decided = mergeLots(remote, local);
-  } else if (marker.dirty) {
-    decided = local.slice(0, MAX_STARRED);
-  } else {
-    decided = remote.slice(0, MAX_STARRED);
-  }
+  const winner = syncWinner(marker, userId);
+  const decided =
+    winner === "merge"
+      ? mergeLots(remote, local)
+      : (winner === "local" ? local : remote).slice(0, MAX_STARRED);
   const same = decided.length === remote.length && decided.every((id, i) => id === remote[i]);
   const result = same ? decided : numbersOnly(await putStarredLots(token, decided));
-  await writeMarker({ userId, dirty: false });
+  await writeMarker(STARRED_SYNC_KEY, { userId, dirty: false });
   return result;
 }
 
@@ -213,5 +176,5 @@ export function resetStarredLotsForTests(): void {
   owner = undefined;
   loading = undefined;
   syncRun = 0;
-  sendRun = 0;
+  uploader.reset();
 }
