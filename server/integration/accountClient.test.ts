@@ -1,10 +1,5 @@
 // The app's account requests and account store against the real local service: a fresh
 // in-memory database, real HTTP on a loopback port, the code read from the development mailbox.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-
-import type { FastifyInstance } from "fastify";
 
 import {
   AccountError,
@@ -30,7 +25,7 @@ import {
   signedIn,
   signOut,
 } from "../../src/stores/account";
-import { buildServer } from "../src/app";
+import { codeFromMailbox, startLiveService, type LiveService } from "./liveService";
 
 // Babel hoists these mocks above the imports; the factories read their variables only when called.
 
@@ -54,36 +49,16 @@ jest.mock("expo-secure-store", () => ({
   deleteItemAsync: async (key: string) => void mockSecure.delete(key),
 }));
 
-const MAILBOX_PATH = "/dev/mailbox";
-
-let app: FastifyInstance;
-const webDir = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-account-web-"));
+let service: LiveService;
 
 beforeAll(async () => {
-  fs.writeFileSync(path.join(webDir, "index.html"), "<html>app</html>");
-  app = await buildServer({
-    dbFile: ":memory:",
-    webDir,
-    devMailbox: true,
-    mailLog: () => {},
-  });
-  mockServiceUrl = await app.listen({ port: 0, host: "127.0.0.1" });
+  service = await startLiveService();
+  mockServiceUrl = service.url;
 });
 
 afterAll(async () => {
-  await app?.close();
-  fs.rmSync(webDir, { recursive: true, force: true });
+  await service?.close();
 });
-
-/** The sign-in code of the newest mail sent to `email` (the mailbox lists oldest first). */
-async function codeFromMailbox(email: string): Promise<string> {
-  const res = await fetch(`${mockServiceUrl}${MAILBOX_PATH}?to=${encodeURIComponent(email)}`);
-  expect(res.status).toBe(200);
-  const { messages } = (await res.json()) as { messages: { code: string }[] };
-  const code = messages.at(-1)?.code;
-  if (!code) throw new Error("no mail in the development mailbox");
-  return code;
-}
 
 function signedInUser() {
   const account = getAccount();
@@ -98,7 +73,7 @@ it("signs up with an emailed code, changes the name, sets a password and signs i
   expect(guest.kind).toBe("guest");
 
   await requestCode(email);
-  const code = await codeFromMailbox(email);
+  const code = await codeFromMailbox(service.url, email);
 
   // A new account needs a name; the same code stays good for the second try.
   await expect(verifyCode(email, code)).rejects.toMatchObject({ kind: "needsName" });
@@ -144,7 +119,7 @@ it("signs up with an emailed code, changes the name, sets a password and signs i
 it("keeps the user's lists, removes the password and deletes the account", async () => {
   const email = "noa@example.com";
   await requestCode(email);
-  const { token, user } = await verifyCode(email, await codeFromMailbox(email), "Noa");
+  const { token, user } = await verifyCode(email, await codeFromMailbox(service.url, email), "Noa");
 
   expect(await fetchStarredLots(token)).toEqual([]);
   expect(await putStarredLots(token, [12, 7, 12])).toEqual([12, 7]);
@@ -174,6 +149,6 @@ it("keeps the user's lists, removes the password and deletes the account", async
   await expect(fetchMe(token)).rejects.toMatchObject({ kind: "signedOut" });
   // Signing up again with the same address makes a new account.
   await requestCode(email);
-  const again = await verifyCode(email, await codeFromMailbox(email), "Noa");
+  const again = await verifyCode(email, await codeFromMailbox(service.url, email), "Noa");
   expect(again.user.id).not.toEqual(user.id);
 });

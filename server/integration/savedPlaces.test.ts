@@ -1,10 +1,5 @@
 // The saved places' sync against the real local service: a fresh in-memory database, real HTTP
 // on a loopback port, the sign-in code read from the development mailbox.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-
-import type { FastifyInstance } from "fastify";
 
 import { fetchSavedPlaces, requestCode, verifyCode } from "../../src/service/account";
 import type { Place } from "../../src/service/places";
@@ -14,7 +9,7 @@ import {
   sendSavedPlaces,
   syncSavedPlaces,
 } from "../../src/stores/places";
-import { buildServer } from "../src/app";
+import { codeFromMailbox, startLiveService, type LiveService } from "./liveService";
 
 // Babel hoists these mocks above the imports; the factories read their variables only when called.
 
@@ -37,25 +32,20 @@ jest.mock("expo-secure-store", () => ({
   deleteItemAsync: async () => {},
 }));
 
-let app: FastifyInstance;
-const webDir = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-places-web-"));
+let service: LiveService;
 
 beforeAll(async () => {
-  fs.writeFileSync(path.join(webDir, "index.html"), "<html>app</html>");
-  app = await buildServer({ dbFile: ":memory:", webDir, devMailbox: true, mailLog: () => {} });
-  mockServiceUrl = await app.listen({ port: 0, host: "127.0.0.1" });
+  service = await startLiveService();
+  mockServiceUrl = service.url;
 });
 
 afterAll(async () => {
-  await app?.close();
-  fs.rmSync(webDir, { recursive: true, force: true });
+  await service?.close();
 });
 
 async function signUp(email: string) {
   await requestCode(email);
-  const res = await fetch(`${mockServiceUrl}/dev/mailbox?to=${encodeURIComponent(email)}`);
-  const { messages } = (await res.json()) as { messages: { code: string }[] };
-  return verifyCode(email, messages.at(-1)!.code, "Dana");
+  return verifyCode(email, await codeFromMailbox(service.url, email), "Dana");
 }
 
 it("syncs a guest's Place with members the app does not know and reads it back whole", async () => {

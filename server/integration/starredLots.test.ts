@@ -1,11 +1,5 @@
 // The starred lots' sync against the real local service: a fresh in-memory database, real HTTP on
 // a loopback port, a user signed up with the code from the development mailbox.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-
-import type { FastifyInstance } from "fastify";
-
 import {
   fetchStarredLots,
   putStarredLots,
@@ -13,7 +7,7 @@ import {
   verifyCode,
 } from "../../src/service/account";
 import { STARRED_SYNC_KEY, sendStarredLots, syncStarredLots } from "../../src/stores/starredLots";
-import { buildServer } from "../src/app";
+import { codeFromMailbox, startLiveService, type LiveService } from "./liveService";
 
 // Babel hoists these mocks above the imports; the factories read their variables only when called.
 let mockServiceUrl = "";
@@ -35,29 +29,20 @@ jest.mock("expo-secure-store", () => ({
   deleteItemAsync: async () => {},
 }));
 
-let app: FastifyInstance;
-const webDir = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-starred-web-"));
-const previousMailbox = process.env.MIRVAN_DEV_MAILBOX;
+let service: LiveService;
 
 beforeAll(async () => {
-  fs.writeFileSync(path.join(webDir, "index.html"), "<html>app</html>");
-  process.env.MIRVAN_DEV_MAILBOX = "1";
-  app = await buildServer({ dbFile: ":memory:", webDir, mailLog: () => {} });
-  mockServiceUrl = await app.listen({ port: 0, host: "127.0.0.1" });
+  service = await startLiveService();
+  mockServiceUrl = service.url;
 });
 
 afterAll(async () => {
-  await app?.close();
-  fs.rmSync(webDir, { recursive: true, force: true });
-  if (previousMailbox === undefined) delete process.env.MIRVAN_DEV_MAILBOX;
-  else process.env.MIRVAN_DEV_MAILBOX = previousMailbox;
+  await service?.close();
 });
 
 async function signUp(email: string) {
   await requestCode(email);
-  const res = await fetch(`${mockServiceUrl}/dev/mailbox?to=${encodeURIComponent(email)}`);
-  const { messages } = (await res.json()) as { messages: { code: string }[] };
-  return verifyCode(email, messages.at(-1)!.code, "Noa");
+  return verifyCode(email, await codeFromMailbox(service.url, email), "Noa");
 }
 
 it("merges a guest's stars at the first sync, and a pending local change wins at the next", async () => {
