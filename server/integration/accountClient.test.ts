@@ -25,35 +25,21 @@ import {
   signedIn,
   signOut,
 } from "../../src/stores/account";
+import { keyValue, live } from "./deviceStandIns";
 import { codeFromMailbox, startLiveService, type LiveService } from "./liveService";
 
-// Babel hoists these mocks above the imports; the factories read their variables only when called.
-
-let mockServiceUrl = "";
-const mockKeyValue = new Map<string, string>();
-const mockSecure = new Map<string, string>();
-
-jest.mock("../../src/app/config", () => ({
-  get API_URL() {
-    return mockServiceUrl;
-  },
-}));
-jest.mock("@react-native-async-storage/async-storage", () => ({
-  getItem: async (key: string) => mockKeyValue.get(key) ?? null,
-  setItem: async (key: string, value: string) => void mockKeyValue.set(key, value),
-  removeItem: async (key: string) => void mockKeyValue.delete(key),
-}));
-jest.mock("expo-secure-store", () => ({
-  getItemAsync: async (key: string) => mockSecure.get(key) ?? null,
-  setItemAsync: async (key: string, value: string) => void mockSecure.set(key, value),
-  deleteItemAsync: async (key: string) => void mockSecure.delete(key),
-}));
+jest.mock("../../src/app/config", () => require("./deviceStandIns").configStandIn);
+jest.mock(
+  "@react-native-async-storage/async-storage",
+  () => require("./deviceStandIns").asyncStorageStandIn,
+);
+jest.mock("expo-secure-store", () => require("./deviceStandIns").secureStoreStandIn);
 
 let service: LiveService;
 
 beforeAll(async () => {
   service = await startLiveService();
-  mockServiceUrl = service.url;
+  live.url = service.url;
 });
 
 afterAll(async () => {
@@ -82,7 +68,7 @@ it("signs up with an emailed code, changes the name, sets a password and signs i
   expect(first).toMatchObject({ email, name: "Dana", hasPassword: false });
   const token = sessionToken();
   expect(token).toBeDefined();
-  expect([...mockKeyValue.values()].some((text) => text.includes(token!))).toBe(false);
+  expect([...keyValue.values()].some((text) => text.includes(token!))).toBe(false);
 
   const me = await fetchMe(token!);
   expect(me.id).toEqual(first.id);

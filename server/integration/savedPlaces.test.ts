@@ -9,34 +9,21 @@ import {
   sendSavedPlaces,
   syncSavedPlaces,
 } from "../../src/stores/places";
+import { keyValue, live } from "./deviceStandIns";
 import { codeFromMailbox, startLiveService, type LiveService } from "./liveService";
 
-// Babel hoists these mocks above the imports; the factories read their variables only when called.
-
-let mockServiceUrl = "";
-const mockKeyValue = new Map<string, string>();
-
-jest.mock("../../src/app/config", () => ({
-  get API_URL() {
-    return mockServiceUrl;
-  },
-}));
-jest.mock("@react-native-async-storage/async-storage", () => ({
-  getItem: async (key: string) => mockKeyValue.get(key) ?? null,
-  setItem: async (key: string, value: string) => void mockKeyValue.set(key, value),
-  removeItem: async (key: string) => void mockKeyValue.delete(key),
-}));
-jest.mock("expo-secure-store", () => ({
-  getItemAsync: async () => null,
-  setItemAsync: async () => {},
-  deleteItemAsync: async () => {},
-}));
+jest.mock("../../src/app/config", () => require("./deviceStandIns").configStandIn);
+jest.mock(
+  "@react-native-async-storage/async-storage",
+  () => require("./deviceStandIns").asyncStorageStandIn,
+);
+jest.mock("expo-secure-store", () => require("./deviceStandIns").secureStoreStandIn);
 
 let service: LiveService;
 
 beforeAll(async () => {
   service = await startLiveService();
-  mockServiceUrl = service.url;
+  live.url = service.url;
 });
 
 afterAll(async () => {
@@ -66,13 +53,13 @@ it("syncs a guest's Place with members the app does not know and reads it back w
   const kept = await syncSavedPlaces([guestPlace], user.id, token);
   expect(kept).toEqual([guestPlace]);
   expect(await fetchSavedPlaces(token)).toEqual([guestPlace]);
-  expect(JSON.parse(mockKeyValue.get(SAVED_SYNC_KEY)!)).toEqual({
+  expect(JSON.parse(keyValue.get(SAVED_SYNC_KEY)!)).toEqual({
     userId: user.id,
     dirty: false,
   });
 
   // A second device with an empty list: the service's copy arrives whole.
-  mockKeyValue.clear();
+  keyValue.clear();
   resetPlacesForTests();
   const other = await syncSavedPlaces([], user.id, token);
   expect(other).toEqual([guestPlace]);

@@ -7,33 +7,21 @@ import {
   verifyCode,
 } from "../../src/service/account";
 import { STARRED_SYNC_KEY, sendStarredLots, syncStarredLots } from "../../src/stores/starredLots";
+import { keyValue, live } from "./deviceStandIns";
 import { codeFromMailbox, startLiveService, type LiveService } from "./liveService";
 
-// Babel hoists these mocks above the imports; the factories read their variables only when called.
-let mockServiceUrl = "";
-const mockKeyValue = new Map<string, string>();
-
-jest.mock("../../src/app/config", () => ({
-  get API_URL() {
-    return mockServiceUrl;
-  },
-}));
-jest.mock("@react-native-async-storage/async-storage", () => ({
-  getItem: async (key: string) => mockKeyValue.get(key) ?? null,
-  setItem: async (key: string, value: string) => void mockKeyValue.set(key, value),
-  removeItem: async (key: string) => void mockKeyValue.delete(key),
-}));
-jest.mock("expo-secure-store", () => ({
-  getItemAsync: async () => null,
-  setItemAsync: async () => {},
-  deleteItemAsync: async () => {},
-}));
+jest.mock("../../src/app/config", () => require("./deviceStandIns").configStandIn);
+jest.mock(
+  "@react-native-async-storage/async-storage",
+  () => require("./deviceStandIns").asyncStorageStandIn,
+);
+jest.mock("expo-secure-store", () => require("./deviceStandIns").secureStoreStandIn);
 
 let service: LiveService;
 
 beforeAll(async () => {
   service = await startLiveService();
-  mockServiceUrl = service.url;
+  live.url = service.url;
 });
 
 afterAll(async () => {
@@ -53,14 +41,14 @@ it("merges a guest's stars at the first sync, and a pending local change wins at
   // First sync on this device, which holds stars made as a guest.
   await expect(syncStarredLots([5, 9], user.id, token)).resolves.toEqual([9, 2, 5]);
   await expect(fetchStarredLots(token)).resolves.toEqual([9, 2, 5]);
-  expect(JSON.parse(mockKeyValue.get(STARRED_SYNC_KEY)!)).toEqual({
+  expect(JSON.parse(keyValue.get(STARRED_SYNC_KEY)!)).toEqual({
     userId: user.id,
     dirty: false,
   });
 
   // A local change whose upload does not get through (the session was refused) stays pending...
   await sendStarredLots([1, 9, 2, 5], user.id, "not-a-session");
-  expect(JSON.parse(mockKeyValue.get(STARRED_SYNC_KEY)!)).toMatchObject({ dirty: true });
+  expect(JSON.parse(keyValue.get(STARRED_SYNC_KEY)!)).toMatchObject({ dirty: true });
   // ...while another device changes the account's list.
   await putStarredLots(token, [7]);
 
@@ -75,5 +63,5 @@ it("merges a guest's stars at the first sync, and a pending local change wins at
   // An upload that gets through is what the service then holds.
   await sendStarredLots([4, 3], user.id, token);
   await expect(fetchStarredLots(token)).resolves.toEqual([4, 3]);
-  expect(JSON.parse(mockKeyValue.get(STARRED_SYNC_KEY)!)).toMatchObject({ dirty: false });
+  expect(JSON.parse(keyValue.get(STARRED_SYNC_KEY)!)).toMatchObject({ dirty: false });
 });
