@@ -1,5 +1,6 @@
 import Constants from "expo-constants";
 
+import { servingOrigin } from "../platform/servingOrigin";
 import { isStagingUrl, normalizeBaseUrl } from "./configValues";
 
 type Extra = { apiUrl?: string; siteUrl?: string; mapHost?: string };
@@ -7,12 +8,11 @@ type Extra = { apiUrl?: string; siteUrl?: string; mapHost?: string };
 const LOCAL_SERVICE = "http://127.0.0.1:8787";
 const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {};
 
-/** A web build aimed at the local service talks to the local service that served the page,
- * whichever loopback port that one listens on. */
+/** A build aimed at the local service talks to the local service that served its page, whichever
+ * loopback port that one listens on. */
 function servingService(base: string): string {
-  if (normalizeBaseUrl(base) !== LOCAL_SERVICE || typeof window === "undefined") return base;
-  const origin = window.location?.origin;
-  return origin && /^http:\/\/(127\.0\.0\.1|localhost):\d+$/.test(origin) ? origin : base;
+  if (normalizeBaseUrl(base) !== LOCAL_SERVICE) return base;
+  return servingOrigin() ?? base;
 }
 
 /** Base URL of the parking service, written without a trailing "/". */
