@@ -7,10 +7,8 @@ import {
   type SavedPlaces,
 } from "../stores/places";
 
-// What the main screen reads from other stores. The starred lots, the update state and the
-// recent places join later. Each reader gives the value of a visit
-// without that store, so the screen works before the store exists; the store's owner swaps
-// the body of its reader here for the store's own hook.
+// What the main screen reads from other stores, one reader each. The update state has no store
+// yet: its reader gives the value of a visit without updates until that store exists.
 
 /** Ids of the starred lots, and whether they are syncing with the account. Keeps them in step
  * with the signed-in user for as long as the main screen is shown. */
