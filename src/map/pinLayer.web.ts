@@ -1,7 +1,9 @@
 // Places the browser map's pins, markers and position dot over the map. All of them live in one
 // layer above the canvas: while the camera pans at a steady zoom, only that layer is shifted, so a
-// pan costs the same however many pins are drawn; a change of zoom or the end of a move places
-// each element again.
+// pan costs the same however many pins are drawn. While the zoom changes, the layer is scaled with
+// the map, so its elements stay at their points but grow or shrink with it; once they are a tenth
+// larger or smaller than their own size, those in view are placed again at their size. The end
+// of a move places each element again.
 import type { Map as MapLibreMap } from "maplibre-gl";
 
 import { PULSE_HALF_MS, PULSE_LOW, PULSE_STEADY } from "../panels/Pulse";
@@ -13,8 +15,16 @@ type Spot = { lng: number; lat: number; anchor: Anchor };
 /** Where an element was last put, in the layer's own coordinates. */
 type Placed = { spot: Spot; left: number; top: number };
 
+/** How the layer is moved from where its elements were placed: a point placed at (px, py) on
+ * the map is now drawn at (scale * px + x, scale * py + y). */
+type Shift = { scale: number; x: number; y: number };
+
+const UNMOVED: Shift = { scale: 1, x: 0, y: 0 };
+
 /** How far beyond the map's edges an element still counts as in view during a zoom. */
 const NEAR_VIEW = 80;
+/** How much larger (or smaller) than their own size the elements may be drawn during a zoom. */
+const MAX_STRETCH = 1.1;
 
 // Each element is an inline box of no size whose margins put it at its point, with its content
 // centred on the point or standing on it. Inline boxes are painted whole, one after the other
@@ -38,9 +48,10 @@ function addStyleSheet(): void {
 export class PinLayer {
   readonly element: HTMLDivElement;
   private readonly spots = new Map<HTMLElement, Placed>();
-  /** A point and where it stood on screen when the elements were last placed. */
-  private reference: { lng: number; lat: number; x: number; y: number } | undefined;
-  private zoom = NaN;
+  /** A point, where it stood on screen when the elements were last placed, and the zoom then. */
+  private reference: { lng: number; lat: number; x: number; y: number; zoom: number } | undefined;
+  /** The layer's shift now, from where its elements were placed. */
+  private shift: Shift = UNMOVED;
   private pulse: Animation | undefined;
   /** The size of the map, which the layer's box extends by as much again on every side. */
   private size = { width: 0, height: 0 };
@@ -57,6 +68,7 @@ export class PinLayer {
       contain: "strict",
       pointerEvents: "none",
       willChange: "transform",
+      transformOrigin: "0 0",
       whiteSpace: "nowrap",
       lineHeight: "0",
       fontSize: "0",
@@ -109,21 +121,16 @@ export class PinLayer {
     const placed = { spot, left: NaN, top: NaN };
     this.spots.set(element, placed);
     if (!this.reference) this.placeAll();
-    else this.place(element, placed, this.referenceShift(), false);
+    else this.place(element, placed, this.shift, false);
   }
 
-  /** Puts an element where its coordinate is on screen, less the layer's current shift. With
+  /** Puts an element where its coordinate is on screen, undoing the layer's current shift. With
    * `nearOnly`, an element that is out of view both where it stands and where it belongs stays
    * where it is. */
-  private place(
-    element: HTMLElement,
-    placed: Placed,
-    shift: { x: number; y: number },
-    nearOnly: boolean,
-  ): void {
+  private place(element: HTMLElement, placed: Placed, shift: Shift, nearOnly: boolean): void {
     const point = this.map.project([placed.spot.lng, placed.spot.lat]);
-    const left = Math.round(point.x - shift.x + this.size.width);
-    const top = Math.round(point.y - shift.y + this.size.height);
+    const left = Math.round((point.x - shift.x) / shift.scale + this.size.width);
+    const top = Math.round((point.y - shift.y) / shift.scale + this.size.height);
     if (nearOnly && !this.inView(left, top) && !this.inView(placed.left, placed.top)) return;
     placed.left = left;
     placed.top = top;
@@ -143,23 +150,47 @@ export class PinLayer {
     );
   }
 
-  private referenceShift(): { x: number; y: number } {
-    if (!this.reference) return { x: 0, y: 0 };
-    const now = this.map.project([this.reference.lng, this.reference.lat]);
-    return { x: now.x - this.reference.x, y: now.y - this.reference.y };
+  /** The layer's shift for the camera now; `undefined` when a shift cannot follow the camera
+   * (a turned or tilted map, where only placing each element again can). */
+  private currentShift(): Shift | undefined {
+    const reference = this.reference;
+    if (!reference || this.map.getBearing() !== 0 || this.map.getPitch() !== 0) return undefined;
+    // At a steady bearing and pitch a change of zoom scales the whole map about a point, and a
+    // pan shifts it: every placed point moves the same way as the reference point.
+    const scale = 2 ** (this.map.getZoom() - reference.zoom);
+    const now = this.map.project([reference.lng, reference.lat]);
+    return { scale, x: now.x - scale * reference.x, y: now.y - scale * reference.y };
+  }
+
+  /** Whether the layer's box, shifted so, still covers the map: at a steady zoom with half the
+   * map's size to spare on every side, during a zoom with `NEAR_VIEW`. */
+  private covers(shift: Shift): boolean {
+    const { width, height } = this.size;
+    const spareX = shift.scale === 1 ? width / 2 : NEAR_VIEW;
+    const spareY = shift.scale === 1 ? height / 2 : NEAR_VIEW;
+    return (
+      shift.x - shift.scale * width <= -spareX &&
+      shift.x + 2 * shift.scale * width >= width + spareX &&
+      shift.y - shift.scale * height <= -spareY &&
+      shift.y + 2 * shift.scale * height >= height + spareY
+    );
   }
 
   /** Places every element afresh and clears the layer's shift. */
   readonly placeAll = (): void => this.layout(false);
 
   /** Clears the layer's shift and places the elements again: all of them, or with `nearOnly`
-   * (on the frames of a zoom, where every element moves its own way) only those in view or
-   * coming into it; the end of the move places the rest. */
+   * (during a zoom) only those in view or coming into it; the end of the move places the rest. */
   private layout(nearOnly: boolean): void {
     const center = this.map.getCenter();
     const point = this.map.project(center);
-    this.reference = { lng: center.lng, lat: center.lat, x: point.x, y: point.y };
-    this.zoom = this.map.getZoom();
+    this.reference = {
+      lng: center.lng,
+      lat: center.lat,
+      x: point.x,
+      y: point.y,
+      zoom: this.map.getZoom(),
+    };
     const canvas = this.map.getCanvas();
     const width = canvas.clientWidth;
     const height = canvas.clientHeight;
@@ -172,22 +203,35 @@ export class PinLayer {
         height: `${3 * height}px`,
       });
     }
-    this.element.style.transform = "translate3d(0, 0, 0)";
-    const none = { x: 0, y: 0 };
-    for (const [element, placed] of this.spots) this.place(element, placed, none, nearOnly);
+    this.setShift(UNMOVED);
+    for (const [element, placed] of this.spots) this.place(element, placed, UNMOVED, nearOnly);
+  }
+
+  private setShift(shift: Shift): void {
+    this.shift = shift;
+    const { scale, x, y } = shift;
+    // The box stands one map size up and left of the map and is scaled about its own corner: the
+    // translation makes up for that corner's move.
+    const tx = x - (scale - 1) * this.size.width;
+    const ty = y - (scale - 1) * this.size.height;
+    this.element.style.transform =
+      scale === 1
+        ? `translate3d(${x}px, ${y}px, 0)`
+        : `translate3d(${tx}px, ${ty}px, 0) scale(${scale})`;
   }
 
   private readonly onMove = (): void => {
-    if (!this.reference || this.map.getZoom() !== this.zoom) {
-      this.layout(true);
+    const shift = this.currentShift();
+    if (shift?.scale === 1) {
+      // A pan: once the box would start to leave the view, everything is placed again.
+      if (this.covers(shift)) this.setShift(shift);
+      else this.placeAll();
       return;
     }
-    const shift = this.referenceShift();
-    // Past half the map's size the box would start to leave the view: place everything again.
-    if (Math.abs(shift.x) > this.size.width / 2 || Math.abs(shift.y) > this.size.height / 2) {
-      this.placeAll();
-      return;
-    }
-    this.element.style.transform = `translate3d(${shift.x}px, ${shift.y}px, 0)`;
+    // A zoom: the layer follows the map until its elements would be drawn too far from their own
+    // size, or its box would leave the view; then those in view are placed again.
+    const stretch = shift ? Math.max(shift.scale, 1 / shift.scale) : Infinity;
+    if (shift && stretch <= MAX_STRETCH && this.covers(shift)) this.setShift(shift);
+    else this.layout(true);
   };
 }
