@@ -22,6 +22,7 @@ import {
   pinKey,
   pinsToDraw,
   SEARCH_ZOOM,
+  easeOptions,
   useCameraMoves,
   useMapStyle,
   useMapTaps,
@@ -45,24 +46,9 @@ export function LotMap(props: LotMapProps) {
   const taps = useMapTaps(props.onSelect, props.onMapPress);
 
   const move = useCallback((target: CameraTarget) => {
-    camera.current?.easeTo({
-      center: [target.center.longitude, target.center.latitude],
-      zoom: target.zoom,
-      padding: target.padding,
-      duration: target.duration,
-    });
+    camera.current?.easeTo(easeOptions(target));
   }, []);
-  useCameraMoves(
-    {
-      center,
-      recenter: props.recenter,
-      focus: props.focus,
-      topPadding,
-      bottomPadding,
-      startPadding,
-    },
-    move,
-  );
+  useCameraMoves(props, move);
 
   // The first view, fixed when the map view is created.
   const [initialView] = useState(() => ({

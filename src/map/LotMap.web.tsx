@@ -24,6 +24,7 @@ import {
   pinKey,
   pinsToDraw,
   SEARCH_ZOOM,
+  easeOptions,
   useCameraMoves,
   useMapStyle,
   useMapTaps,
@@ -207,24 +208,9 @@ export function LotMap(props: LotMapProps) {
   }, [shown, style]);
 
   const move = useCallback((target: CameraTarget) => {
-    live.current.shown?.map.easeTo({
-      center: [target.center.longitude, target.center.latitude],
-      zoom: target.zoom,
-      padding: target.padding,
-      duration: target.duration,
-    });
+    live.current.shown?.map.easeTo(easeOptions(target));
   }, []);
-  useCameraMoves(
-    {
-      center,
-      recenter: props.recenter,
-      focus: props.focus,
-      topPadding,
-      bottomPadding,
-      startPadding,
-    },
-    move,
-  );
+  useCameraMoves(props, move);
 
   // Every pin pulses together while prices load.
   const reduceMotion = useReduceMotion();

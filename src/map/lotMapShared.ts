@@ -47,6 +47,21 @@ export type Padding = { top: number; right: number; bottom: number; left: number
 /** Where the camera goes: a centre at a zoom of the map view's scale, within the paddings. */
 export type CameraTarget = { center: Coords; zoom: number; padding: Padding; duration: number };
 
+/** A camera target in the form both map libraries' `easeTo` take. */
+export function easeOptions(target: CameraTarget): {
+  center: [number, number];
+  zoom: number;
+  padding: Padding;
+  duration: number;
+} {
+  return {
+    center: [target.center.longitude, target.center.latitude],
+    zoom: target.zoom,
+    padding: target.padding,
+    duration: target.duration,
+  };
+}
+
 /** The inputs that move the camera. */
 export type CameraInputs = {
   center: Coords;
@@ -102,14 +117,17 @@ export function cameraTarget(inputs: CameraInputs, rtl: boolean): CameraTarget {
 
 /** Moves the camera through `move` as `cameraStep` decides, from the second draw on (the
  * first view is the map's initial one). */
-export function useCameraMoves(inputs: CameraInputs, move: (target: CameraTarget) => void): void {
+export function useCameraMoves(
+  inputs: Omit<CameraInputs, "startPadding"> & { startPadding?: number },
+  move: (target: CameraTarget) => void,
+): void {
   const previous = useRef<CameraInputs | undefined>(undefined);
   const windowEnd = useRef(0);
   const moveTo = useRef(move);
   useLayoutEffect(() => {
     moveTo.current = move;
   });
-  const { center, recenter, focus, topPadding, bottomPadding, startPadding } = inputs;
+  const { center, recenter, focus, topPadding, bottomPadding, startPadding = 0 } = inputs;
   useEffect(() => {
     const now = { center, recenter, focus, topPadding, bottomPadding, startPadding };
     const before = previous.current;
