@@ -2,6 +2,7 @@ import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 
 import { DevMailbox } from "./accounts/mailbox";
+import { registerCompression } from "./compression";
 import { verifyTurnstile } from "./accounts/turnstile";
 import { Accounts } from "./accounts/users";
 import { DEV_WEB_ORIGINS, type ServiceConfig } from "./config";
@@ -66,6 +67,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           : error.message;
     return reply.code(status).send({ error: message });
   });
+
+  await registerCompression(app);
 
   const limiter = rateLimiter({ max: options.rateLimit ?? 600, windowMs: 60_000, now });
   const limited = (ip: string) => !limiter.take(ip);
