@@ -29,8 +29,9 @@ module.exports = {
       testMatch: ["<rootDir>/server/**/*.test.ts"],
       testPathIgnorePatterns: ignore,
       transform: { "\\.[jt]sx?$": "babel-jest" },
-      // A few server dependencies ship only as ES modules, which Node loads but Jest must compile.
-      transformIgnorePatterns: ["/node_modules/(?!(content-disposition|cookie)/)"],
+      // A few server dependencies (and the env module of the build settings the service reads) ship
+      // only as ES modules, which Node loads but Jest must compile.
+      transformIgnorePatterns: ["/node_modules/(?!(content-disposition|cookie|expo/virtual)/)"],
     },
   ],
 };
