@@ -16,10 +16,7 @@ export async function readStored(key: string): Promise<unknown> {
  * still be good and must not be replaced on the strength of this read.
  */
 export type StoredRead =
-  | { kind: "value"; value: unknown }
-  | { kind: "missing" }
-  | { kind: "broken" }
-  | { kind: "failed" };
+  { kind: "value"; value: unknown } | { kind: "missing" } | { kind: "broken" } | { kind: "failed" };
 
 export async function readStoredOutcome(key: string): Promise<StoredRead> {
   let text: string | null;
