@@ -14,6 +14,7 @@ import { searchPlaces, type Place } from "../service/places";
 import { Icon, makeStyles, shadow, Text, useTheme } from "../theme";
 import { keepFocusProps } from "./keepFocus";
 import {
+  MAX_QUERY_LENGTH,
   MIN_QUERY_LENGTH,
   dropDownOf,
   usePlaceSearch,
@@ -150,6 +151,7 @@ export function SearchBar({
           style={styles.input}
           value={shownText}
           onChangeText={setText}
+          maxLength={MAX_QUERY_LENGTH}
           placeholder={t.search.placeholder}
           placeholderTextColor={colors.textMuted}
           accessibilityLabel={t.search.placeholder}
