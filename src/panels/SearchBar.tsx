@@ -11,6 +11,7 @@ import {
 
 import { dir, t, useLanguage } from "../i18n";
 import { searchPlaces, type Place } from "../service/places";
+import { toggleProps } from "../platform/toggleState";
 import { Icon, makeStyles, shadow, Text, useTheme } from "../theme";
 import { keepFocusProps } from "./keepFocus";
 import {
@@ -170,7 +171,7 @@ export function SearchBar({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={starred ? t.search.unsavePlace : t.search.savePlace}
-            accessibilityState={{ selected: starred }}
+            {...toggleProps(starred)}
             onPress={() => onToggleSaved?.(destination)}
             hitSlop={HIT_SLOP}
             style={({ pressed }) => pressed && styles.pressed}
