@@ -1,6 +1,7 @@
 import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 
+import { Attempts } from "./accounts/attempts";
 import { DevMailbox } from "./accounts/mailbox";
 import { verifyTurnstile } from "./accounts/turnstile";
 import { Accounts } from "./accounts/users";
@@ -88,10 +89,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   for (const email of options.auditors ?? []) roles.set(email.toLowerCase(), "auditor");
   for (const email of options.admins ?? []) roles.set(email.toLowerCase(), "admin");
   const accounts = new Accounts(db, now, roles);
+  const attempts = new Attempts(db, now);
   const secret = options.turnstileSecret;
   registerAuth(app, {
     db,
     accounts,
+    attempts,
     now,
     mailbox: options.mail === "off" ? undefined : new DevMailbox(options.mailLog ?? console.log),
     devMailbox: options.devMailbox ?? process.env.MIRVAN_DEV_MAILBOX === "1",
@@ -100,7 +103,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       (secret ? (token, ip) => verifyTurnstile(secret, token, ip) : undefined),
     turnstileSiteKey: options.turnstileSiteKey,
   });
-  registerMe(app, { db, accounts });
+  registerMe(app, { db, accounts, attempts });
   registerMisc(app, {
     db,
     now,
