@@ -3,6 +3,7 @@ import { randomBytes } from "node:crypto";
 import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 
+import { Attempts } from "./accounts/attempts";
 import { DevMailbox } from "./accounts/mailbox";
 import { localHumanCheck, turnstileHumanCheck, type HumanCheck } from "./accounts/humanCheck";
 import { Accounts } from "./accounts/users";
@@ -91,6 +92,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   for (const email of options.auditors ?? []) roles.set(email.toLowerCase(), "auditor");
   for (const email of options.admins ?? []) roles.set(email.toLowerCase(), "admin");
   const accounts = new Accounts(db, now, roles);
+  const attempts = new Attempts(db, now);
   const humanCheck = chooseHumanCheck(options, now);
   registerHumanCheckPage(app, {
     page: humanCheck?.page ?? { kind: "turnstile", siteKey: options.turnstileSiteKey },
@@ -99,12 +101,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerAuth(app, {
     db,
     accounts,
+    attempts,
     now,
     mailbox: options.mail === "off" ? undefined : new DevMailbox(options.mailLog ?? console.log),
     devMailbox: options.devMailbox ?? process.env.MIRVAN_DEV_MAILBOX === "1",
     humanCheck,
   });
-  registerMe(app, { db, accounts });
+  registerMe(app, { db, accounts, attempts });
   registerMisc(app, {
     db,
     now,

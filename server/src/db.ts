@@ -110,6 +110,11 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX bug_reports_reporter ON bug_reports(reporter, created_at);
   `,
+  `
+  CREATE TABLE code_failures (key TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX code_failures_key ON code_failures(key, at);
+  CREATE INDEX code_failures_at ON code_failures(at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

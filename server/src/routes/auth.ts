@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
+import type { Attempts } from "../accounts/attempts";
 import type { HumanCheck } from "../accounts/humanCheck";
 import type { DevMailbox } from "../accounts/mailbox";
 import { codeDigest, checkPassword, newCode, sameText, serviceKey } from "../accounts/secrets";
@@ -10,12 +11,11 @@ import { rateLimiter } from "../limits";
 export const CODE_VALID_MS = 10 * 60_000;
 export const CODE_RESEND_MS = 60_000;
 export const CODE_MAX_ATTEMPTS = 5;
-export const PASSWORD_MAX_FAILURES = 5;
-export const PASSWORD_LOCK_MS = 15 * 60_000;
 
 export type AuthDeps = {
   db: Db;
   accounts: Accounts;
+  attempts: Attempts;
   mailbox?: DevMailbox;
   now: () => number;
   /** The check asked for before a code is emailed; none when the service asks for none. */
@@ -37,7 +37,7 @@ function isLoopback(ip: string): boolean {
 }
 
 export function registerAuth(app: FastifyInstance, deps: AuthDeps): void {
-  const { db, accounts, now } = deps;
+  const { db, accounts, attempts, now } = deps;
   const key = serviceKey(db);
   // Code requests per address, on top of the one-a-minute rule per email.
   const perAddress = rateLimiter({ max: 100, windowMs: 3_600_000, now });
@@ -96,16 +96,24 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): void {
       return reply.code(400).send({ error: "An email address and a six-digit code are needed." });
     }
     const t = now();
-    const row = db.prepare("SELECT * FROM login_codes WHERE email = ?").get(email) as
-      { code_hash: string; expires_at: number; attempts: number } | undefined;
     const wrong = { error: "The code is wrong or has expired." };
-    if (!row || row.expires_at <= t || row.attempts >= CODE_MAX_ATTEMPTS) {
-      return reply.code(401).send(wrong);
+    // The try is counted against the code in the same statement that reads it.
+    const row = db
+      .prepare(
+        `UPDATE login_codes SET attempts = attempts + 1
+         WHERE email = ? AND expires_at > ? AND attempts < ? RETURNING code_hash`,
+      )
+      .get(email, t, CODE_MAX_ATTEMPTS) as { code_hash: string } | undefined;
+    if (!row) return reply.code(401).send(wrong);
+    const verdict = attempts.checkCode(email, request.ip, () =>
+      sameText(codeDigest(key, email, code), row.code_hash),
+    );
+    if (verdict === "limit") {
+      return reply.code(429).send({ error: "Too many wrong codes. Try again later." });
     }
-    if (!sameText(codeDigest(key, email, code), row.code_hash)) {
-      db.prepare("UPDATE login_codes SET attempts = attempts + 1 WHERE email = ?").run(email);
-      return reply.code(401).send(wrong);
-    }
+    if (verdict === "wrong") return reply.code(401).send(wrong);
+    // A right code does not use up one of its tries.
+    db.prepare("UPDATE login_codes SET attempts = attempts - 1 WHERE email = ?").run(email);
     let user = accounts.byEmail(email);
     if (user?.blocked) return reply.code(403).send({ error: "This account is blocked." });
     if (!user) {
@@ -135,29 +143,17 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): void {
     if (!email || !password || password.length > 200) {
       return reply.code(400).send({ error: "An email address and a password are needed." });
     }
-    const t = now();
-    const failures = db.prepare("SELECT * FROM password_failures WHERE email = ?").get(email) as
-      { failures: number; first_at: number; locked_until: number } | undefined;
-    if (failures && failures.locked_until > t) {
+    const ticket = attempts.takePasswordAttempt(email);
+    if (!ticket) {
       return reply
         .code(429)
         .send({ error: "Too many wrong passwords. Try again in 15 minutes.", locked: true });
     }
     const user = accounts.byEmail(email);
-    const ok = await checkPassword(password, user?.password_hash ?? null);
-    if (!ok || !user) {
-      const fresh = !failures || t - failures.first_at > PASSWORD_LOCK_MS;
-      const count = fresh ? 1 : failures.failures + 1;
-      const lockedUntil = count >= PASSWORD_MAX_FAILURES ? t + PASSWORD_LOCK_MS : 0;
-      db.prepare(
-        `INSERT INTO password_failures (email, failures, first_at, locked_until) VALUES (?, ?, ?, ?)
-         ON CONFLICT(email) DO UPDATE SET failures = excluded.failures,
-           first_at = excluded.first_at, locked_until = excluded.locked_until`,
-      ).run(email, count, fresh ? t : (failures?.first_at ?? t), lockedUntil);
-      return reply.code(401).send({ error: "Wrong email or password." });
-    }
+    const ok = (await checkPassword(password, user?.password_hash ?? null)) && user !== undefined;
+    ticket.settle(ok);
+    if (!ok || !user) return reply.code(401).send({ error: "Wrong email or password." });
     if (user.blocked) return reply.code(403).send({ error: "This account is blocked." });
-    db.prepare("DELETE FROM password_failures WHERE email = ?").run(email);
     const token = accounts.startSession(user.id, client(b));
     return { token, user: userJson(user) };
   });
