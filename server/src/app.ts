@@ -1,9 +1,11 @@
+import { randomBytes } from "node:crypto";
+
 import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 
 import { Attempts } from "./accounts/attempts";
 import { DevMailbox } from "./accounts/mailbox";
-import { verifyTurnstile } from "./accounts/turnstile";
+import { localHumanCheck, turnstileHumanCheck, type HumanCheck } from "./accounts/humanCheck";
 import { Accounts } from "./accounts/users";
 import { DEV_WEB_ORIGINS, type ServiceConfig } from "./config";
 import { openDb, type Db } from "./db";
@@ -14,6 +16,7 @@ import type { StoredLot } from "./lots/types";
 import { PlaceIndex } from "./places/placeIndex";
 import { registerAdmin } from "./routes/admin";
 import { registerAuth } from "./routes/auth";
+import { registerHumanCheckPage } from "./routes/humanCheckPage";
 import { registerLots } from "./routes/lots";
 import { registerMe } from "./routes/me";
 import { registerMisc } from "./routes/misc";
@@ -34,7 +37,7 @@ export type BuildOptions = Pick<ServiceConfig, "dbFile" | "webDir"> &
     seedLots?: StoredLot[];
     /** Where the development mailbox writes its lines; the console by default. */
     mailLog?: (line: string) => void;
-    /** Checks a human-check token; by default Cloudflare's check with `turnstileSecret`. */
+    /** Checks a human-check token in place of Cloudflare's check (tests). */
     verifyHumanCheck?: (token: string, ip: string) => Promise<boolean>;
     /** Where failed requests write their one line; standard error by default. */
     errorLog?: (line: string) => void;
@@ -115,7 +118,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   for (const email of options.admins ?? []) roles.set(email.toLowerCase(), "admin");
   const accounts = new Accounts(db, now, roles);
   const attempts = new Attempts(db, now);
-  const secret = options.turnstileSecret;
+  const humanCheck = chooseHumanCheck(options, now);
+  registerHumanCheckPage(app, {
+    page: humanCheck?.page ?? { kind: "turnstile", siteKey: options.turnstileSiteKey },
+    frameOrigins: [...origins],
+  });
   registerAuth(app, {
     db,
     accounts,
@@ -123,10 +130,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     now,
     mailbox: options.mail === "off" ? undefined : new DevMailbox(options.mailLog ?? console.log),
     devMailbox: options.devMailbox ?? process.env.MIRVAN_DEV_MAILBOX === "1",
-    verifyHumanCheck:
-      options.verifyHumanCheck ??
-      (secret ? (token, ip) => verifyTurnstile(secret, token, ip) : undefined),
-    turnstileSiteKey: options.turnstileSiteKey,
+    humanCheck,
   });
   registerMe(app, { db, accounts, attempts });
   registerMisc(app, {
@@ -141,4 +145,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerPages(app);
   await registerWebApp(app, options.webDir);
   return app;
+}
+
+/** The human check code requests go through: the local one, Cloudflare's, or none. */
+function chooseHumanCheck(options: BuildOptions, now: () => number): HumanCheck | undefined {
+  const freePerHour = options.humanCheckAfter ?? 0;
+  if (options.humanCheck === "local") {
+    // Without a configured key the tokens are signed with one made for this run only.
+    const key = options.humanCheckKey ? Buffer.from(options.humanCheckKey) : randomBytes(32);
+    return localHumanCheck({ key, now, freePerHour });
+  }
+  const siteKey = options.turnstileSiteKey;
+  if (options.verifyHumanCheck) {
+    return { verify: options.verifyHumanCheck, freePerHour, page: { kind: "turnstile", siteKey } };
+  }
+  const secret = options.turnstileSecret;
+  return secret ? turnstileHumanCheck({ secret, siteKey, freePerHour }) : undefined;
 }
