@@ -58,7 +58,7 @@ const useStyles = makeStyles((colors) => ({
   pin: { fontSize: 56, textAlign: "center" },
   title: {
     fontSize: 24,
-    fontWeight: "800",
+    fontWeight: "700",
     textAlign: "center",
     color: colors.text,
   },

@@ -2,6 +2,7 @@ import { Pressable } from "react-native";
 
 import { t } from "../i18n";
 import { useIsStarred, useToggleStarred } from "../stores/starredLots";
+import { toggleProps } from "../platform/toggleState";
 import { Icon, makeStyles, useTheme } from "../theme";
 
 export type StarButtonProps = {
@@ -18,7 +19,7 @@ export function StarButton({ lotId }: StarButtonProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={starred ? t.details.unstar : t.details.star}
-      accessibilityState={{ selected: starred }}
+      {...toggleProps(starred)}
       onPress={() => toggle(lotId)}
       hitSlop={10}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
