@@ -1,6 +1,7 @@
 import { loadFeatures } from "../service/features";
 import { loadSettings } from "../settings";
 import { loadAccount } from "../stores/account";
+import { startReportOutbox } from "../stores/reportOutbox";
 import { startUpdateChecks } from "../stores/updates";
 import { loadFonts } from "../theme";
 
@@ -21,6 +22,7 @@ function loadsBeforeFirstFrame(): Promise<unknown>[] {
 /** Background work that must not start before the stored settings and account are known. */
 function startAfterReady(): void {
   startUpdateChecks();
+  void startReportOutbox();
 }
 
 /** Runs steps up to the ready point; resolves when the root may draw. Never rejects. */
