@@ -24,6 +24,7 @@ import { registerPages } from "./routes/pages";
 import { registerReports } from "./routes/reports";
 import { registerStyles } from "./routes/styles";
 import { registerPlaces } from "./routes/places";
+import { registerRetention } from "./retention";
 import { buildHosts, registerSecurityHeaders, type AppHosts } from "./security";
 import { seedDatabase } from "./seed";
 import { registerWebApp } from "./webApp";
@@ -88,7 +89,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return reply.code(status).send({ error: message });
   });
 
-  registerErrorLog(app, options.errorLog ?? ((line) => process.stderr.write(`${line}\n`)));
+  const errorLog = options.errorLog ?? ((line: string) => process.stderr.write(`${line}\n`));
+  registerErrorLog(app, errorLog);
+  registerRetention(app, { db, now, log: errorLog });
   registerSecurityHeaders(app, options.appHosts ?? buildHosts());
   capUploads(app, {
     paths: ["/reports", "/bug-reports"],
