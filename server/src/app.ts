@@ -40,6 +40,8 @@ export type BuildOptions = Pick<ServiceConfig, "dbFile" | "webDir"> &
     mailLog?: (line: string) => void;
     /** Checks a human-check token in place of Cloudflare's check (tests). */
     verifyHumanCheck?: (token: string, ip: string) => Promise<boolean>;
+    /** How SQLite syncs writes: FULL, unless a benchmark asks for NORMAL as its baseline. */
+    synchronous?: "FULL" | "NORMAL";
     /** Where failed requests write their one line; standard error by default. */
     errorLog?: (line: string) => void;
     /** The service and map hosts the web app's security policy allows; the build's by default. */
@@ -62,7 +64,7 @@ export const MAX_UPLOADS_PER_ADDRESS = 2;
 /** Builds the service without listening, so tests can use `inject`. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const db: Db = openDb(options.dbFile);
+  const db: Db = openDb(options.dbFile, { synchronous: options.synchronous });
   seedDatabase(db, options.seedLots);
   const lots = new LotIndex(db);
   const places = new PlaceIndex(db, lots.all());

@@ -82,6 +82,15 @@ describe("names", () => {
   });
 });
 
+it("refuses an email address holding half a surrogate pair", async () => {
+  const res = await app.inject({
+    method: "POST",
+    url: "/auth/code",
+    payload: { email: "\ud800@example.com" },
+  });
+  expect(res.statusCode).toBe(400);
+});
+
 describe("arrival times", () => {
   it.each([
     ["2024-02-30T10:00Z", 400],
