@@ -11,7 +11,7 @@ import { useCallback, useMemo, useRef, useState } from "react";
 import { StyleSheet, View, type NativeSyntheticEvent } from "react-native";
 
 import { dir, useLanguage } from "../i18n";
-import { MapLoading } from "../panels/MapLoading";
+import { MapLoading } from "./MapLoading";
 import { Text, useTheme } from "../theme";
 import { LotPin } from "./LotPin";
 import {

@@ -12,8 +12,8 @@ import { createPortal } from "react-dom";
 import { StyleSheet, View } from "react-native";
 
 import { dir, t, useLanguage } from "../i18n";
-import { MapLoading } from "../panels/MapLoading";
-import { useReduceMotion } from "../panels/useReduceMotion";
+import { MapLoading } from "./MapLoading";
+import { useReduceMotion } from "../ui";
 import { makeStyles, Text, useTheme } from "../theme";
 import { LotPin } from "./LotPin";
 import {

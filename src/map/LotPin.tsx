@@ -4,7 +4,7 @@ import { Pressable, View } from "react-native";
 import { fadesLot, lotBadge, showsName } from "../lots/status";
 import { pinLabel, pinText } from "../lots/price";
 import type { Lot } from "../lots/types";
-import { Pulse } from "../panels/Pulse";
+import { Pulse } from "../ui";
 import { makeStyles, Text, useTheme } from "../theme";
 
 export type LotPinProps = {

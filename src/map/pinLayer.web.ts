@@ -6,7 +6,7 @@
 // of a move places each element again.
 import type { Map as MapLibreMap } from "maplibre-gl";
 
-import { PULSE_HALF_MS, PULSE_LOW, PULSE_STEADY } from "../panels/Pulse";
+import { PULSE_HALF_MS, PULSE_LOW, PULSE_STEADY } from "../ui/Pulse";
 
 export type Anchor = "center" | "bottom";
 

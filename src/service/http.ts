@@ -1,4 +1,4 @@
-import { API_URL } from "../app/config";
+import { API_URL } from "../config";
 import { encodeQuery, type QueryPairs } from "./query";
 
 export { encodeQuery, formEncode, numberText, type QueryPairs } from "./query";
