@@ -30,6 +30,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     "expo-asset",
     "@react-native-community/datetimepicker",
     "@maplibre/maplibre-react-native",
+    "./scripts/config-plugins/noRtlMirroring.js",
   ],
   extra: {
     apiUrl: process.env.EXPO_PUBLIC_API_URL ?? LOCAL_SERVICE,

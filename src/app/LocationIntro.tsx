@@ -59,7 +59,7 @@ const useStyles = makeStyles((colors) => ({
   pin: { fontSize: typeScale.signHuge, textAlign: "center" },
   title: {
     fontSize: typeScale.display,
-    fontWeight: "800",
+    fontWeight: "700",
     textAlign: "center",
     color: colors.text,
   },

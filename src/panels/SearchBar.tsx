@@ -11,9 +11,11 @@ import {
 
 import { dir, useI18n } from "../i18n";
 import { searchPlaces, type Place } from "../service/places";
+import { toggleProps } from "../platform/toggleState";
 import { Icon, makeStyles, pressedStyle, shadow, Text, typeScale, useTheme } from "../theme";
 import { keepFocusProps } from "./keepFocus";
 import {
+  MAX_QUERY_LENGTH,
   MIN_QUERY_LENGTH,
   dropDownOf,
   usePlaceSearch,
@@ -150,6 +152,7 @@ export function SearchBar({
           style={styles.input}
           value={shownText}
           onChangeText={setText}
+          maxLength={MAX_QUERY_LENGTH}
           placeholder={t.search.placeholder}
           placeholderTextColor={colors.textMuted}
           accessibilityLabel={t.search.placeholder}
@@ -168,7 +171,7 @@ export function SearchBar({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={starred ? t.search.unsavePlace : t.search.savePlace}
-            accessibilityState={{ selected: starred }}
+            {...toggleProps(starred)}
             onPress={() => onToggleSaved?.(destination)}
             hitSlop={HIT_SLOP}
             style={({ pressed }) => pressed && styles.pressed}

@@ -1,4 +1,5 @@
 import { API_URL } from "../config";
+import { fetchHead, type HeadResponse } from "../platform/fetchHead";
 import { deleteSecureItem, getSecureItem, setSecureItem } from "../platform/secureStore";
 import type { Place } from "./places";
 
@@ -84,9 +85,9 @@ export async function accountCall(
 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), ACCOUNT_TIMEOUT_MS);
-  let response: Response;
+  let response: HeadResponse;
   try {
-    response = await fetch(API_URL + path, {
+    response = await fetchHead(API_URL + path, {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),

@@ -138,6 +138,26 @@ describe("loading", () => {
     expect(mockKeyValue.get(ACCOUNT_KEY)).toBe(JSON.stringify(guest));
   });
 
+  it("keeps the stored guest when reading it fails, and finds it at the next start", async () => {
+    const guest = {
+      kind: "guest",
+      id: "guest-0000000000000abc",
+      createdAt: "2026-01-01T00:00:00.000Z",
+    };
+    mockKeyValue.set(ACCOUNT_KEY, JSON.stringify(guest));
+    const AsyncStorage = jest.requireMock("@react-native-async-storage/async-storage") as {
+      getItem: jest.Mock;
+    };
+    AsyncStorage.getItem.mockRejectedValueOnce(new Error("store busy"));
+    const flaky = start();
+    await flaky.loadAccount();
+    await settle();
+    expect(mockKeyValue.get(ACCOUNT_KEY)).toBe(JSON.stringify(guest));
+    const next = start();
+    await next.loadAccount();
+    expect(next.getAccount()).toEqual(guest);
+  });
+
   it.each([
     ["not JSON", "{oops"],
     ["not a guest", JSON.stringify({ kind: "user", id: 3 })],

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { Pressable, type Insets, type StyleProp, type ViewStyle } from "react-native";
 
+import { toggleProps } from "../platform/toggleState";
 import { Icon, makeStyles, pressedStyle, useTheme, type IconName } from "../theme";
 
 export type IconButtonProps = {
@@ -14,7 +15,7 @@ export type IconButtonProps = {
   hitSlop?: number | Insets;
   /** Shape and place: a round raised button over the map, a bare icon in a header. */
   style?: StyleProp<ViewStyle>;
-  /** `selected` for a toggle such as the star. */
+  /** On or off, for a toggle such as the star; read out the way the platform reads toggles. */
   selected?: boolean;
   /** Drawn over the icon (a dot telling of news). */
   children?: ReactNode;
@@ -40,7 +41,7 @@ export function IconButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      {...(selected === undefined ? null : toggleProps(selected))}
       onPress={onPress}
       hitSlop={hitSlop}
       testID={testID}

@@ -100,6 +100,39 @@ describe("admin", () => {
     expect((await change(admin.token)).json()).toEqual({ id, status: "approved" });
   });
 
+  it("lets an admin turn features on for one account, which its user record then carries", async () => {
+    const admin = await signIn("boss@example.com");
+    const auditor = await signIn("eye@example.com");
+    const tester = await signIn("tester@example.com");
+    const put = (token: string, payload: object) =>
+      app.inject({
+        method: "PUT",
+        url: "/admin/api/users/features",
+        headers: { authorization: `Bearer ${token}` },
+        payload,
+      });
+    const on = { email: "Tester@example.com", features: ["report-bug", "report-bug"] };
+    expect((await put(auditor.token, on)).statusCode).toBe(403);
+    expect((await put(tester.token, on)).statusCode).toBe(403);
+    const res = await put(admin.token, on);
+    expect(res.json()).toEqual({ email: "tester@example.com", features: ["report-bug"] });
+    const me = await app.inject({
+      url: "/me",
+      headers: { authorization: `Bearer ${tester.token}` },
+    });
+    expect(me.json().features).toEqual(["report-bug"]);
+    for (const bad of [
+      { email: "tester@example.com", features: "report-bug" },
+      { email: "tester@example.com", features: ["Report Bug"] },
+      { email: "tester@example.com", features: Array.from({ length: 21 }, (_, i) => `f${i}`) },
+      { email: "not-an-email", features: [] },
+    ])
+      expect((await put(admin.token, bad)).statusCode).toBe(400);
+    expect((await put(admin.token, { email: "nobody@example.com", features: [] })).statusCode).toBe(
+      404,
+    );
+  });
+
   it("serves the page", async () => {
     const res = await app.inject({ url: "/admin" });
     expect(res.statusCode).toBe(200);

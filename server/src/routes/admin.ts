@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-import type { Accounts, UserRow } from "../accounts/users";
+import { readEmail, type Accounts, type UserRow } from "../accounts/users";
 import type { Db } from "../db";
 
 const READERS = new Set(["admin", "auditor"]);
+/** A feature name as the app spells them: lower-case words joined by "-". */
+const FEATURE_NAME = /^[a-z0-9]+(-[a-z0-9]+)*$/;
+const MAX_USER_FEATURES = 20;
 
 // The admin page: sign-in by emailed code, then the reports waiting for review (admins approve
 // or reject them), recent crashes and bug reports. Everything the page shows is put in as text,
@@ -26,6 +29,9 @@ img{max-width:8rem;max-height:8rem}button{margin-inline-end:.4rem}.muted{color:#
 <h2>Bug reports</h2><table><thead><tr><th>When</th><th>Screen</th><th>Version</th><th>Message</th></tr></thead><tbody id="bugs"></tbody></table>
 <h2>Crashes</h2><table><thead><tr><th>When</th><th>Context</th><th>Version</th><th>Message</th></tr></thead><tbody id="crashes"></tbody></table>
 <p id="users" class="muted"></p>
+<form id="flags" hidden><h2>Features for one account</h2>
+<label>Email <input id="flagEmail" type="email" required></label>
+<label>Features <input id="flagList" placeholder="report-bug, ..."></label> <button>Save</button></form>
 </main>
 <script>
 var token = sessionStorage.getItem("mirvan.admin.token") || "";
@@ -88,9 +94,17 @@ function load() {
         t[1].forEach(function (item) { var row = document.createElement("tr"); t[2].forEach(function (k, i) { cell(row, i === 0 ? when(item[k]) : item[k]); }); tb.appendChild(row); });
       });
       $("users").textContent = d.users + " accounts";
+      $("flags").hidden = d.me.role !== "admin";
     });
   });
 }
+$("flags").onsubmit = function (e) {
+  e.preventDefault();
+  var list = $("flagList").value.split(",").map(function (f) { return f.trim(); }).filter(Boolean);
+  call("PUT", "/admin/api/users/features", { email: $("flagEmail").value, features: list }).then(function (r) {
+    return r.json().then(function (b) { say(r.ok ? b.email + ": " + (b.features.join(", ") || "no features") : b.error || "Failed"); });
+  });
+};
 if (token) load();
 </script></body></html>`;
 
@@ -110,15 +124,7 @@ export function registerAdmin(app: FastifyInstance, deps: { db: Db; accounts: Ac
     return user;
   }
 
-  app.get("/admin", async (_request, reply) =>
-    reply
-      .type("text/html; charset=utf-8")
-      .header(
-        "content-security-policy",
-        "default-src 'self'; img-src 'self' blob: data:; script-src 'unsafe-inline'; style-src 'unsafe-inline'",
-      )
-      .send(PAGE),
-  );
+  app.get("/admin", async (_request, reply) => reply.type("text/html; charset=utf-8").send(PAGE));
 
   app.get("/admin/api/overview", async (request, reply) => {
     const user = reader(request, reply);
@@ -191,6 +197,34 @@ export function registerAdmin(app: FastifyInstance, deps: { db: Db; accounts: Ac
       .type(row.photo_type ?? "application/octet-stream")
       .header("cache-control", "private")
       .send(row.photo);
+  });
+
+  // Turns features on for one account (a tester), on top of those on for everyone.
+  app.put("/admin/api/users/features", async (request, reply) => {
+    const user = reader(request, reply);
+    if (!user) return reply;
+    if (user.role !== "admin")
+      return reply.code(403).send({ error: "Only admins change an account's features." });
+    const body = request.body as { email?: unknown; features?: unknown } | undefined;
+    const email = readEmail(body?.email);
+    const list = body?.features;
+    if (!email) return reply.code(400).send({ error: '"email" must be an email address' });
+    if (
+      !Array.isArray(list) ||
+      list.length > MAX_USER_FEATURES ||
+      !list.every((f) => typeof f === "string" && f.length <= 40 && FEATURE_NAME.test(f))
+    ) {
+      return reply.code(400).send({
+        error: `"features" must be a list of at most ${MAX_USER_FEATURES} feature names`,
+      });
+    }
+    const features = [...new Set(list as string[])];
+    const info = db
+      .prepare("UPDATE users SET features = ? WHERE email = ?")
+      .run(JSON.stringify(features), email);
+    if (info.changes === 0) return reply.code(404).send({ error: "No account with that email." });
+    request.log.info({ by: user.id, features }, "account features changed");
+    return { email, features };
   });
 
   app.post("/admin/api/reports/:id", async (request, reply) => {
