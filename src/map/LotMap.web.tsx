@@ -17,13 +17,12 @@ import { useReduceMotion } from "../panels/useReduceMotion";
 import { makeStyles, Text, useTheme } from "../theme";
 import { LotPin } from "./LotPin";
 import {
-  mapPadding,
   MAX_ZOOM,
   MIN_ZOOM,
   nextArea,
+  openingView,
   pinKey,
   pinsToDraw,
-  SEARCH_ZOOM,
   easeOptions,
   useCameraMoves,
   useMapStyle,
@@ -105,11 +104,16 @@ export function LotMap(props: LotMapProps) {
   useLayoutEffect(() => {
     live.current = { onRegionChange: props.onRegionChange, taps, shown };
   });
-  // The first view, fixed when the map is created.
-  const [initialView] = useState(() => ({
-    center: [center.longitude, center.latitude] as [number, number],
-    padding: mapPadding(topPadding, bottomPadding, startPadding, dir.rtl),
-  }));
+  // The view the map opens at: the inputs as they stand when it is created, which may be long
+  // after the first draw (the library and the style load first).
+  const view = openingView(
+    { center, focus: props.focus, topPadding, bottomPadding, startPadding },
+    dir.rtl,
+  );
+  const opening = useRef(view);
+  useLayoutEffect(() => {
+    opening.current = view;
+  });
 
   useEffect(() => {
     if (!supported) return;
@@ -128,12 +132,13 @@ export function LotMap(props: LotMapProps) {
   useEffect(() => {
     if (!lib || style === undefined || shown || !host.current) return;
     let map: MapLibreMap;
+    const first = opening.current;
     try {
       map = new lib.Map({
         container: host.current,
         style: style as StyleSpecification | string,
-        center: initialView.center,
-        zoom: toMapLibre(SEARCH_ZOOM),
+        center: first.center,
+        zoom: first.zoom,
         minZoom: toMapLibre(MIN_ZOOM),
         maxZoom: toMapLibre(MAX_ZOOM),
         dragRotate: false,
@@ -152,7 +157,7 @@ export function LotMap(props: LotMapProps) {
     appliedStyle.current = style;
     map.touchZoomRotate.disableRotation();
     map.keyboard.disableRotation();
-    map.setPadding(initialView.padding);
+    map.setPadding(first.padding);
     const marks = new PinLayer(map);
     const pins = new PinLayer(map);
 
@@ -188,7 +193,7 @@ export function LotMap(props: LotMapProps) {
     followView();
     if (TEST_HOOKS) (globalThis as { __mirvanMap?: MapLibreMap }).__mirvanMap = map;
     setShown({ map, pins, marks });
-  }, [lib, style, shown, initialView]);
+  }, [lib, style, shown]);
 
   useEffect(
     () => () => {
@@ -210,7 +215,7 @@ export function LotMap(props: LotMapProps) {
   const move = useCallback((target: CameraTarget) => {
     live.current.shown?.map.easeTo(easeOptions(target));
   }, []);
-  useCameraMoves(props, move);
+  useCameraMoves(props, move, shown !== undefined);
 
   // Every pin pulses together while prices load.
   const reduceMotion = useReduceMotion();
