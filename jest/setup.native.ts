@@ -8,6 +8,7 @@ jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
 jest.mock("@maplibre/maplibre-react-native", () => require("./maplibreNativeStub"));
+jest.mock("react-native-webview", () => require("./webViewStub"));
 
 require("react-native-reanimated").setUpTests();
 

@@ -41,12 +41,18 @@ export function readEmail(value: unknown): string | undefined {
   return email.length <= 254 && EMAIL.test(email) ? email : undefined;
 }
 
-/** A display name: trimmed, 1 to 60 characters, no control characters. */
+export const NAME_MAX = 60;
+
+/** A name as stored: runs of spaces and control characters become one space, ends trimmed. */
+export function cleanName(text: string): string {
+  return text.replace(/[\s\u0000-\u001f\u007f]+/g, " ").trim();
+}
+
+/** A display name: cleaned, 1 to 60 characters. */
 export function readName(value: unknown): string | undefined {
   if (typeof value !== "string") return undefined;
-  const name = value.trim().replace(/\s+/g, " ");
-  if (name.length < 1 || name.length > 60 || /[\u0000-\u001f\u007f]/.test(name)) return undefined;
-  return name;
+  const name = cleanName(value);
+  return name.length >= 1 && name.length <= NAME_MAX ? name : undefined;
 }
 
 const SESSION_IDLE_MS = 180 * 86_400_000;
