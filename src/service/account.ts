@@ -1,4 +1,4 @@
-import { API_URL } from "../app/config";
+import { API_URL } from "../config";
 import { fetchHead, type HeadResponse } from "../platform/fetchHead";
 import { deleteSecureItem, getSecureItem, setSecureItem } from "../platform/secureStore";
 import type { Place } from "./places";

@@ -1,4 +1,4 @@
-import { API_URL } from "../app/config";
+import { API_URL } from "../config";
 import { readStored, writeStored } from "../platform/keyValue";
 import { createStore, useStore } from "../stores/createStore";
 import { useAccount, type Account } from "../stores/account";
