@@ -1,5 +1,6 @@
 import { openStatus } from "../pricing/hours";
 import { priceStay } from "../pricing/price";
+import { priceWords } from "../pricing/wording";
 import { liveReading } from "./live";
 import type { Lot, StoredLot } from "./types";
 
@@ -17,7 +18,7 @@ const round2 = (value: number) => Math.round(value * 100) / 100;
 
 /** The lot record of the lots reply: texts in the asked language, priced for the stay. */
 export function lotRecord(stored: StoredLot, distance: number, request: LotRequest): Lot {
-  const quote = priceStay(stored.plan, request);
+  const quote = priceStay(stored.plan, request, stored.price_facts);
   const lot: Lot = {
     id: stored.id,
     name: (request.lang === "en" ? stored.name_en : undefined) ?? stored.name_he,
@@ -57,7 +58,7 @@ export function lotRecord(stored: StoredLot, distance: number, request: LotReque
   if (stored.price_source) lot.price_source = stored.price_source;
   if (stored.price_observed_at) lot.price_observed_at = stored.price_observed_at;
   if (stored.price_confidence) lot.price_confidence = stored.price_confidence;
-  if (stored.price_note) lot.price_note = stored.price_note;
+  Object.assign(lot, priceWords(quote, stored.price_facts, request.lang));
   if (stored.price_source_url) lot.price_source_url = stored.price_source_url;
   if (stored.price_quote) lot.price_quote = stored.price_quote;
   if (stored.tariff_day) lot.tariff_day = stored.tariff_day;
