@@ -498,16 +498,6 @@ export function priceStay(
   const permit = stay.resident && facts.residentRules !== undefined;
   const ready = prepare(permit ? facts.residentRules! : plan.rules);
   if (!ready) return unknown();
-  const freeMinutes = plan.freeMinutes ?? 0;
-  if (freeMinutes > 0 && minutes <= freeMinutes) {
-    return {
-      price: 0,
-      kind: "freeMinutes",
-      estimated: false,
-      parts: [{ kind: "freeMinutes", minutes: freeMinutes, cents: 0 }],
-      reasons: [],
-    };
-  }
   const ctx: Context = { ready, end, arrival: stay.arrival, permit };
   if (facts.crossing) ctx.crossing = facts.crossing;
   const done = walk(ctx, {
@@ -519,6 +509,17 @@ export function priceStay(
     steps: 0,
   });
   if (!done) return unknown();
+  // The free minutes count only where the lot charges at all: a stay with no rule is unknown.
+  const freeMinutes = plan.freeMinutes ?? 0;
+  if (freeMinutes > 0 && minutes <= freeMinutes) {
+    return {
+      price: 0,
+      kind: "freeMinutes",
+      estimated: false,
+      parts: [{ kind: "freeMinutes", minutes: freeMinutes, cents: 0 }],
+      reasons: [],
+    };
+  }
 
   const { parts, reasons } = done;
   let estimated = done.estimated;

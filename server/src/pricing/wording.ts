@@ -41,7 +41,8 @@ const en: Words = {
   freeMinutes: (n) => `First ${n} min free`,
   firstHour: "First hour",
   quarters: (n) => `${n} × 15 min`,
-  perMinute: (time, rate, first) => `${first ? "First " : ""}${time} at ${rate}/h, by the minute`,
+  perMinute: (time, rate, first) =>
+    `${first ? (time === "1 h" ? "First hour" : `First ${time}`) : time} at ${rate}/h, by the minute`,
   capped: (time, byMinute, by, cap) =>
     `${time} ${byMinute ? "by the minute" : "by the hour"}, ` +
     (by === "dailyMax" ? `at most ${cap} a day` : `no more than one entry (${cap})`),
@@ -59,11 +60,11 @@ const en: Words = {
       return `The lot's text says a car inside at ${r.at} pays one entry (${entry}); the hourly rate to the exit is cheaper, and the price counts that.`;
     }
     return r.took === "hourly"
-      ? `From ${r.at} the lot charges one entry (${entry}); the city's text does not say whether a car already inside pays it. The price counts the hourly rate to the exit, the cheaper of the two.`
-      : `From ${r.at} the lot charges one entry (${entry}); the city's text does not say whether a car already inside pays it or carries on by the hour. The price counts the entry, the cheaper of the two.`;
+      ? `From ${r.at} the lot charges one entry (${entry}); the tariff does not say whether a car already inside pays it. The price counts the hourly rate to the exit, the cheaper of the two.`
+      : `From ${r.at} the lot charges one entry (${entry}); the tariff does not say whether a car already inside pays it or carries on by the hour. The price counts the entry, the cheaper of the two.`;
   },
   renewedEntry: (at) =>
-    `An entry here runs until ${at}; the price counts a second entry for the time after it, which the city's text does not settle.`,
+    `An entry here runs until ${at}; the price counts a second entry for the time after it, which the tariff does not settle.`,
   exitClosed:
     "Cars cannot leave this lot after it closes, and its closing hours are not given: a stay into the night has no price.",
   note: (note) => {
@@ -121,11 +122,11 @@ const he: Words = {
       return `לפי נוסח החניון רכב שבפנים ב-${r.at} משלם מחיר כניסה (${entry}); התעריף השעתי עד היציאה זול יותר, והמחיר מחושב לפיו.`;
     }
     return r.took === "hourly"
-      ? `מ-${r.at} החניון גובה מחיר כניסה (${entry}); נוסח העירייה לא אומר אם רכב שכבר בפנים משלם אותו. המחיר מחושב לפי התעריף השעתי עד היציאה, הזול מבין השניים.`
-      : `מ-${r.at} החניון גובה מחיר כניסה (${entry}); נוסח העירייה לא אומר אם רכב שכבר בפנים משלם אותו או ממשיך לפי שעה. המחיר מחושב לפי הכניסה, הזולה מבין השניים.`;
+      ? `מ-${r.at} החניון גובה מחיר כניסה (${entry}); התעריף לא אומר אם רכב שכבר בפנים משלם אותו. המחיר מחושב לפי התעריף השעתי עד היציאה, הזול מבין השניים.`
+      : `מ-${r.at} החניון גובה מחיר כניסה (${entry}); התעריף לא אומר אם רכב שכבר בפנים משלם אותו או ממשיך לפי שעה. המחיר מחושב לפי הכניסה, הזולה מבין השניים.`;
   },
   renewedEntry: (at) =>
-    `כניסה כאן בתוקף עד ${at}; המחיר כולל כניסה שנייה לזמן שאחרי כן, ונוסח העירייה לא מכריע בזה.`,
+    `כניסה כאן בתוקף עד ${at}; המחיר כולל כניסה שנייה לזמן שאחרי כן, והתעריף לא מכריע בזה.`,
   exitClosed:
     "אי אפשר לצאת מהחניון אחרי שהוא נסגר, ושעות הסגירה לא צוינו: לחניה שנמשכת אל תוך הלילה אין מחיר.",
   note: (note) => {
