@@ -11,6 +11,7 @@ module.exports = {
       testPathIgnorePatterns: [...ignore, "\\.test\\.web\\.tsx?$"],
       setupFiles: ["react-native-gesture-handler/jestSetup.js"],
       setupFilesAfterEnv: ["<rootDir>/jest/setup.native.ts"],
+      moduleNameMapper: { "^expo/fetch$": "<rootDir>/jest/expoFetchStub.ts" },
     },
     {
       displayName: "web",
@@ -29,8 +30,10 @@ module.exports = {
       testMatch: ["<rootDir>/server/**/*.test.ts"],
       testPathIgnorePatterns: ignore,
       transform: { "\\.[jt]sx?$": "babel-jest" },
-      // A few server dependencies ship only as ES modules, which Node loads but Jest must compile.
-      transformIgnorePatterns: ["/node_modules/(?!(content-disposition|cookie)/)"],
+      moduleNameMapper: { "^expo/fetch$": "<rootDir>/jest/expoFetchStub.ts" },
+      // A few server dependencies (and the env module of the build settings the service reads) ship
+      // only as ES modules, which Node loads but Jest must compile.
+      transformIgnorePatterns: ["/node_modules/(?!(content-disposition|cookie|expo/virtual)/)"],
     },
   ],
 };

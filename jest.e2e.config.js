@@ -5,6 +5,8 @@ module.exports = {
   rootDir: __dirname,
   testMatch: ["<rootDir>/e2e/**/*.spec.ts"],
   transform: { "\\.[jt]sx?$": "babel-jest" },
+  // Client modules run here on Node: Expo's native fetch is the global one.
+  moduleNameMapper: { "^expo/fetch$": "<rootDir>/jest/expoFetchStub.ts" },
   testTimeout: 90000,
   maxWorkers: 4,
 };

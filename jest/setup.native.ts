@@ -8,6 +8,7 @@ jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
 jest.mock("@maplibre/maplibre-react-native", () => require("./maplibreNativeStub"));
+jest.mock("react-native-webview", () => require("./webViewStub"));
 
 require("react-native-reanimated").setUpTests();
 
@@ -24,4 +25,9 @@ jest.mock("@react-native-community/datetimepicker", () => ({
   __esModule: true,
   default: () => null,
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+}));
+
+// The system's activity launcher (the package installer) has no stand-in of its own.
+jest.mock("expo-intent-launcher", () => ({
+  startActivityAsync: jest.fn(() => Promise.resolve({ resultCode: 0 })),
 }));

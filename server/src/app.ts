@@ -1,17 +1,25 @@
+import { randomBytes } from "node:crypto";
+import { STATUS_CODES } from "node:http";
+import type { Duplex } from "node:stream";
+
 import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 
+import { Attempts } from "./accounts/attempts";
 import { DevMailbox } from "./accounts/mailbox";
-import { verifyTurnstile } from "./accounts/turnstile";
+import { localHumanCheck, turnstileHumanCheck, type HumanCheck } from "./accounts/humanCheck";
 import { Accounts } from "./accounts/users";
+import { registerCompression } from "./compression";
 import { DEV_WEB_ORIGINS, type ServiceConfig } from "./config";
 import { openDb, type Db } from "./db";
-import { rateLimiter } from "./limits";
+import { registerErrorLog } from "./errorLog";
+import { capUploads, rateLimiter } from "./limits";
 import { LotIndex } from "./lots/lotIndex";
 import type { StoredLot } from "./lots/types";
 import { PlaceIndex } from "./places/placeIndex";
 import { registerAdmin } from "./routes/admin";
 import { registerAuth } from "./routes/auth";
+import { registerHumanCheckPage } from "./routes/humanCheckPage";
 import { registerLots } from "./routes/lots";
 import { registerMe } from "./routes/me";
 import { registerMisc } from "./routes/misc";
@@ -19,7 +27,10 @@ import { registerPages } from "./routes/pages";
 import { registerReports } from "./routes/reports";
 import { registerStyles } from "./routes/styles";
 import { registerPlaces } from "./routes/places";
+import { registerRetention } from "./retention";
+import { buildHosts, registerSecurityHeaders, type AppHosts } from "./security";
 import { seedDatabase } from "./seed";
+import type { Standby } from "./standby";
 import { registerWebApp } from "./webApp";
 
 export type BuildOptions = Pick<ServiceConfig, "dbFile" | "webDir"> &
@@ -31,17 +42,55 @@ export type BuildOptions = Pick<ServiceConfig, "dbFile" | "webDir"> &
     seedLots?: StoredLot[];
     /** Where the development mailbox writes its lines; the console by default. */
     mailLog?: (line: string) => void;
-    /** Checks a human-check token; by default Cloudflare's check with `turnstileSecret`. */
+    /** Checks a human-check token in place of Cloudflare's check (tests). */
     verifyHumanCheck?: (token: string, ip: string) => Promise<boolean>;
+    /** How SQLite syncs writes: FULL, unless a benchmark asks for NORMAL as its baseline. */
+    synchronous?: "FULL" | "NORMAL";
+    /** Where failed requests write their one line; standard error by default. */
+    errorLog?: (line: string) => void;
+    /** The service and map hosts the web app's security policy allows; the build's by default. */
+    appHosts?: AppHosts;
+    /** Longest time a request may take to arrive, and longest silence on a connection. */
+    requestTimeoutMs?: number;
+    idleTimeoutMs?: number;
   };
 
 /** Largest request body in bytes, except where a route sets its own. */
 export const BODY_LIMIT = 64 * 1024;
+/** A whole request, a 10 MB upload included, must arrive within this time. */
+export const REQUEST_TIMEOUT_MS = 90_000;
+/** A connection that sends nothing for this long is closed, stalled uploads included. */
+export const IDLE_TIMEOUT_MS = 30_000;
+/** Uploads received at the same time, in all and from one address. */
+export const MAX_UPLOADS = 16;
+export const MAX_UPLOADS_PER_ADDRESS = 2;
+
+/**
+ * A request the HTTP layer could not read to its end (an upload cut off before its declared
+ * length, a malformed head) gets the service's usual error body before the socket closes.
+ */
+function answerUnreadableRequest(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, text] =
+    error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+      ? [408, "The request took too long to arrive."]
+      : error.code === "HPE_HEADER_OVERFLOW"
+        ? [431, "The request's headers are too large."]
+        : [400, "The request was cut off or could not be read."];
+  const body = JSON.stringify({ error: text });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
 
 /** Builds the service without listening, so tests can use `inject`. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const db: Db = openDb(options.dbFile);
+  const db: Db = openDb(options.dbFile, { synchronous: options.synchronous });
   seedDatabase(db, options.seedLots);
   const lots = new LotIndex(db);
   const places = new PlaceIndex(db, lots.all());
@@ -49,15 +98,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    connectionTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
     // Closing must not wait for browsers' idle keep-alive connections.
     forceCloseConnections: true,
+    clientErrorHandler: answerUnreadableRequest,
   });
   app.addHook("onClose", async () => {
     db.close();
   });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) app.log.error(error);
     const message =
       status === 413
         ? "The request body is too large."
@@ -66,6 +117,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           : error.message;
     return reply.code(status).send({ error: message });
   });
+
+  const errorLog = options.errorLog ?? ((line: string) => process.stderr.write(`${line}\n`));
+  registerErrorLog(app, errorLog);
+  registerRetention(app, { db, now, log: errorLog });
+  registerSecurityHeaders(app, options.appHosts ?? buildHosts());
+  capUploads(app, {
+    paths: ["/reports", "/bug-reports"],
+    max: MAX_UPLOADS,
+    perAddress: MAX_UPLOADS_PER_ADDRESS,
+  });
+  await registerCompression(app);
 
   const limiter = rateLimiter({ max: options.rateLimit ?? 600, windowMs: 60_000, now });
   const limited = (ip: string) => !limiter.take(ip);
@@ -88,29 +150,49 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   for (const email of options.auditors ?? []) roles.set(email.toLowerCase(), "auditor");
   for (const email of options.admins ?? []) roles.set(email.toLowerCase(), "admin");
   const accounts = new Accounts(db, now, roles);
-  const secret = options.turnstileSecret;
+  const attempts = new Attempts(db, now);
+  const humanCheck = chooseHumanCheck(options, now);
+  registerHumanCheckPage(app, {
+    page: humanCheck?.page ?? { kind: "turnstile", siteKey: options.turnstileSiteKey },
+    frameOrigins: [...origins],
+  });
   registerAuth(app, {
     db,
     accounts,
+    attempts,
     now,
     mailbox: options.mail === "off" ? undefined : new DevMailbox(options.mailLog ?? console.log),
     devMailbox: options.devMailbox ?? process.env.MIRVAN_DEV_MAILBOX === "1",
-    verifyHumanCheck:
-      options.verifyHumanCheck ??
-      (secret ? (token, ip) => verifyTurnstile(secret, token, ip) : undefined),
-    turnstileSiteKey: options.turnstileSiteKey,
+    humanCheck,
   });
-  registerMe(app, { db, accounts });
+  registerMe(app, { db, accounts, attempts });
   registerMisc(app, {
     db,
     now,
     features: options.features ?? [],
     releasesDir: options.releasesDir,
   });
-  registerReports(app, { db, accounts, lots, now, standby: options.standby ?? false });
-  registerAdmin(app, { db, accounts });
+  const standby: Standby = { on: options.standby ?? false };
+  registerReports(app, { db, accounts, lots, now, standby });
+  registerAdmin(app, { db, accounts, now, standby });
   registerStyles(app);
   registerPages(app);
   await registerWebApp(app, options.webDir);
   return app;
+}
+
+/** The human check code requests go through: the local one, Cloudflare's, or none. */
+function chooseHumanCheck(options: BuildOptions, now: () => number): HumanCheck | undefined {
+  const freePerHour = options.humanCheckAfter ?? 0;
+  if (options.humanCheck === "local") {
+    // Without a configured key the tokens are signed with one made for this run only.
+    const key = options.humanCheckKey ? Buffer.from(options.humanCheckKey) : randomBytes(32);
+    return localHumanCheck({ key, now, freePerHour });
+  }
+  const siteKey = options.turnstileSiteKey;
+  if (options.verifyHumanCheck) {
+    return { verify: options.verifyHumanCheck, freePerHour, page: { kind: "turnstile", siteKey } };
+  }
+  const secret = options.turnstileSecret;
+  return secret ? turnstileHumanCheck({ secret, siteKey, freePerHour }) : undefined;
 }

@@ -17,6 +17,13 @@ describe("configFromEnv", () => {
     });
   });
 
+  it("reads the local human check", () => {
+    expect(
+      configFromEnv({ MIRVAN_HUMAN_CHECK: "local", MIRVAN_HUMAN_CHECK_AFTER: "3" }),
+    ).toMatchObject({ humanCheck: "local", humanCheckAfter: 3, humanCheckKey: undefined });
+    expect(configFromEnv({})).toMatchObject({ humanCheck: undefined, humanCheckAfter: 0 });
+  });
+
   it.each([
     ["0", 0],
     ["off", Infinity],
@@ -29,6 +36,11 @@ describe("configFromEnv", () => {
     [{ MIRVAN_RATE_LIMIT: "lots" }, /MIRVAN_RATE_LIMIT/],
     [{ MIRVAN_MAIL: "smtp" }, /MIRVAN_MAIL/],
     [{ PORT: "http" }, /PORT/],
+    [{ MIRVAN_HUMAN_CHECK: "cloud" }, /MIRVAN_HUMAN_CHECK/],
+    [{ MIRVAN_HUMAN_CHECK: "local", MIRVAN_TURNSTILE_SECRET: "s" }, /exclude/],
+    [{ MIRVAN_HUMAN_CHECK_AFTER: "-1" }, /MIRVAN_HUMAN_CHECK_AFTER/],
+    [{ MIRVAN_HUMAN_CHECK_AFTER: "2.5" }, /MIRVAN_HUMAN_CHECK_AFTER/],
+    [{ MIRVAN_HUMAN_CHECK_KEY: "short" }, /MIRVAN_HUMAN_CHECK_KEY/],
   ])("refuses %p", (env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
   });

@@ -23,6 +23,12 @@ export type ServiceConfig = {
   /** Cloudflare Turnstile keys; with a secret, code requests need a human-check token. */
   turnstileSecret?: string;
   turnstileSiteKey?: string;
+  /** "local": the service's own one-button human check instead of Cloudflare's. */
+  humanCheck?: "local";
+  /** Code requests one address may make per hour before a human check is asked for. */
+  humanCheckAfter: number;
+  /** Key that signs the local check's tokens; without it one is made at each start. */
+  humanCheckKey?: string;
   /** Email addresses signed in as "admin" and as "auditor" (they see the admin page). */
   admins: string[];
   auditors: string[];
@@ -57,6 +63,22 @@ export function configFromEnv(
   if (mail !== "log" && mail !== "off") {
     throw new Error(`MIRVAN_MAIL must be "log" or "off", got "${mail}"`);
   }
+  const humanCheck = env.MIRVAN_HUMAN_CHECK || undefined;
+  if (humanCheck !== undefined && humanCheck !== "local") {
+    throw new Error(`MIRVAN_HUMAN_CHECK must be "local" or unset, got "${humanCheck}"`);
+  }
+  if (humanCheck && env.MIRVAN_TURNSTILE_SECRET) {
+    throw new Error("MIRVAN_HUMAN_CHECK=local and MIRVAN_TURNSTILE_SECRET exclude each other");
+  }
+  const afterText = env.MIRVAN_HUMAN_CHECK_AFTER ?? "0";
+  const humanCheckAfter = Number(afterText);
+  if (!/^\d+$/.test(afterText) || !Number.isSafeInteger(humanCheckAfter)) {
+    throw new Error(`MIRVAN_HUMAN_CHECK_AFTER must be a whole number, got "${afterText}"`);
+  }
+  const humanCheckKey = env.MIRVAN_HUMAN_CHECK_KEY || undefined;
+  if (humanCheckKey !== undefined && humanCheckKey.length < 32) {
+    throw new Error("MIRVAN_HUMAN_CHECK_KEY must have at least 32 characters");
+  }
   return {
     host: env.HOST ?? "127.0.0.1",
     port,
@@ -70,6 +92,9 @@ export function configFromEnv(
     corsOrigins: [...DEV_WEB_ORIGINS, ...list(env.MIRVAN_CORS_ORIGINS)],
     turnstileSecret: env.MIRVAN_TURNSTILE_SECRET || undefined,
     turnstileSiteKey: env.MIRVAN_TURNSTILE_SITE_KEY || undefined,
+    humanCheck,
+    humanCheckAfter,
+    humanCheckKey,
     standby: env.MIRVAN_STANDBY === "1",
     admins: list(env.MIRVAN_ADMINS).map((e) => e.toLowerCase()),
     auditors: list(env.MIRVAN_AUDITORS).map((e) => e.toLowerCase()),

@@ -1,39 +1,52 @@
 import {
   Camera,
+  GeoJSONSource,
+  Images,
+  Layer,
   Map,
   Marker,
   UserLocation,
   type CameraRef,
+  type LayerSpecification,
+  type PressEventWithFeatures,
   type StyleSpecification,
   type ViewStateChangeEvent,
 } from "@maplibre/maplibre-react-native";
-import { useCallback, useMemo, useRef, useState } from "react";
-import { StyleSheet, View, type NativeSyntheticEvent } from "react-native";
+import { useCallback, useMemo, useRef, useState, type Ref } from "react";
+import { PixelRatio, StyleSheet, View, type NativeSyntheticEvent } from "react-native";
 
 import { dir, useLanguage } from "../i18n";
-import { MapLoading } from "../panels/MapLoading";
+import type { Lot } from "../lots/types";
+import { useReduceMotion } from "../ui";
+import { MapLoading } from "./MapLoading";
 import { Text, useTheme } from "../theme";
-import { LotPin } from "./LotPin";
 import {
-  mapPadding,
+  easeOptions,
   MAX_ZOOM,
   MIN_ZOOM,
-  nextArea,
-  pinKey,
-  pinsToDraw,
-  SEARCH_ZOOM,
-  easeOptions,
+  openingView,
   useCameraMoves,
   useMapStyle,
   useMapTaps,
   type CameraTarget,
   type LotMapProps,
-  type Region,
+  type OpeningView,
 } from "./lotMapShared";
 import { MapCredit } from "./MapCredit";
+import { pngDataUri } from "./png";
+import { PIN_SOURCE, pinFeatures, pinImages, pinLayers, type PinFonts } from "./pinStyle";
 import { toMapLibre } from "./style";
+import { usePinPulse } from "./usePinPulse";
 
-/** The full-screen map of lots on the phone, drawn by MapLibre Native. */
+/** The map view draws pin texts with glyphs of the style's fonts. */
+const NATIVE_PIN_FONTS: PinFonts = {
+  semiBold: ["Noto Sans Regular"],
+  bold: ["Noto Sans Bold"],
+  extraBold: ["Noto Sans Bold"],
+};
+
+/** The full-screen map of lots on the phone, drawn by MapLibre Native. The pins are a symbol
+ * layer of the map over a GeoJSON source, with the browser's expressions. */
 export function LotMap(props: LotMapProps) {
   const { center, lots, selectedId, pricing = false, destination, userLocation } = props;
   const { topPadding, bottomPadding, startPadding = 0 } = props;
@@ -41,39 +54,74 @@ export function LotMap(props: LotMapProps) {
   const language = useLanguage();
   const style = useMapStyle(dark, language);
   const [styleLoads, setStyleLoads] = useState(0);
-  const [area, setArea] = useState<Region | undefined>(undefined);
   const camera = useRef<CameraRef>(null);
   const taps = useMapTaps(props.onSelect, props.onMapPress);
+  const reduceMotion = useReduceMotion();
+  const pulse = usePinPulse(pricing, reduceMotion);
 
   const move = useCallback((target: CameraTarget) => {
     camera.current?.easeTo(easeOptions(target));
   }, []);
-  useCameraMoves(props, move);
-
-  // The first view, fixed when the map view is created.
-  const [initialView] = useState(() => ({
-    center: [center.longitude, center.latitude] as [number, number],
-    zoom: toMapLibre(SEARCH_ZOOM),
-    padding: mapPadding(topPadding, bottomPadding, startPadding, dir.rtl),
-  }));
+  useCameraMoves(props, move, style !== undefined);
+  const view = openingView(
+    { center, focus: props.focus, topPadding, bottomPadding, startPadding },
+    dir.rtl,
+  );
 
   const onRegionChange = props.onRegionChange;
   const regionChanged = useCallback(
     (event: NativeSyntheticEvent<ViewStateChangeEvent>) => {
       const {
         center: [longitude, latitude],
-        bounds,
         userInteraction,
       } = event.nativeEvent;
-      const [west, south, east, north] = bounds;
-      setArea((current) => nextArea(current, { west, south, east, north }));
       onRegionChange({ latitude, longitude }, userInteraction);
     },
     [onRegionChange],
   );
   const styleLoaded = useCallback(() => setStyleLoads((count) => count + 1), []);
 
-  const pins = useMemo(() => pinsToDraw(lots, selectedId, area), [lots, selectedId, area]);
+  const pins = useMemo(
+    () => pinFeatures(lots, selectedId),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts are in the language
+    [lots, selectedId, language],
+  );
+  const byId = useMemo(() => new globalThis.Map(lots.map((lot) => [lot.id, lot])), [lots]);
+  const images = useMemo(() => {
+    const entries: Record<string, { source: { uri: string; scale: number } }> = {};
+    for (const [name, image] of pinImages(colors, PixelRatio.get())) {
+      entries[name] = { source: { uri: pngDataUri(image), scale: image.pixelRatio } };
+    }
+    return entries;
+  }, [colors]);
+  const layers = useMemo(() => {
+    const transition = { duration: pulse.duration, delay: 0 };
+    return pinLayers(NATIVE_PIN_FONTS, colors, pulse.opacity).map((layer) => ({
+      ...layer,
+      paint: {
+        ...layer.paint,
+        "text-opacity-transition": transition,
+        ...("icon-opacity" in layer.paint ? { "icon-opacity-transition": transition } : {}),
+      },
+    }));
+  }, [colors, pulse.opacity, pulse.duration]);
+
+  const pinPress = useCallback(
+    (event: NativeSyntheticEvent<PressEventWithFeatures>) => {
+      // The features come topmost first.
+      for (const feature of event.nativeEvent.features) {
+        const id = feature.properties?.id;
+        const lot: Lot | undefined = typeof id === "number" ? byId.get(id) : undefined;
+        if (lot) {
+          // The tap stays with the pin: the map does not see it as a tap of its own.
+          event.stopPropagation();
+          taps.pin(lot);
+          return;
+        }
+      }
+    },
+    [byId, taps],
+  );
 
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -92,28 +140,19 @@ export function LotMap(props: LotMapProps) {
           onRegionDidChange={regionChanged}
           onDidFinishLoadingStyle={styleLoaded}
         >
-          <Camera
-            ref={camera}
-            initialViewState={initialView}
-            minZoom={toMapLibre(MIN_ZOOM)}
-            maxZoom={toMapLibre(MAX_ZOOM)}
-          />
+          <OpeningCamera cameraRef={camera} view={view} />
           {userLocation ? <UserLocation /> : null}
-          {pins.map((lot) => (
-            <Marker
-              key={pinKey(lot, styleLoads, lot.id === selectedId)}
-              id={`lot-${lot.id}`}
-              lngLat={[lot.lng, lot.lat]}
-              anchor="center"
-            >
-              <LotPin
-                lot={lot}
-                selected={lot.id === selectedId}
-                pricing={pricing}
-                onPress={taps.pin}
-              />
-            </Marker>
-          ))}
+          <Images key={`images-${styleLoads}`} images={images} />
+          <GeoJSONSource
+            key={`pins-${styleLoads}`}
+            id={PIN_SOURCE}
+            data={pins as GeoJSON.FeatureCollection}
+            onPress={pinPress}
+          >
+            {layers.map((layer) => (
+              <Layer key={layer.id} {...(layer as unknown as LayerSpecification)} />
+            ))}
+          </GeoJSONSource>
           {destination ? (
             <Marker
               key={`destination-${destination.id}-${styleLoads}`}
@@ -134,6 +173,20 @@ export function LotMap(props: LotMapProps) {
       />
       <MapCredit bottom={bottomPadding + 8} left={dir.rtl ? 8 : startPadding + 8} />
     </View>
+  );
+}
+
+/** The map view's camera. It opens at the view current when the map view is created, which is
+ * when a style first arrives, not when the map was first drawn. */
+function OpeningCamera({ cameraRef, view }: { cameraRef: Ref<CameraRef>; view: OpeningView }) {
+  const [initialView] = useState(view);
+  return (
+    <Camera
+      ref={cameraRef}
+      initialViewState={initialView}
+      minZoom={toMapLibre(MIN_ZOOM)}
+      maxZoom={toMapLibre(MAX_ZOOM)}
+    />
   );
 }
 

@@ -1,11 +1,9 @@
 // What the phone's and the browser's lot maps share: the inputs, the camera's move window, which
-// pins are drawn and in what order, the style for the look and language, and the rule that keeps
+// pins are in view and in what order, the style for the look and language, and the rule that keeps
 // a pin tap from also counting as a tap on the empty map.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { dir } from "../i18n";
-import { pinText } from "../lots/price";
-import { showsName } from "../lots/status";
 import type { Lot } from "../lots/types";
 import type { Coords, Place } from "../service/places";
 import { loadStyle, mirvanStyle, STYLE_URL, toMapLibre, type StyleDocument } from "./style";
@@ -22,8 +20,6 @@ export const PIN_TAP_SHADOW_MS = 400;
 export const SEARCH_ZOOM = 15;
 export const MIN_ZOOM = 11;
 export const MAX_ZOOM = 19;
-/** Pins are drawn this far beyond the visible region, as a share of its width and height. */
-export const PIN_MARGIN = 0.5;
 
 export type LotMapProps = {
   center: Coords;
@@ -115,17 +111,36 @@ export function cameraTarget(inputs: CameraInputs, rtl: boolean): CameraTarget {
   };
 }
 
-/** Moves the camera through `move` as `cameraStep` decides, from the second draw on (the
- * first view is the map's initial one). */
+/** The view a map opens at: a centre, the search zoom and the paddings. */
+export type OpeningView = { center: [number, number]; zoom: number; padding: Padding };
+
+/** The opening view of the inputs as they stand now. */
+export function openingView(inputs: Omit<CameraInputs, "recenter">, rtl: boolean): OpeningView {
+  const target = cameraTarget({ ...inputs, recenter: 0 }, rtl);
+  return {
+    center: [target.center.longitude, target.center.latitude],
+    zoom: target.zoom,
+    padding: target.padding,
+  };
+}
+
+/**
+ * Moves the camera through `move` as `cameraStep` decides, from the second draw on. The map
+ * itself may be created well after the first draw (once its style and library are in); until
+ * `ready`, the last move asked for is held and made as soon as the map exists, so nothing asked
+ * in between is lost. The map opens at `openingView` of the inputs current at its creation.
+ */
 export function useCameraMoves(
   inputs: Omit<CameraInputs, "startPadding"> & { startPadding?: number },
   move: (target: CameraTarget) => void,
+  ready: boolean,
 ): void {
   const previous = useRef<CameraInputs | undefined>(undefined);
   const windowEnd = useRef(0);
-  const moveTo = useRef(move);
+  const pending = useRef<CameraTarget | undefined>(undefined);
+  const live = useRef({ move, ready });
   useLayoutEffect(() => {
-    moveTo.current = move;
+    live.current = { move, ready };
   });
   const { center, recenter, focus, topPadding, bottomPadding, startPadding = 0 } = inputs;
   useEffect(() => {
@@ -135,7 +150,9 @@ export function useCameraMoves(
     if (!before) return;
     const step = cameraStep(before, now, windowEnd.current, Date.now(), dir.rtl);
     windowEnd.current = step.windowEnd;
-    if (step.target) moveTo.current(step.target);
+    if (!step.target) return;
+    if (live.current.ready) live.current.move(step.target);
+    else pending.current = step.target;
     // The inputs are compared by value, not by the identity of their records.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [
@@ -148,6 +165,12 @@ export function useCameraMoves(
     bottomPadding,
     startPadding,
   ]);
+  useEffect(() => {
+    const held = pending.current;
+    if (!ready || !held) return;
+    pending.current = undefined;
+    live.current.move(held);
+  }, [ready]);
 }
 
 /** Taps on pins and on the empty map. A map tap counts only 120 ms later, and only when no pin
@@ -185,42 +208,9 @@ export function useMapTaps(onSelect: (lot: Lot) => void, onMapPress: () => void)
 /** The visible region in degrees. */
 export type Region = { west: number; south: number; east: number; north: number };
 
-/** The region grown by `share` of its size on every side. */
-export function grownRegion(region: Region, share: number = PIN_MARGIN): Region {
-  const dx = (region.east - region.west) * share;
-  const dy = (region.north - region.south) * share;
-  return {
-    west: region.west - dx,
-    south: region.south - dy,
-    east: region.east + dx,
-    north: region.north + dy,
-  };
-}
-
-/** Whether `inner` lies wholly inside `outer`. */
-export function regionWithin(inner: Region, outer: Region): boolean {
-  return (
-    inner.west >= outer.west &&
-    inner.east <= outer.east &&
-    inner.south >= outer.south &&
-    inner.north <= outer.north
-  );
-}
-
-/** The area whose pins are drawn, for a new visible region: the current one while it still holds
- * the region and is not far larger than it needs to be (after zooming in), else the region grown
- * by its margin. */
-export function nextArea(current: Region | undefined, visible: Region): Region {
-  if (current && regionWithin(visible, current)) {
-    const needed = (visible.east - visible.west) * (1 + 2 * PIN_MARGIN);
-    if (current.east - current.west <= needed * 2) return current;
-  }
-  return grownRegion(visible);
-}
-
-/** The lots whose pins are drawn: those inside `area` (the visible region with its margin) in
- * list order, and the selected lot, wherever it is, last so that its pin lies on top. Before a
- * region is known only the selected lot is drawn. */
+/** The lots whose pins are in view: those inside `area` in list order, and the selected lot,
+ * wherever it is, last, as its pin lies on top. Before a region is known only the selected lot
+ * counts. */
 export function pinsToDraw(
   lots: readonly Lot[],
   selectedId: number | undefined,
@@ -245,14 +235,6 @@ export function pinsToDraw(
   }
   if (selected) drawn.push(selected);
   return drawn;
-}
-
-/** A pin's identity: its lot, its text, its selection, its name mark and the number of styles
- * the map has loaded, so that a pin is built again (at its new size) when any of them changes
- * and when a new style is in place. */
-export function pinKey(lot: Lot, styleLoads: number, selected: boolean): string {
-  const marks = `${selected ? "-selected" : ""}${showsName(lot) ? "-named" : ""}`;
-  return `lot-${lot.id}-${styleLoads}${marks}-${pinText(lot)}`;
 }
 
 /** The style the map view is given: absent until the first one is at hand, then the provider's

@@ -75,6 +75,12 @@ describe("usePlaceSearch", () => {
     expect(hook.result.current).toEqual({ places: [place("a")], searching: false });
   });
 
+  it("never sends more than the service takes, and the field takes no more", async () => {
+    typing(`  ${"ד".repeat(99)} ${"x".repeat(50)}`);
+    await advance(250);
+    expect(search).toHaveBeenCalledWith("ד".repeat(99), NEAR);
+  });
+
   it("sends one search for three letters typed within 250 ms", async () => {
     const hook = typing("di");
     await advance(200);
@@ -205,6 +211,11 @@ describe("SearchBar", () => {
     return { ...handlers, view };
   }
   const field = () => screen.getByTestId("search-input");
+
+  it("takes at most the 100 characters the service searches", () => {
+    bar();
+    expect(screen.getByTestId("search-input").props.maxLength).toBe(100);
+  });
 
   it("shows a lot destination as its parking name with star and clear; focus shows the typed text", () => {
     const lot = place("lot:7", { kind: "lot", name: "Habima" });

@@ -9,6 +9,8 @@ import type { IconName } from "../theme";
 export const SEARCH_DEBOUNCE_MS = 250;
 /** The shortest trimmed text that is searched, in UTF-16 code units. */
 export const MIN_QUERY_LENGTH = 2;
+/** The longest text the field takes and the service searches, in UTF-16 code units. */
+export const MAX_QUERY_LENGTH = 100;
 
 /** The icon of a search result by its kind; other kinds have none. */
 export const PLACE_ICONS: Readonly<Record<string, IconName>> = {
@@ -59,7 +61,7 @@ export function usePlaceSearch(
   text: string,
   near: Near,
 ): { places: readonly Place[]; searching: boolean } {
-  const query = text.trim();
+  const query = text.trim().slice(0, MAX_QUERY_LENGTH).trim();
   const latitude = near?.latitude;
   const longitude = near?.longitude;
   const [stored, setStored] = useState<StoredAnswer | undefined>(undefined);

@@ -6,12 +6,39 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 
 /** The parsed value under `key`, or undefined when it is missing, unreadable or not JSON. */
 export async function readStored(key: string): Promise<unknown> {
+  const read = await readStoredOutcome(key);
+  return read.kind === "value" ? read.value : undefined;
+}
+
+/**
+ * What a read of `key` found: a parsed value, nothing stored ("missing"), a stored text that is
+ * not JSON ("broken"), or a store that erred ("failed"), in which case whatever is stored may
+ * still be good and must not be replaced on the strength of this read.
+ */
+export type StoredRead =
+  { kind: "value"; value: unknown } | { kind: "missing" } | { kind: "broken" } | { kind: "failed" };
+
+export async function readStoredOutcome(key: string): Promise<StoredRead> {
+  let text: string | null;
   try {
-    const text = await AsyncStorage.getItem(key);
-    if (text == null) return undefined;
-    return JSON.parse(text) as unknown;
+    text = await AsyncStorage.getItem(key);
   } catch {
-    return undefined;
+    return { kind: "failed" };
+  }
+  if (text == null) return { kind: "missing" };
+  try {
+    return { kind: "value", value: JSON.parse(text) as unknown };
+  } catch {
+    return { kind: "broken" };
+  }
+}
+
+/** The raw text under `key`; undefined when missing, null when the store erred. */
+export async function readStoredText(key: string): Promise<string | undefined | null> {
+  try {
+    return (await AsyncStorage.getItem(key)) ?? undefined;
+  } catch {
+    return null;
   }
 }
 
@@ -29,4 +56,13 @@ export function writeStored(key: string, value: unknown): void {
 /** Starts removing `key`; never throws, never waits. */
 export function removeStored(key: string): void {
   AsyncStorage.removeItem(key).catch(() => {});
+}
+
+/** Removes `key` only while it still holds `text`, so a value written since is kept. Never throws. */
+export async function removeStoredIfSame(key: string, text: string): Promise<void> {
+  try {
+    if ((await AsyncStorage.getItem(key)) === text) await AsyncStorage.removeItem(key);
+  } catch {
+    // Left in place: at worst it is sent once more.
+  }
 }

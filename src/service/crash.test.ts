@@ -71,6 +71,8 @@ describe("reportError", () => {
   it.each([
     [503, true],
     [500, true],
+    [429, true],
+    [408, true],
     [422, false],
     [201, false],
   ])("a fatal report answered %i is kept: %p", async (status, kept) => {
@@ -106,6 +108,28 @@ describe("sendSavedCrash", () => {
     await flush();
     expect(sentBodies()).toEqual([{ message: "old", fatal: true }]);
     expect((await AsyncStorage.getItem(KEY)) !== null).toBe(stays);
+  });
+
+  it("keeps a newer fatal report saved while the old one was being delivered", async () => {
+    await AsyncStorage.setItem(KEY, JSON.stringify({ message: "old", fatal: true }));
+    let answerOld: (status: number) => void = () => {};
+    fetchMock = jest.fn((_url: string, init: RequestInit) => {
+      const body = JSON.parse(init.body as string) as { message: string };
+      if (body.message === "old")
+        return new Promise((resolve) => (answerOld = (status) => resolve({ status })));
+      return Promise.resolve({ status: 503 });
+    });
+    global.fetch = fetchMock as unknown as typeof fetch;
+    const sending = sendSavedCrash();
+    await flush();
+    await reportError(new Error("newer"), "render", true);
+    await flush();
+    answerOld(200);
+    await sending;
+    await flush();
+    expect(JSON.parse((await AsyncStorage.getItem(KEY)) ?? "null")).toMatchObject({
+      message: "Error: newer",
+    });
   });
 
   it("removes a saved value that is not JSON, without sending", async () => {

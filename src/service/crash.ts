@@ -1,8 +1,8 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
-import { API_URL } from "../app/config";
+import { API_URL } from "../config";
 import { CRASH_PLATFORM, crashDevice, listenForPageErrors } from "../platform/crashHost";
-import { removeStored } from "../platform/keyValue";
+import { readStoredText, removeStored, removeStoredIfSame } from "../platform/keyValue";
 import { appVersion } from "./appVersion";
 import { buildCrashReport, signatureOf, type CrashContext, type CrashReport } from "./crashReport";
 
@@ -32,26 +32,34 @@ export function crashReport(error: unknown, context: CrashContext, fatal = false
   });
 }
 
-/** True when the service took the report, or refused it for good (4xx). */
-async function deliver(report: CrashReport): Promise<boolean> {
+/** Statuses that say "not now" rather than "never": the report is kept and sent again. */
+const RETRY_LATER = new Set([408, 429]);
+
+/** True when the service took the report, or refused it for good (a 4xx other than a time-out
+ * or a rate limit). */
+export function deliveredStatus(status: number): boolean {
+  if (RETRY_LATER.has(status)) return false;
+  return (status >= 200 && status < 300) || (status >= 400 && status < 500);
+}
+
+async function deliver(text: string): Promise<boolean> {
   try {
     const response = await fetch(`${API_URL}/crashes`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(report),
+      body: text,
       // The report must survive the page or app closing right after.
       keepalive: true,
     });
-    const status = response.status;
-    return (status >= 200 && status < 300) || (status >= 400 && status < 500);
+    return deliveredStatus(response.status);
   } catch {
     return false;
   }
 }
 
-async function save(report: CrashReport): Promise<void> {
+async function save(text: string): Promise<void> {
   try {
-    await AsyncStorage.setItem(SAVED_CRASH_KEY, JSON.stringify(report));
+    await AsyncStorage.setItem(SAVED_CRASH_KEY, text);
   } catch {
     // A report that cannot be saved is still sent below.
   }
@@ -68,27 +76,27 @@ export async function reportError(
   const signature = signatureOf(report);
   if (signatures.has(signature) || signatures.size >= CRASH_LIMIT) return;
   signatures.add(signature);
+  const text = JSON.stringify(report);
   if (!fatal) {
-    void deliver(report);
+    void deliver(text);
     return;
   }
-  await save(report);
-  void deliver(report).then((delivered) => {
-    if (delivered) removeStored(SAVED_CRASH_KEY);
+  await save(text);
+  // Only this report's own copy is removed: a later fatal report saved meanwhile stays.
+  void deliver(text).then((delivered) => {
+    if (delivered) void removeStoredIfSame(SAVED_CRASH_KEY, text);
   });
 }
 
 /** Sends a fatal report saved by an earlier run; it stays saved until the service has it. */
 export async function sendSavedCrash(): Promise<void> {
   if (!enabled) return;
-  let text: string | null;
-  try {
-    text = await AsyncStorage.getItem(SAVED_CRASH_KEY);
-  } catch {
+  const text = await readStoredText(SAVED_CRASH_KEY);
+  if (text === null) {
     removeStored(SAVED_CRASH_KEY);
     return;
   }
-  if (text == null) return;
+  if (text === undefined) return;
   let report: unknown;
   try {
     report = JSON.parse(text);
@@ -100,7 +108,7 @@ export async function sendSavedCrash(): Promise<void> {
     removeStored(SAVED_CRASH_KEY);
     return;
   }
-  if (await deliver(report as CrashReport)) removeStored(SAVED_CRASH_KEY);
+  if (await deliver(text)) await removeStoredIfSame(SAVED_CRASH_KEY, text);
 }
 
 export function setCrashReportingEnabled(on: boolean): void {

@@ -1,4 +1,5 @@
-import { API_URL } from "../app/config";
+import { API_URL } from "../config";
+import { fetchHead, type HeadResponse } from "../platform/fetchHead";
 import { encodeQuery, type QueryPairs } from "./query";
 
 export { encodeQuery, formEncode, numberText, type QueryPairs } from "./query";
@@ -38,9 +39,9 @@ export async function getServiceJson(path: string, query: QueryPairs): Promise<u
   const url = `${API_URL}${path}?${encodeQuery(query)}`;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
-  let response: Response;
+  let response: HeadResponse;
   try {
-    response = await fetch(url, { method: "GET", signal: controller.signal });
+    response = await fetchHead(url, { method: "GET", signal: controller.signal });
   } catch (failure) {
     const message = failure instanceof Error && failure.message ? failure.message : "";
     throw new ApiError("offline", message || "Network error");

@@ -138,6 +138,26 @@ describe("loading", () => {
     expect(mockKeyValue.get(ACCOUNT_KEY)).toBe(JSON.stringify(guest));
   });
 
+  it("keeps the stored guest when reading it fails, and finds it at the next start", async () => {
+    const guest = {
+      kind: "guest",
+      id: "guest-0000000000000abc",
+      createdAt: "2026-01-01T00:00:00.000Z",
+    };
+    mockKeyValue.set(ACCOUNT_KEY, JSON.stringify(guest));
+    const AsyncStorage = jest.requireMock("@react-native-async-storage/async-storage") as {
+      getItem: jest.Mock;
+    };
+    AsyncStorage.getItem.mockRejectedValueOnce(new Error("store busy"));
+    const flaky = start();
+    await flaky.loadAccount();
+    await settle();
+    expect(mockKeyValue.get(ACCOUNT_KEY)).toBe(JSON.stringify(guest));
+    const next = start();
+    await next.loadAccount();
+    expect(next.getAccount()).toEqual(guest);
+  });
+
   it.each([
     ["not JSON", "{oops"],
     ["not a guest", JSON.stringify({ kind: "user", id: 3 })],
@@ -186,6 +206,33 @@ describe("loading", () => {
     expect(app.getAccount().kind).toBe("guest");
     expect(app.sessionToken()).toBeUndefined();
     expect(requests).toEqual([]);
+  });
+
+  it("reads each member of a stored user by its type, keeping the record whole", async () => {
+    signInStored({
+      id: 7,
+      email: 3,
+      name: null,
+      role: ["admin"],
+      hasPassword: "yes",
+      features: 5,
+      theme: "x",
+    });
+    serve({ "GET /me": { status: 503, body: {} } });
+    const app = start();
+    await app.loadAccount();
+    expect(app.getAccount()).toEqual({
+      kind: "user",
+      user: {
+        id: 7,
+        email: "",
+        name: "",
+        role: "user",
+        hasPassword: false,
+        features: [],
+        theme: "x",
+      },
+    });
   });
 
   it("leaves an unused token in the secure store", async () => {

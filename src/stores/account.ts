@@ -1,9 +1,10 @@
-import { readStored, removeStored, writeStored } from "../platform/keyValue";
+import { readStored, readStoredOutcome, removeStored, writeStored } from "../platform/keyValue";
 import {
   AccountError,
   clearToken,
   fetchMe,
   readToken,
+  readUser,
   saveToken,
   signOutOnServer,
   type SignInResult,
@@ -42,25 +43,24 @@ function isGuest(value: unknown): value is GuestAccount {
   return isRecord(value) && value.kind === "guest" && typeof value.id === "string";
 }
 
-function isUser(value: unknown): value is User {
-  return isRecord(value) && (typeof value.id === "string" || typeof value.id === "number");
-}
-
 /** Loads the stored guest and sign-in; called once at start-up. Never fails. */
 export async function loadAccount(): Promise<void> {
   try {
-    const storedGuest = await readStored(ACCOUNT_KEY);
-    if (isGuest(storedGuest)) {
-      guest = storedGuest;
+    const read = await readStoredOutcome(ACCOUNT_KEY);
+    if (read.kind === "value" && isGuest(read.value)) {
+      guest = read.value;
       store.set(guest);
-    } else {
+    } else if (read.kind !== "failed") {
       // Nothing usable stored: this installation's guest is the one made at launch.
       writeStored(ACCOUNT_KEY, guest);
     }
+    // When the store erred, the stored guest may still be good: this run uses the launch guest
+    // and leaves the stored one in place for the next start.
     const [storedToken, storedUser] = await Promise.all([readToken(), readStored(USER_KEY)]);
-    if (storedToken !== undefined && isUser(storedUser)) {
+    const user = readUser(storedUser);
+    if (storedToken !== undefined && user) {
       token = storedToken;
-      store.set({ kind: "user", user: storedUser });
+      store.set({ kind: "user", user });
     } else {
       // A token without a user record stays in the secure store, unused.
       token = undefined;

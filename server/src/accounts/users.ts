@@ -38,49 +38,73 @@ const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$
 export function readEmail(value: unknown): string | undefined {
   if (typeof value !== "string") return undefined;
   const email = value.trim().toLowerCase();
-  return email.length <= 254 && EMAIL.test(email) ? email : undefined;
+  return email.length <= 254 && email.isWellFormed() && EMAIL.test(email) ? email : undefined;
 }
 
-/** A display name: trimmed, 1 to 60 characters, no control characters. */
+export const NAME_MAX = 60;
+
+/** A name as stored: runs of spaces and control characters become one space, ends trimmed. */
+export function cleanName(text: string): string {
+  return text.replace(/[\s\u0000-\u001f\u007f]+/g, " ").trim();
+}
+
+// Characters that draw nothing: format and direction controls, separators, and the blank
+// letters some scripts have.
+const INVISIBLE = /[\p{Cf}\p{Z}\p{Cc}\u115f\u1160\u2800\u3164\uffa0]/gu;
+
+/**
+ * A display name: cleaned, 1 to 60 characters, no half of a surrogate pair, and at least one
+ * character that shows.
+ */
 export function readName(value: unknown): string | undefined {
   if (typeof value !== "string") return undefined;
-  const name = value.trim().replace(/\s+/g, " ");
-  if (name.length < 1 || name.length > 60 || /[\u0000-\u001f\u007f]/.test(name)) return undefined;
-  return name;
+  const name = cleanName(value);
+  if (name.length < 1 || name.length > NAME_MAX) return undefined;
+  return name.isWellFormed() && name.replace(INVISIBLE, "") !== "" ? name : undefined;
 }
 
-const SESSION_IDLE_MS = 180 * 86_400_000;
+/** A session unused this long ends. */
+export const SESSION_IDLE_MS = 180 * 86_400_000;
+
+/** Roles that only the service's settings give; a stored one alone grants nothing. */
+const SETTINGS_ROLES = new Set(["admin", "auditor"]);
 
 export class Accounts {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-    /** Roles given by the settings to some email addresses; they apply at each sign-in. */
+    /** Roles given by the current settings to some email addresses. */
     private readonly roles: ReadonlyMap<string, string> = new Map(),
   ) {}
 
+  /** The row with the role the settings give it now, whatever the row once held. */
+  private withRole(row: UserRow | undefined): UserRow | undefined {
+    if (!row) return undefined;
+    const role = this.roles.get(row.email) ?? (SETTINGS_ROLES.has(row.role) ? "user" : row.role);
+    return role === row.role ? row : { ...row, role };
+  }
+
   byEmail(email: string): UserRow | undefined {
-    return this.db.prepare("SELECT * FROM users WHERE email = ?").get(email) as UserRow | undefined;
+    return this.withRole(
+      this.db.prepare("SELECT * FROM users WHERE email = ?").get(email) as UserRow | undefined,
+    );
   }
 
   byId(id: number): UserRow | undefined {
-    return this.db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+    return this.withRole(
+      this.db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined,
+    );
   }
 
   create(email: string, name: string): UserRow {
     const info = this.db
-      .prepare("INSERT INTO users (email, name, role, created_at) VALUES (?, ?, ?, ?)")
-      .run(email, name, this.roles.get(email) ?? "user", new Date(this.now()).toISOString());
+      .prepare("INSERT INTO users (email, name, role, created_at) VALUES (?, ?, 'user', ?)")
+      .run(email, name, new Date(this.now()).toISOString());
     return this.byId(Number(info.lastInsertRowid)) as UserRow;
   }
 
   /** Starts a session and returns its token; only the token's digest is stored. */
   startSession(userId: number, client: string): string {
-    const user = this.byId(userId);
-    const role = user && this.roles.get(user.email);
-    if (role && role !== user.role) {
-      this.db.prepare("UPDATE users SET role = ? WHERE id = ?").run(role, userId);
-    }
     const token = newToken();
     const now = this.now();
     this.db
@@ -93,6 +117,13 @@ export class Accounts {
 
   endSession(token: string): void {
     this.db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(tokenDigest(token));
+  }
+
+  /** Ends every session of the user but the one holding `token`. */
+  endOtherSessions(userId: number, token: string): void {
+    this.db
+      .prepare("DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?")
+      .run(userId, tokenDigest(token));
   }
 
   /** The signed-in user of a request with a valid "Bearer" token. */

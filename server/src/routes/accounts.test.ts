@@ -126,6 +126,36 @@ describe("sign-in by code", () => {
     expect(good.status).toBe(204);
   });
 
+  it.each([
+    ["missing", undefined],
+    ["empty", ""],
+    ["spaces", "   "],
+    ["control characters", "\t\n"],
+    ["not text", 7],
+  ])("asks again for a name that is %s, keeping the code valid", async (_case, name) => {
+    const email = "f@example.com";
+    await call("POST", "/auth/code", { email });
+    const code = await lastCode(email);
+    const refused = await call("POST", "/auth/verify", { email, code, client: "app", name });
+    expect(refused).toEqual({ status: 409, body: { error: expect.any(String), needsName: true } });
+    const ok = await call("POST", "/auth/verify", { email, code, name: " Fay\t Levi " });
+    expect(ok.status).toBe(200);
+    expect((ok.body.user as { name: string }).name).toBe("Fay Levi");
+  });
+
+  it("refuses an over-long name plainly, keeping the code valid", async () => {
+    const email = "g@example.com";
+    await call("POST", "/auth/code", { email });
+    const code = await lastCode(email);
+    const long = await call("POST", "/auth/verify", { email, code, name: "x".repeat(61) });
+    expect(long).toEqual({
+      status: 400,
+      body: { error: "A name can have at most 60 characters.", nameTooLong: true },
+    });
+    const ok = await call("POST", "/auth/verify", { email, code, name: "x".repeat(60) });
+    expect(ok.status).toBe(200);
+  });
+
   it("answers 503 when email sign-in is off, and hides the mailbox unless asked", async () => {
     await app.close();
     app = await start({ mail: "off", devMailbox: false });

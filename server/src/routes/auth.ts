@@ -1,25 +1,25 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
+import type { Attempts } from "../accounts/attempts";
+import type { HumanCheck } from "../accounts/humanCheck";
 import type { DevMailbox } from "../accounts/mailbox";
 import { codeDigest, checkPassword, newCode, sameText, serviceKey } from "../accounts/secrets";
-import { bearer, readEmail, readName, userJson, type Accounts } from "../accounts/users";
+import { bearer, cleanName, NAME_MAX, readEmail, userJson, type Accounts } from "../accounts/users";
 import type { Db } from "../db";
 import { rateLimiter } from "../limits";
 
 export const CODE_VALID_MS = 10 * 60_000;
 export const CODE_RESEND_MS = 60_000;
 export const CODE_MAX_ATTEMPTS = 5;
-export const PASSWORD_MAX_FAILURES = 5;
-export const PASSWORD_LOCK_MS = 15 * 60_000;
 
 export type AuthDeps = {
   db: Db;
   accounts: Accounts;
+  attempts: Attempts;
   mailbox?: DevMailbox;
   now: () => number;
-  /** Checks a human-check token; present only when a human-check secret is configured. */
-  verifyHumanCheck?: (token: string, ip: string) => Promise<boolean>;
-  turnstileSiteKey?: string;
+  /** The check asked for before a code is emailed; none when the service asks for none. */
+  humanCheck?: HumanCheck;
   devMailbox: boolean;
 };
 
@@ -37,22 +37,29 @@ function isLoopback(ip: string): boolean {
 }
 
 export function registerAuth(app: FastifyInstance, deps: AuthDeps): void {
-  const { db, accounts, now } = deps;
+  const { db, accounts, attempts, now } = deps;
   const key = serviceKey(db);
   // Code requests per address, on top of the one-a-minute rule per email.
   const perAddress = rateLimiter({ max: 100, windowMs: 3_600_000, now });
+  // Code requests per address that pass without a human check.
+  const unchecked = rateLimiter({
+    max: deps.humanCheck?.freePerHour ?? 0,
+    windowMs: 3_600_000,
+    now,
+  });
 
   app.post("/auth/code", async (request, reply) => {
     const b = body(request);
     if (!deps.mailbox) return reply.code(503).send({ error: "Signing in by email is off." });
     const email = readEmail(b.email);
     if (!email) return reply.code(400).send({ error: "That is not an email address." });
-    if (deps.verifyHumanCheck) {
+    const humanCheck = deps.humanCheck;
+    if (humanCheck && !unchecked.take(request.ip)) {
       const token = typeof b.turnstileToken === "string" ? b.turnstileToken : "";
       if (!token || token.length > 2048) {
         return reply.code(403).send({ error: "A human check is needed.", needsTurnstile: true });
       }
-      if (!(await deps.verifyHumanCheck(token, request.ip))) {
+      if (!(await humanCheck.verify(token, request.ip))) {
         return reply.code(403).send({ error: "The human check failed.", needsTurnstile: true });
       }
     }
@@ -89,27 +96,39 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): void {
       return reply.code(400).send({ error: "An email address and a six-digit code are needed." });
     }
     const t = now();
-    const row = db.prepare("SELECT * FROM login_codes WHERE email = ?").get(email) as
-      { code_hash: string; expires_at: number; attempts: number } | undefined;
     const wrong = { error: "The code is wrong or has expired." };
-    if (!row || row.expires_at <= t || row.attempts >= CODE_MAX_ATTEMPTS) {
-      return reply.code(401).send(wrong);
+    // The try is counted against the code in the same statement that reads it.
+    const row = db
+      .prepare(
+        `UPDATE login_codes SET attempts = attempts + 1
+         WHERE email = ? AND expires_at > ? AND attempts < ? RETURNING code_hash`,
+      )
+      .get(email, t, CODE_MAX_ATTEMPTS) as { code_hash: string } | undefined;
+    if (!row) return reply.code(401).send(wrong);
+    const verdict = attempts.checkCode(email, request.ip, () =>
+      sameText(codeDigest(key, email, code), row.code_hash),
+    );
+    if (verdict === "limit") {
+      return reply.code(429).send({ error: "Too many wrong codes. Try again later." });
     }
-    if (!sameText(codeDigest(key, email, code), row.code_hash)) {
-      db.prepare("UPDATE login_codes SET attempts = attempts + 1 WHERE email = ?").run(email);
-      return reply.code(401).send(wrong);
-    }
+    if (verdict === "wrong") return reply.code(401).send(wrong);
+    // A right code does not use up one of its tries.
+    db.prepare("UPDATE login_codes SET attempts = attempts - 1 WHERE email = ?").run(email);
     let user = accounts.byEmail(email);
     if (user?.blocked) return reply.code(403).send({ error: "This account is blocked." });
     if (!user) {
-      if (b.name === undefined || b.name === "") {
-        // The code stays valid: the app asks for a name and sends the same code again.
+      // In both refusals the code stays valid, to be sent again with a good name.
+      const name = typeof b.name === "string" ? cleanName(b.name) : "";
+      if (!name) {
         return reply
           .code(409)
           .send({ error: "A name is needed for a new account.", needsName: true });
       }
-      const name = readName(b.name);
-      if (!name) return reply.code(400).send({ error: "The name must have 1 to 60 characters." });
+      if (name.length > NAME_MAX) {
+        return reply
+          .code(400)
+          .send({ error: `A name can have at most ${NAME_MAX} characters.`, nameTooLong: true });
+      }
       user = accounts.create(email, name);
     }
     db.prepare("DELETE FROM login_codes WHERE email = ?").run(email);
@@ -124,29 +143,17 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): void {
     if (!email || !password || password.length > 200) {
       return reply.code(400).send({ error: "An email address and a password are needed." });
     }
-    const t = now();
-    const failures = db.prepare("SELECT * FROM password_failures WHERE email = ?").get(email) as
-      { failures: number; first_at: number; locked_until: number } | undefined;
-    if (failures && failures.locked_until > t) {
+    const ticket = attempts.takePasswordAttempt(email);
+    if (!ticket) {
       return reply
         .code(429)
         .send({ error: "Too many wrong passwords. Try again in 15 minutes.", locked: true });
     }
     const user = accounts.byEmail(email);
-    const ok = await checkPassword(password, user?.password_hash ?? null);
-    if (!ok || !user) {
-      const fresh = !failures || t - failures.first_at > PASSWORD_LOCK_MS;
-      const count = fresh ? 1 : failures.failures + 1;
-      const lockedUntil = count >= PASSWORD_MAX_FAILURES ? t + PASSWORD_LOCK_MS : 0;
-      db.prepare(
-        `INSERT INTO password_failures (email, failures, first_at, locked_until) VALUES (?, ?, ?, ?)
-         ON CONFLICT(email) DO UPDATE SET failures = excluded.failures,
-           first_at = excluded.first_at, locked_until = excluded.locked_until`,
-      ).run(email, count, fresh ? t : (failures?.first_at ?? t), lockedUntil);
-      return reply.code(401).send({ error: "Wrong email or password." });
-    }
+    const ok = (await checkPassword(password, user?.password_hash ?? null)) && user !== undefined;
+    ticket.settle(ok);
+    if (!ok || !user) return reply.code(401).send({ error: "Wrong email or password." });
     if (user.blocked) return reply.code(403).send({ error: "This account is blocked." });
-    db.prepare("DELETE FROM password_failures WHERE email = ?").run(email);
     const token = accounts.startSession(user.id, client(b));
     return { token, user: userJson(user) };
   });
@@ -155,27 +162,6 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): void {
     const token = bearer(request);
     if (token) accounts.endSession(token);
     return reply.code(204).send();
-  });
-
-  // The human-check page shown inside the app; it posts one "mirvan-turnstile" message.
-  app.get("/auth/turnstile", async (_request, reply) => {
-    const siteKey = deps.turnstileSiteKey;
-    const script = siteKey
-      ? `<div class="cf-turnstile" data-sitekey="${siteKey.replace(/[^A-Za-z0-9_-]/g, "")}" data-callback="done" data-error-callback="failed"></div>
-<script src="https://challenges.cloudflare.com/turnstile/v0/api.js" async defer></script>`
-      : "";
-    const page = `<!doctype html>
-<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<style>html,body{margin:0;background:transparent;overflow:hidden;display:flex;justify-content:center}</style>
-</head><body>${script}
-<script>
-function send(m){m.type="mirvan-turnstile";var t=JSON.stringify(m);
-if(window.ReactNativeWebView)window.ReactNativeWebView.postMessage(t);else if(window.parent!==window)window.parent.postMessage(t,"*");}
-function done(token){send({token:token});}
-function failed(code){send({error:String(code||"error")});}
-${siteKey ? "" : 'failed("unavailable");'}
-</script></body></html>`;
-    return reply.type("text/html; charset=utf-8").send(page);
   });
 
   if (deps.devMailbox && deps.mailbox) {

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
+import type { Attempts } from "../accounts/attempts";
 import { checkPassword, hashPassword } from "../accounts/secrets";
-import { readName, userJson, type Accounts, type UserRow } from "../accounts/users";
+import { bearer, readName, userJson, type Accounts, type UserRow } from "../accounts/users";
 import type { Db } from "../db";
 
 export const MAX_SAVED_PLACES = 100;
@@ -15,6 +16,23 @@ function body(request: FastifyRequest): Body {
   return value && typeof value === "object" && !Array.isArray(value) ? (value as Body) : {};
 }
 
+/** How deep a saved place may nest, counting the place itself, and how wide each level is. */
+export const MAX_PLACE_DEPTH = 8;
+export const MAX_PLACE_MEMBERS = 50;
+const MAX_PLACE_TEXT = 2000;
+
+/** True when the value is JSON a saved place may hold: shallow, narrow and of short texts. */
+function placeShaped(value: unknown, depth: number): boolean {
+  if (value === null || typeof value === "boolean") return true;
+  if (typeof value === "number") return Number.isFinite(value);
+  if (typeof value === "string") return value.length <= MAX_PLACE_TEXT;
+  if (depth >= MAX_PLACE_DEPTH || typeof value !== "object") return false;
+  const members = Array.isArray(value) ? value : Object.values(value as object);
+  return (
+    members.length <= MAX_PLACE_MEMBERS && members.every((member) => placeShaped(member, depth + 1))
+  );
+}
+
 /** Why a new password is refused, or undefined when it is acceptable. */
 export function weakPassword(password: string): string | undefined {
   if (password.length < MIN_PASSWORD_LENGTH) {
@@ -25,8 +43,11 @@ export function weakPassword(password: string): string | undefined {
   return undefined;
 }
 
-export function registerMe(app: FastifyInstance, deps: { db: Db; accounts: Accounts }): void {
-  const { db, accounts } = deps;
+export function registerMe(
+  app: FastifyInstance,
+  deps: { db: Db; accounts: Accounts; attempts: Attempts },
+): void {
+  const { db, accounts, attempts } = deps;
 
   function signedIn(request: FastifyRequest, reply: FastifyReply): UserRow | undefined {
     const user = accounts.userOf(request);
@@ -34,13 +55,33 @@ export function registerMe(app: FastifyInstance, deps: { db: Db; accounts: Accou
     return user;
   }
 
-  /** Passes when the account has no password, or the body carries the right current one. */
-  async function currentPasswordOk(user: UserRow, b: Body): Promise<boolean> {
-    if (user.password_hash === null) return true;
+  /**
+   * "ok" when the account has no password or the body carries the right current one; a wrong
+   * one counts towards the same lock-out as password sign-ins.
+   */
+  async function currentPassword(user: UserRow, b: Body): Promise<"ok" | "wrong" | "locked"> {
+    if (user.password_hash === null) return "ok";
     const current = typeof b.currentPassword === "string" ? b.currentPassword : "";
-    return (
-      current !== "" && current.length <= 200 && (await checkPassword(current, user.password_hash))
-    );
+    if (current === "" || current.length > 200) return "wrong";
+    const ticket = attempts.takePasswordAttempt(user.email);
+    if (!ticket) return "locked";
+    const ok = await checkPassword(current, user.password_hash);
+    ticket.settle(ok);
+    return ok ? "ok" : "wrong";
+  }
+
+  function refuseCurrent(reply: FastifyReply, verdict: "wrong" | "locked"): FastifyReply {
+    return verdict === "locked"
+      ? reply
+          .code(429)
+          .send({ error: "Too many wrong passwords. Try again in 15 minutes.", locked: true })
+      : reply.code(403).send({ error: "The current password is needed." });
+  }
+
+  /** A new or removed password signs out every other device of the account. */
+  function endOtherSessions(request: FastifyRequest, user: UserRow): void {
+    const token = bearer(request);
+    if (token) accounts.endOtherSessions(user.id, token);
   }
 
   app.get("/me", async (request, reply) => {
@@ -68,25 +109,25 @@ export function registerMe(app: FastifyInstance, deps: { db: Db; accounts: Accou
     const user = signedIn(request, reply);
     if (!user) return reply;
     const b = body(request);
-    if (!(await currentPasswordOk(user, b))) {
-      return reply.code(403).send({ error: "The current password is needed." });
-    }
+    const verdict = await currentPassword(user, b);
+    if (verdict !== "ok") return refuseCurrent(reply, verdict);
     const password = typeof b.password === "string" ? b.password : "";
     const weak = weakPassword(password);
     if (weak) return reply.code(400).send({ error: weak });
     const hash = await hashPassword(password);
     db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
-    db.prepare("DELETE FROM password_failures WHERE email = ?").run(user.email);
+    attempts.clearPasswordFailures(user.email);
+    endOtherSessions(request, user);
     return userJson({ ...user, password_hash: hash });
   });
 
   app.delete("/me/password", async (request, reply) => {
     const user = signedIn(request, reply);
     if (!user) return reply;
-    if (!(await currentPasswordOk(user, body(request)))) {
-      return reply.code(403).send({ error: "The current password is needed." });
-    }
+    const verdict = await currentPassword(user, body(request));
+    if (verdict !== "ok") return refuseCurrent(reply, verdict);
     db.prepare("UPDATE users SET password_hash = NULL WHERE id = ?").run(user.id);
+    endOtherSessions(request, user);
     return userJson({ ...user, password_hash: null });
   });
 
@@ -116,6 +157,11 @@ export function registerMe(app: FastifyInstance, deps: { db: Db; accounts: Accou
     ) {
       return reply.code(400).send({
         error: `"places" must be a list of at most ${MAX_SAVED_PLACES} places with an id`,
+      });
+    }
+    if (!places.every((p) => placeShaped(p, 0))) {
+      return reply.code(400).send({
+        error: `A place may nest ${MAX_PLACE_DEPTH} levels deep with ${MAX_PLACE_MEMBERS} members each.`,
       });
     }
     db.prepare(

@@ -95,7 +95,53 @@ export function offlineStyle(look: Look) {
   };
 }
 
+/** Zoom levels the offline tile source claims; the map asks for no tile beyond them. */
+const TILE_ZOOMS = { minzoom: 0, maxzoom: 14 } as const;
+
+/**
+ * The tile source that a provider style names once its tiles are fetched through this service.
+ * This service holds no vector tiles of its own: every tile it names answers "no content", which
+ * the map draws as an empty tile, so such a style shows its background and nothing is missing.
+ */
+export function offlineTileJson(origin: string) {
+  return {
+    tilejson: "3.0.0",
+    name: "Mirvan offline tiles",
+    scheme: "xyz",
+    tiles: [`${origin}/map/tiles/{z}/{x}/{y}.pbf`],
+    ...TILE_ZOOMS,
+    bounds: [34.7, 32.0, 34.87, 32.15],
+    center: [34.7748, 32.0753, 13],
+    vector_layers: [],
+  };
+}
+
 export function registerStyles(app: FastifyInstance): void {
+  app.get("/map/tilejson/planet", async (request, reply) =>
+    reply
+      .type("application/json; charset=utf-8")
+      .header("cache-control", "public, max-age=3600")
+      .send(offlineTileJson(`${request.protocol}://${request.host}`)),
+  );
+  app.get<{ Params: { z: string; x: string; y: string } }>(
+    "/map/tiles/:z/:x/:y.pbf",
+    async (request, reply) => {
+      const [z, x, y] = [request.params.z, request.params.x, request.params.y].map(Number);
+      const inRange =
+        Number.isInteger(z) &&
+        Number.isInteger(x) &&
+        Number.isInteger(y) &&
+        z! >= TILE_ZOOMS.minzoom &&
+        z! <= TILE_ZOOMS.maxzoom &&
+        x! >= 0 &&
+        y! >= 0 &&
+        x! < 2 ** z! &&
+        y! < 2 ** z!;
+      if (!inRange) return reply.code(404).send({ error: "No such tile." });
+      return reply.code(204).header("cache-control", "public, max-age=86400").send();
+    },
+  );
+
   const light = JSON.stringify(offlineStyle("light"));
   const dark = JSON.stringify(offlineStyle("dark"));
   app.get("/styles/liberty", async (_request, reply) =>

@@ -1,0 +1,173 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+
+import { TURNSTILE_ORIGIN, type HumanCheck } from "../accounts/humanCheck";
+
+// The human-check page the app shows in a web view (or an iframe in a browser). It posts one
+// message, the JSON text of {type: "mirvan-turnstile", token} or {type, error}, to the app.
+// Script and style come from files of their own so that the page runs under a policy that
+// allows no inline script or style.
+
+export type HumanCheckPageDeps = {
+  page: HumanCheck["page"];
+  /** Web origins besides the service's own that may show the page in a frame. */
+  frameOrigins: string[];
+};
+
+const TEXTS = {
+  he: { label: "אני לא רובוט", busy: "בודקים…", done: "תודה!", failed: "לא הצליח, נסו שוב" },
+  en: {
+    label: "I'm not a robot",
+    busy: "Checking…",
+    done: "Thanks!",
+    failed: "Didn't work, try again",
+  },
+};
+
+/** Hebrew when the browser prefers it over English, else English. */
+export function pageLanguage(request: FastifyRequest): "he" | "en" {
+  const header = request.headers["accept-language"];
+  const first =
+    (typeof header === "string" ? header : "").split(",")[0]?.trim().toLowerCase() ?? "";
+  return first.startsWith("he") || first.startsWith("iw") ? "he" : "en";
+}
+
+const SCRIPT = `(function () {
+  "use strict";
+  function send(message) {
+    message.type = "mirvan-turnstile";
+    var text = JSON.stringify(message);
+    if (window.ReactNativeWebView) {
+      window.ReactNativeWebView.postMessage(text);
+    } else if (window.parent !== window) {
+      var ancestors = window.location.ancestorOrigins;
+      window.parent.postMessage(text, ancestors && ancestors.length ? ancestors[0] : "*");
+    }
+  }
+  function done(token) { send({ token: String(token) }); }
+  function failed(code) { send({ error: String(code || "error") }); }
+  // Callbacks named by the outside widget's data attributes.
+  window.mirvanDone = done;
+  window.mirvanFailed = failed;
+
+  var mode = document.body.getAttribute("data-mode");
+  if (mode === "none") failed("unavailable");
+  var button = document.getElementById("check");
+  if (!button) return;
+  var label = document.getElementById("label");
+  function show(state) {
+    button.setAttribute("data-state", state);
+    label.textContent = button.getAttribute("data-" + state);
+  }
+  button.addEventListener("click", function () {
+    if (button.getAttribute("data-state") === "busy" || button.getAttribute("data-state") === "done") return;
+    show("busy");
+    button.setAttribute("aria-busy", "true");
+    fetch("turnstile/token", { method: "POST", credentials: "omit" })
+      .then(function (response) { return response.ok ? response.json() : {}; })
+      .then(function (body) {
+        button.removeAttribute("aria-busy");
+        if (body && typeof body.token === "string") { show("done"); done(body.token); }
+        else { show("failed"); failed("refused"); }
+      })
+      .catch(function () {
+        button.removeAttribute("aria-busy");
+        show("failed");
+        failed("network");
+      });
+  });
+})();
+`;
+
+const STYLE = `html,body{margin:0;padding:0;background:transparent;overflow:hidden}
+body{display:flex;justify-content:center;align-items:flex-start;height:100vh;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
+#check{box-sizing:border-box;display:flex;align-items:center;gap:12px;width:300px;max-width:100%;height:64px;padding:0 16px;border-radius:8px;border:1px solid #d0d5dd;background:#fafafa;color:#1d2939;font:inherit;font-size:16px;cursor:pointer}
+#check:focus-visible{outline:2px solid #2e90fa;outline-offset:2px}
+#box{flex:none;width:26px;height:26px;border-radius:4px;border:2px solid #98a2b3;background:#fff;display:flex;align-items:center;justify-content:center;font-size:18px;line-height:1;color:#fff}
+#check[data-state=busy] #box{border-color:#2e90fa;border-top-color:transparent;border-radius:50%;animation:spin .8s linear infinite}
+#check[data-state=done] #box{border-color:#12b76a;background:#12b76a}
+#check[data-state=done] #box::after{content:"\\2713"}
+#check[data-state=failed] #box{border-color:#f04438}
+@keyframes spin{to{transform:rotate(360deg)}}
+@media (prefers-reduced-motion:reduce){#check[data-state=busy] #box{animation:none}}
+@media (prefers-color-scheme:dark){#check{background:#1f242f;border-color:#333741;color:#f5f5f6}#box{background:#0c111d;border-color:#85888e}}
+`;
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+}
+
+function pageHtml(deps: HumanCheckPageDeps, language: "he" | "en"): string {
+  const { page } = deps;
+  const texts = TEXTS[language];
+  let content = "";
+  let mode = "none";
+  if (page.kind === "local") {
+    mode = "local";
+    content = `<button type="button" id="check" data-state="ready" data-ready="${escapeAttribute(texts.label)}" data-busy="${escapeAttribute(texts.busy)}" data-done="${escapeAttribute(texts.done)}" data-failed="${escapeAttribute(texts.failed)}"><span id="box" aria-hidden="true"></span><span id="label">${escapeAttribute(texts.label)}</span></button>`;
+  } else if (page.siteKey) {
+    mode = "turnstile";
+    const siteKey = page.siteKey.replace(/[^A-Za-z0-9_-]/g, "");
+    content = `<div class="cf-turnstile" data-sitekey="${siteKey}" data-language="${language}" data-theme="auto" data-callback="mirvanDone" data-error-callback="mirvanFailed"></div>`;
+  }
+  const widget =
+    mode === "turnstile"
+      ? `\n<script src="${TURNSTILE_ORIGIN}/turnstile/v0/api.js" async defer></script>`
+      : "";
+  return `<!doctype html>
+<html lang="${language}" dir="${language === "he" ? "rtl" : "ltr"}"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Mirvan</title>
+<link rel="icon" href="data:,">
+<link rel="stylesheet" href="turnstile.css">
+</head><body data-mode="${mode}">${content}
+<script src="turnstile.js"></script>${widget}
+</body></html>`;
+}
+
+const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d+)?$/;
+
+/** The page's own policy: its files, the outside widget when it is used, and only the service
+ * itself and the configured app origins may show it in a frame. */
+export function pagePolicy(deps: HumanCheckPageDeps): string {
+  const outside = deps.page.kind === "turnstile" && deps.page.siteKey ? ` ${TURNSTILE_ORIGIN}` : "";
+  const ancestors = ["'self'", ...deps.frameOrigins.filter((o) => ORIGIN.test(o))].join(" ");
+  return [
+    "default-src 'none'",
+    `script-src 'self'${outside}`,
+    "style-src 'self'",
+    "img-src 'self' data:",
+    "connect-src 'self'",
+    `frame-src${outside || " 'none'"}`,
+    `frame-ancestors ${ancestors}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join("; ");
+}
+
+export function registerHumanCheckPage(app: FastifyInstance, deps: HumanCheckPageDeps): void {
+  const policy = pagePolicy(deps);
+  const pages = { he: pageHtml(deps, "he"), en: pageHtml(deps, "en") };
+
+  app.get("/auth/turnstile", async (request, reply) =>
+    reply
+      .header("Content-Security-Policy", policy)
+      .header("Cache-Control", "no-store")
+      .header("Vary", "Accept-Language")
+      .type("text/html; charset=utf-8")
+      .send(pages[pageLanguage(request)]),
+  );
+  app.get("/auth/turnstile.js", async (_request, reply) =>
+    reply.type("text/javascript; charset=utf-8").header("Cache-Control", "no-cache").send(SCRIPT),
+  );
+  app.get("/auth/turnstile.css", async (_request, reply) =>
+    reply.type("text/css; charset=utf-8").header("Cache-Control", "no-cache").send(STYLE),
+  );
+
+  const { page } = deps;
+  if (page.kind === "local") {
+    // The local check's button: a token signed by the service, good once for five minutes.
+    app.post("/auth/turnstile/token", async (_request, reply) =>
+      reply.header("Cache-Control", "no-store").send({ token: page.issue() }),
+    );
+  }
+}

@@ -1,0 +1,43 @@
+import { ActivityIndicator, View, type StyleProp, type ViewStyle } from "react-native";
+
+import { dir } from "../i18n";
+import { makeStyles, Text, typeScale, useTheme } from "../theme";
+
+export type LoadingLabelProps = {
+  label: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A small spinner and a label, read out as one progress bar named by the label. */
+export function LoadingLabel({ label, style }: LoadingLabelProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  return (
+    <View
+      style={[styles.row, style]}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+    >
+      <ActivityIndicator size="small" color={colors.primary} />
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((colors) => ({
+  row: {
+    flexDirection: dir.row,
+    alignItems: "center",
+    gap: 8,
+  },
+  label: {
+    fontSize: typeScale.body,
+    fontWeight: "600",
+    color: colors.textMuted,
+    textAlign: dir.align,
+    flexShrink: 1,
+  },
+}));
