@@ -17,8 +17,8 @@ import { PixelRatio, StyleSheet, View, type NativeSyntheticEvent } from "react-n
 
 import { dir, useLanguage } from "../i18n";
 import type { Lot } from "../lots/types";
-import { MapLoading } from "../panels/MapLoading";
-import { useReduceMotion } from "../panels/useReduceMotion";
+import { useReduceMotion } from "../ui";
+import { MapLoading } from "./MapLoading";
 import { Text, useTheme } from "../theme";
 import {
   easeOptions,

@@ -4,8 +4,8 @@ import { StyleSheet, View } from "react-native";
 
 import { dir, t, useLanguage } from "../i18n";
 import type { Lot } from "../lots/types";
-import { MapLoading } from "../panels/MapLoading";
-import { useReduceMotion } from "../panels/useReduceMotion";
+import { useReduceMotion } from "../ui";
+import { MapLoading } from "./MapLoading";
 import { makeStyles, Text, useTheme } from "../theme";
 import {
   easeOptions,
