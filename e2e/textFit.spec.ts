@@ -1,0 +1,74 @@
+// Texts that have the room must not be cut short: lot names in rows, the details header, the
+// entrance labels and the navigation buttons, in both languages at phone and desktop widths.
+import type { Browser, Page } from "playwright-core";
+
+import { en } from "../src/i18n/en";
+import { he } from "../src/i18n/he";
+import { launchBrowser, openApp, snapshot, startService, type Service } from "./harness";
+
+let browser: Browser;
+let service: Service;
+
+beforeAll(async () => {
+  [browser, service] = await Promise.all([launchBrowser(), startService()]);
+});
+
+afterAll(async () => {
+  await Promise.all([browser?.close(), service?.stop()]);
+});
+
+/** The texts in `scope` that their box cuts, with the size they would need. */
+function cutTexts(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const cut: string[] = [];
+    for (const root of document.querySelectorAll(selector)) {
+      const all = [root as HTMLElement, ...root.querySelectorAll<HTMLElement>("div, span")];
+      for (const element of all) {
+        if (element.children.length > 0 || !element.textContent?.trim()) continue;
+        const style = getComputedStyle(element);
+        const clamps = style.overflow === "hidden" || style.webkitLineClamp !== "none";
+        if (!clamps) continue;
+        if (
+          element.scrollWidth > element.clientWidth + 1 ||
+          element.scrollHeight > element.clientHeight + 1
+        )
+          cut.push(
+            `${element.textContent} (${element.scrollWidth}x${element.scrollHeight} in ${element.clientWidth}x${element.clientHeight})`,
+          );
+      }
+    }
+    return cut;
+  }, scope);
+}
+
+const cases = [360, 390, 1280].flatMap((width) =>
+  (["he", "en"] as const).map((language) => [language, width] as const),
+);
+
+test.each(cases)("in %s at %i points wide no text with room is cut", async (language, width) => {
+  const t = language === "he" ? he : en;
+  const { page, context } = await openApp(browser, service.url, {
+    path: "/health",
+    width,
+    height: 800,
+  });
+  await page.evaluate(
+    (value) => localStorage.setItem("mirvan.settings.v1", value),
+    JSON.stringify({ language }),
+  );
+  await page.goto(`${service.url}/app/`);
+  await page.getByRole("button", { name: t.intro.skip }).click();
+  await page.getByTestId("lot-row").first().waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  expect(await cutTexts(page, '[data-testid="lot-row-name"]')).toEqual([]);
+
+  // The lot with two entrances and a long name, opened from its row.
+  const name = language === "he" ? "דיזנגוף סנטר" : "Dizengoff Center";
+  await page.getByTestId("lot-row").filter({ hasText: name }).first().click();
+  await page.getByTestId("details-navigation").waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  expect(await cutTexts(page, '[data-testid="details-name"]')).toEqual([]);
+  expect(await cutTexts(page, '[data-testid="details-navigation"]')).toEqual([]);
+  await snapshot(page, `text-fit-details-${language}-${width}`);
+  await context.close();
+});
