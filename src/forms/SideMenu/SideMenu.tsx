@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import {
-  Linking,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from "react-native";
+import { Linking, Modal, Pressable, ScrollView, useWindowDimensions, View } from "react-native";
 import Animated, {
   cancelAnimation,
   Easing,
@@ -29,14 +21,7 @@ import { updatesSupported } from "../../stores/updates";
 import { Icon, makeStyles, pressedStyle, shadow, Text, useTheme } from "../../theme";
 import { Segmented, SwitchRow } from "../../ui";
 import { AccountSheetSlot } from "./AccountSheetSlot";
-import {
-  accountLineOf,
-  CLOSE_MS,
-  OPEN_MS,
-  panelShift,
-  panelWidth,
-  showsAdmin,
-} from "./menuRules";
+import { accountLineOf, CLOSE_MS, OPEN_MS, panelShift, panelWidth, showsAdmin } from "./menuRules";
 import { UpdateCard } from "./UpdateCard";
 import { VersionLine } from "./VersionLine";
 
@@ -95,11 +80,7 @@ export function SideMenu({ visible, onClose }: SideMenuProps) {
   if (!present) return null;
   return (
     <Modal transparent visible animationType="none" onRequestClose={onClose}>
-      <MenuLayer
-        progress={progress}
-        onClose={onClose}
-        onOpenAccount={() => setAccountOpen(true)}
-      />
+      <MenuLayer progress={progress} onClose={onClose} onOpenAccount={() => setAccountOpen(true)} />
       {accountOpen ? (
         <AccountSheetSlot
           onClose={() => setAccountOpen(false)}
@@ -303,8 +284,15 @@ function LegalLink({ label, path }: { label: string; path: string }) {
 }
 
 const useStyles = makeStyles((colors) => ({
-  layer: { ...StyleSheet.absoluteFillObject },
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: colors.backdrop },
+  layer: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 },
+  backdrop: {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.backdrop,
+  },
   row: { flex: 1, flexDirection: dir.row },
   panel: { height: "100%", backgroundColor: colors.surface, ...shadow(colors, 12) },
   beside: { flex: 1 },

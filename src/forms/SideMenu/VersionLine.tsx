@@ -2,7 +2,12 @@ import { useState } from "react";
 import { Pressable, View } from "react-native";
 
 import { dir, useI18n } from "../../i18n";
-import { checkForUpdate, installedVersion, updatesSupported, useUpdate } from "../../stores/updates";
+import {
+  checkForUpdate,
+  installedVersion,
+  updatesSupported,
+  useUpdate,
+} from "../../stores/updates";
 import { makeStyles, Text } from "../../theme";
 import { Spinner } from "../../ui";
 import { versionLineEndOf } from "./menuRules";
@@ -27,7 +32,9 @@ export function VersionLine() {
 
   return (
     <View style={styles.line} testID="version-line">
-      <Text style={styles.muted}>{t.update.version(installedVersion.name, installedVersion.code)}</Text>
+      <Text style={styles.muted}>
+        {t.update.version(installedVersion.name, installedVersion.code)}
+      </Text>
       {end === "spinner" ? <Spinner label={t.update.check} /> : null}
       {end === "upToDate" ? <Text style={styles.muted}>{t.update.upToDate}</Text> : null}
       {end === "link" ? (

@@ -50,7 +50,10 @@ const release: Release = {
 
 it.each<[UpdateState, Record<string, unknown> | undefined]>([
   [{ phase: "none" }, undefined],
-  [{ phase: "available", release }, { note: undefined, button: "Update now", percent: undefined }],
+  [
+    { phase: "available", release },
+    { note: undefined, button: "Update now", percent: undefined },
+  ],
   [
     { phase: "available", release: { ...release, notes: "Faster map" } },
     { note: "Faster map", button: "Update now" },
@@ -59,8 +62,14 @@ it.each<[UpdateState, Record<string, unknown> | undefined]>([
     { phase: "downloading", release, progress: 0.426 },
     { note: "Downloading... 43%", button: undefined, percent: 43 },
   ],
-  [{ phase: "ready", release }, { note: "Download finished", button: "Install" }],
-  [{ phase: "failed", release }, { note: "The update didn't finish", button: "Try again" }],
+  [
+    { phase: "ready", release },
+    { note: "Download finished", button: "Install" },
+  ],
+  [
+    { phase: "failed", release },
+    { note: "The update didn't finish", button: "Try again" },
+  ],
 ])("the update card in %# (%j)", (state, card) => {
   const shown = updateCardOf(state, en);
   if (card === undefined) expect(shown).toBeUndefined();

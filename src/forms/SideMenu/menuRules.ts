@@ -59,7 +59,9 @@ export function accountLineOf(account: Account, t: Catalog): AccountLine {
 
 /** Admins and auditors reach the admin page from the menu. */
 export function showsAdmin(account: Account): boolean {
-  return account.kind === "user" && (account.user.role === "admin" || account.user.role === "auditor");
+  return (
+    account.kind === "user" && (account.user.role === "admin" || account.user.role === "auditor")
+  );
 }
 
 export type UpdateCardText = {
