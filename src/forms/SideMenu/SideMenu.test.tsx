@@ -75,7 +75,7 @@ it("the close button and a tap beside the panel ask to close", async () => {
   render(<SideMenu visible onClose={onClose} />);
   await settle(300);
   fireEvent.press(screen.getByRole("button", { name: "Close" }));
-  fireEvent.press(screen.getByTestId("side-menu-beside"));
+  fireEvent.press(screen.getByTestId("side-menu-beside", { includeHiddenElements: true }));
   expect(onClose).toHaveBeenCalledTimes(2);
 });
 
@@ -116,7 +116,7 @@ it("at 42.6% of a download the card reads 43% with the bar 43% full and no butto
   expect(screen.getByText("Downloading... 43%")).toBeTruthy();
   const bar = screen.getByTestId("update-progress");
   expect(bar.props.accessibilityValue).toMatchObject({ now: 43 });
-  expect(bar.children[0]).toHaveStyle({ width: "43%" });
+  expect(screen.getByTestId("update-progress-fill")).toHaveStyle({ width: "43%" });
   expect(screen.queryByRole("button", { name: /Update now|Install|Try again/ })).toBeNull();
   // The download gives no file: the card offers a retry.
   await act(async () => mockDownload.finish());

@@ -14,7 +14,7 @@ import { Toast } from "../../app/Toast";
 import { API_URL } from "../../config";
 import { dir, useI18n, type Language } from "../../i18n";
 import { useBackAction } from "../../platform/backAction";
-import { moveFocus } from "../../platform/moveFocus";
+import { moveFocus, nameDialog } from "../../platform/dialog";
 import { updateSettings, useSettings, type ThemeChoice } from "../../settings";
 import { useAccount } from "../../stores/account";
 import { updatesSupported } from "../../stores/updates";
@@ -116,8 +116,13 @@ function MenuLayer({ progress, onClose, onOpenAccount }: MenuLayerProps) {
   const closeButton = useRef<View>(null);
 
   useEffect(() => {
-    moveFocus(closeButton.current);
+    // After the modal layer has noted where the focus was, so that it returns there at the end.
+    const timer = setTimeout(() => moveFocus(closeButton.current), 0);
+    return () => clearTimeout(timer);
   }, []);
+  useEffect(() => {
+    nameDialog(closeButton.current, t.menu.open);
+  }, [t]);
 
   const backdropStyle = useAnimatedStyle(() => ({ opacity: progress.get() }));
   const panelStyle = useAnimatedStyle(() => ({
@@ -134,9 +139,6 @@ function MenuLayer({ progress, onClose, onOpenAccount }: MenuLayerProps) {
             { width, paddingTop: insets.top, paddingBottom: insets.bottom },
             panelStyle,
           ]}
-          role="dialog"
-          aria-modal
-          aria-label={t.menu.open}
           testID="side-menu-panel"
         >
           <View style={styles.header}>
@@ -177,7 +179,7 @@ function MenuContent({ onOpenAccount }: { onOpenAccount: () => void }) {
   const { colors } = useTheme();
   const settings = useSettings();
   const account = useAccount();
-  const line = accountLineOf(account, t);
+  const line = accountLineOf(account, t, dir.rtl);
 
   const themes: readonly { key: ThemeChoice; label: string }[] = [
     { key: "system", label: t.menu.themeSystem },

@@ -27,7 +27,10 @@ export function UpdateCard() {
           accessibilityValue={{ min: 0, max: 100, now: card.percent }}
           testID="update-progress"
         >
-          <View style={[styles.fill, { width: `${card.percent}%` }]} />
+          <View
+            style={[styles.fill, { width: `${card.percent}%` }]}
+            testID="update-progress-fill"
+          />
         </View>
       ) : null}
       {card.button ? (

@@ -88,6 +88,10 @@ it.each<[boolean, boolean, boolean, UpdateState["phase"], VersionLineEnd]>([
   expect(versionLineEndOf(supported, checking, checked, phase)).toBe(end);
 });
 
+it("in Hebrew the guest's tag stays one left-to-right run", () => {
+  expect(accountLineOf(guest, catalogFor("he"), true).title).toBe("אורח \u2066#A1B2\u2069");
+});
+
 it("the panel takes 82% of the width up to 360 and slides off toward its own edge", () => {
   expect(panelWidth(400)).toBeCloseTo(328);
   expect(panelWidth(1200)).toBe(360);

@@ -37,10 +37,12 @@ type RoleName = (typeof ROLE_NAMES)[number];
 const isRoleName = (role: string): role is RoleName =>
   (ROLE_NAMES as readonly string[]).includes(role);
 
-export function accountLineOf(account: Account, t: Catalog): AccountLine {
+/** The account line. In a right-to-left line the guest's tag is kept whole, left to right. */
+export function accountLineOf(account: Account, t: Catalog, rtl = false): AccountLine {
   if (account.kind === "guest") {
+    const tag = guestTag(account);
     return {
-      title: `${t.menu.guest} ${guestTag(account)}`,
+      title: `${t.menu.guest} ${rtl ? `\u2066${tag}\u2069` : tag}`,
       subtitle: t.menu.guestHint,
       action: t.menu.signUp,
       signedIn: false,
