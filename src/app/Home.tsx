@@ -151,7 +151,7 @@ function SearchRow({ home }: { home: HomeModel }) {
         style={styles.menuButton}
         testID="menu-button"
       >
-        {home.updateKnown ? <View style={styles.updateDot} /> : null}
+        {home.updateKnown ? <View style={styles.updateDot} testID="update-dot" /> : null}
       </IconButton>
       <SearchSlot home={home} />
     </View>
