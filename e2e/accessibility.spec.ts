@@ -71,7 +71,7 @@ test.each(looks)("every narrow screen in %s, %s", async (language, scheme) => {
   await settled(page);
   await expectAccessible(page, "list");
 
-  await page.getByRole("button", { name: t.options.later }).click();
+  await page.getByRole("radio", { name: t.options.later }).click();
   await page.getByText(t.options.arriveAt).waitFor();
   await settled(page);
   await expectAccessible(page, "arrival picker");
@@ -85,6 +85,9 @@ test.each(looks)("every narrow screen in %s, %s", async (language, scheme) => {
   await expectAccessible(page, "search drop-down");
   await page.keyboard.press("Escape");
   await field.blur();
+  // The search collapsed the list; a tap on its header brings it back.
+  await page.getByTestId("list-header").click();
+  await settled(page);
 
   await page.getByTestId("lot-row").first().click();
   await page.getByTestId("lot-details").waitFor();

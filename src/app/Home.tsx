@@ -6,6 +6,7 @@ import type { Lot } from "../lots/types";
 import { BottomSheet } from "../panels/BottomSheet";
 import { SideMenu } from "../forms/SideMenu";
 import { LotMap } from "../map/LotMap";
+import { landmarkProps } from "../platform/landmark";
 import { IconButton, LoadingChip } from "../ui";
 import { LotDetails } from "../panels/LotDetails";
 import { SearchBar } from "../panels/SearchBar";
@@ -21,6 +22,8 @@ import { useHome, type HomeModel } from "./useHome";
 export const SIDE_PANEL_WIDTH = 400;
 const TOP_BAR_SIDE = 12;
 const WIDE_BUTTONS_START = SIDE_PANEL_WIDTH + 12;
+/** Height of the search row: the menu button and the search field. */
+const SEARCH_ROW_HEIGHT = 52;
 
 /** The main screen: the first-run screen, the locating screen, or the map with its panels. */
 export default function Home() {
@@ -29,13 +32,19 @@ export default function Home() {
   let screen: ReactNode;
   if (home.screen === "intro") {
     screen = (
-      <LocationIntro
-        onAllow={home.actions.requestPermission}
-        onSkip={home.actions.skipPermission}
-      />
+      <View style={styles.fill} {...landmarkProps("main")}>
+        <LocationIntro
+          onAllow={home.actions.requestPermission}
+          onSkip={home.actions.skipPermission}
+        />
+      </View>
     );
   } else if (home.screen === "locating") {
-    screen = <Locating />;
+    screen = (
+      <View style={styles.fill} {...landmarkProps("main")}>
+        <Locating />
+      </View>
+    );
   } else {
     screen = home.wide ? <WideLayout home={home} /> : <NarrowLayout home={home} />;
   }
@@ -114,7 +123,7 @@ function SearchSlot({ home }: { home: HomeModel }) {
   const styles = useStyles();
   const { actions, places, state } = home;
   return (
-    <View style={styles.search}>
+    <View style={styles.search} {...landmarkProps("search")}>
       <SearchBar
         near={home.location.coords}
         destination={state.destination}
@@ -213,42 +222,55 @@ function NarrowLayout({ home }: { home: HomeModel }) {
   const styles = useStyles();
   const { state, actions, insets, detailsLot } = home;
   const selected = state.selectedLot !== undefined;
+  const barTop = insets.top + TOP_BAR_OFFSET;
+  // In reading order: the top bar, the map with its buttons, then the list or the lot.
   return (
     <View style={styles.fill}>
-      <MapSlot
-        home={home}
-        paddings={{
-          top: insets.top + TOP_BAR_HEIGHT,
-          bottom: selected ? state.detailsHeight : state.sheetHeight,
-          start: 0,
-        }}
-      />
-      {detailsLot ? (
-        <View style={styles.detailsArea} pointerEvents="box-none">
-          <DetailsSlot home={home} lot={detailsLot} inPanel={false} />
-        </View>
-      ) : null}
-      <View style={[StyleSheet.absoluteFill, selected && styles.gone]} pointerEvents="box-none">
-        <BottomSheet
-          expanded={state.listExpanded}
-          full={state.listFull}
-          onExpandedChange={actions.setListExpanded}
-          onFullChange={actions.setListFull}
-          bottomInset={insets.bottom}
-          onHeightChange={actions.setSheetHeight}
-          hidden={selected}
-          appearAt={state.detailsHeight}
-          header={<ListHeader home={home} />}
-          testID="list-sheet"
-        >
-          <ListBody home={home} />
-        </BottomSheet>
-      </View>
-      <View style={[styles.topBar, { top: insets.top + TOP_BAR_OFFSET }]} pointerEvents="box-none">
+      <View
+        style={[styles.topBar, { top: barTop }]}
+        pointerEvents="box-none"
+        {...landmarkProps("banner")}
+      >
         <SearchRow home={home} />
-        <FadeView shown={mapButtonsShown(state)} style={styles.belowSearch}>
+      </View>
+      <View style={styles.layer} pointerEvents="box-none" {...landmarkProps("region", t.map.label)}>
+        <MapSlot
+          home={home}
+          paddings={{
+            top: insets.top + TOP_BAR_HEIGHT,
+            bottom: selected ? state.detailsHeight : state.sheetHeight,
+            start: 0,
+          }}
+        />
+        <FadeView
+          shown={mapButtonsShown(state)}
+          style={[styles.narrowButtons, { top: barTop + SEARCH_ROW_HEIGHT + 10 }]}
+        >
           <MapButtons home={home} />
         </FadeView>
+      </View>
+      <View style={styles.layer} pointerEvents="box-none" {...landmarkProps("main")}>
+        {detailsLot ? (
+          <View style={styles.detailsArea} pointerEvents="box-none">
+            <DetailsSlot home={home} lot={detailsLot} inPanel={false} />
+          </View>
+        ) : null}
+        <View style={[StyleSheet.absoluteFill, selected && styles.gone]} pointerEvents="box-none">
+          <BottomSheet
+            expanded={state.listExpanded}
+            full={state.listFull}
+            onExpandedChange={actions.setListExpanded}
+            onFullChange={actions.setListFull}
+            bottomInset={insets.bottom}
+            onHeightChange={actions.setSheetHeight}
+            hidden={selected}
+            appearAt={state.detailsHeight}
+            header={<ListHeader home={home} />}
+            testID="list-sheet"
+          >
+            <ListBody home={home} />
+          </BottomSheet>
+        </View>
       </View>
       <FormsSlot home={home} />
     </View>
@@ -258,12 +280,13 @@ function NarrowLayout({ home }: { home: HomeModel }) {
 function WideLayout({ home }: { home: HomeModel }) {
   const styles = useStyles();
   const { insets, detailsLot } = home;
+  // In reading order: the side panel on the start side, then the map.
   return (
     <View style={styles.fill}>
-      <MapSlot home={home} paddings={{ top: 0, bottom: 0, start: SIDE_PANEL_WIDTH }} />
       <View
         style={[styles.sidePanel, { [dir.start]: 0, paddingTop: insets.top + TOP_BAR_OFFSET }]}
         testID="side-panel"
+        {...landmarkProps("main")}
       >
         <View style={styles.panelSearch}>
           <SearchRow home={home} />
@@ -277,18 +300,21 @@ function WideLayout({ home }: { home: HomeModel }) {
           </View>
         )}
       </View>
-      <View
-        style={[
-          styles.wideButtons,
-          {
-            top: insets.top + TOP_BAR_OFFSET,
-            [dir.start]: WIDE_BUTTONS_START,
-            [dir.end]: TOP_BAR_SIDE,
-          },
-        ]}
-        pointerEvents="box-none"
-      >
-        <MapButtons home={home} />
+      <View style={styles.layer} pointerEvents="box-none" {...landmarkProps("region", t.map.label)}>
+        <MapSlot home={home} paddings={{ top: 0, bottom: 0, start: SIDE_PANEL_WIDTH }} />
+        <View
+          style={[
+            styles.wideButtons,
+            {
+              top: insets.top + TOP_BAR_OFFSET,
+              [dir.start]: WIDE_BUTTONS_START,
+              [dir.end]: TOP_BAR_SIDE,
+            },
+          ]}
+          pointerEvents="box-none"
+        >
+          <MapButtons home={home} />
+        </View>
       </View>
       <FormsSlot home={home} />
     </View>
@@ -310,7 +336,10 @@ const useStyles = makeStyles((colors) => ({
     backgroundColor: colors.surfaceAlt,
   },
   detailsArea: { position: "absolute", left: 0, right: 0, bottom: 0 },
-  topBar: { position: "absolute", left: TOP_BAR_SIDE, right: TOP_BAR_SIDE },
+  layer: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 },
+  // First in reading order but drawn over the map and the list, so the drop-down covers them.
+  topBar: { position: "absolute", left: TOP_BAR_SIDE, right: TOP_BAR_SIDE, zIndex: 2 },
+  narrowButtons: { position: "absolute", left: TOP_BAR_SIDE, right: TOP_BAR_SIDE },
   // Above the map buttons and the list, so the search drop-down covers them.
   searchRow: { flexDirection: dir.row, alignItems: "flex-start", gap: 8, zIndex: 3 },
   search: { flex: 1 },
@@ -341,7 +370,6 @@ const useStyles = makeStyles((colors) => ({
     alignItems: "flex-start",
     justifyContent: "space-between",
   },
-  belowSearch: { marginTop: 10 },
   buttonColumn: { width: 52, alignItems: "center", gap: 10 },
   mapButton: {
     width: 46,
@@ -360,6 +388,7 @@ const useStyles = makeStyles((colors) => ({
     bottom: 0,
     width: SIDE_PANEL_WIDTH,
     backgroundColor: colors.surface,
+    zIndex: 1,
     ...shadow(colors, 12),
   },
   panelSearch: { paddingHorizontal: 12, paddingBottom: 12, zIndex: 2 },

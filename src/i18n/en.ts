@@ -46,6 +46,7 @@ export const en = {
   },
 
   map: {
+    label: "Map",
     myLocation: "My location",
     pin: (name: Arg, price: Arg, status: Arg) => `${name}, ${price}, ${status}`,
   },

@@ -52,6 +52,7 @@ const texts = {
   },
 
   map: {
+    label: "מפה",
     myLocation: "המיקום שלי",
     pin: (name, price, status) => `${name}, ${price}, ${status}`,
   },

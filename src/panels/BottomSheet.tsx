@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { View, useWindowDimensions, type LayoutChangeEvent } from "react-native";
+import { Pressable, View, useWindowDimensions, type LayoutChangeEvent } from "react-native";
 import { Gesture, GestureDetector, type GestureType } from "react-native-gesture-handler";
 import Animated, {
   useAnimatedStyle,
@@ -9,7 +9,9 @@ import Animated, {
 } from "react-native-reanimated";
 import { scheduleOnRN } from "react-native-worklets";
 
+import { t } from "../i18n";
 import { useBackAction } from "../platform/backAction";
+import { keyboardOnlyProps, useInert } from "../platform/inert";
 import { useClickGuard } from "./clickGuard";
 import { makeStyles, shadow } from "../theme";
 import { SheetContext, type SheetContextValue } from "./SheetContext";
@@ -136,6 +138,9 @@ export function BottomSheet({
   const dragged = useSharedValue(false);
   const sheetRef = useRef<View>(null);
   useClickGuard(sheetRef, () => dragged.get());
+  // A collapsed body is out of sight: the keyboard skips it.
+  const bodyRef = useRef<View>(null);
+  useInert(bodyRef, !expanded);
 
   // The owner's handlers may change on every draw; the gestures and effects read the latest.
   const heightListener = useRef(onHeightChange);
@@ -237,7 +242,18 @@ export function BottomSheet({
       <View ref={sheetRef} style={styles.fill} pointerEvents="box-none">
         <GestureDetector gesture={headerGesture}>
           <View onLayout={onHeaderLayout} style={styles.header}>
-            <View style={styles.handle} />
+            {/* The header's tap, for the keyboard and screen readers. */}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t.sheet.expand}
+              accessibilityState={{ expanded }}
+              onPress={tapHeader}
+              style={styles.handleBox}
+              testID="sheet-handle"
+              {...keyboardOnlyProps}
+            >
+              <View style={styles.handle} />
+            </Pressable>
             {header}
           </View>
         </GestureDetector>
@@ -245,6 +261,7 @@ export function BottomSheet({
           is then dragged down by its header. */}
         <GestureDetector gesture={bodyPan} touchAction={stop === "full" ? "pan-y" : "none"}>
           <Animated.View
+            ref={bodyRef}
             style={[styles.body, bodyStyle]}
             pointerEvents={expanded ? "auto" : "none"}
           >
@@ -271,13 +288,16 @@ const useStyles = makeStyles((colors) => ({
   header: {
     paddingBottom: 10,
   },
-  handle: {
+  handleBox: {
     alignSelf: "center",
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderRadius: 8,
+  },
+  handle: {
     width: 40,
     height: 5,
     borderRadius: 3,
-    marginTop: 8,
-    marginBottom: 8,
     backgroundColor: colors.border,
   },
   body: {

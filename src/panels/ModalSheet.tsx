@@ -31,6 +31,8 @@ export type ModalSheetProps = {
   style?: StyleProp<ViewStyle>;
   /** The card's greatest height. */
   maxHeight?: DimensionValue;
+  /** The sheet's accessible name, usually its title. */
+  label?: string;
   children?: ReactNode;
   testID?: string;
 };
@@ -65,6 +67,7 @@ export function ModalSheet({
   onClose,
   style,
   maxHeight = "85%",
+  label,
   children,
   testID,
 }: ModalSheetProps) {
@@ -118,7 +121,13 @@ export function ModalSheet({
   );
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={requestClose}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={requestClose}
+      aria-label={label}
+    >
       <View
         testID={testID}
         style={[

@@ -47,7 +47,7 @@ const lightColors: Palette = {
   backdrop: "rgba(5, 10, 20, 0.35)",
   shadow: "#0b1220",
   status: {
-    available: "#14804a",
+    available: "#137a46",
     few: "#c76a00",
     full: "#c5221f",
     closed: "#3c4350",
