@@ -71,7 +71,7 @@ const darkColors: Palette = {
   border: "#232e40",
   text: "#f3f6fa",
   textMuted: "#97a3b6",
-  primary: "#3b82f6",
+  primary: "#458af7",
   primaryFill: "#2563eb",
   onPrimary: "#ffffff",
   primarySoft: "#13233f",
