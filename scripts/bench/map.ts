@@ -1,19 +1,23 @@
-// Main-thread time per frame while the browser's lot map makes a 500 ms camera move, with 4000
-// merged lots on the map against the same move with 3 lots, in the same run, and prints the
-// ratio (goal: at most 1.5). The 4000 lots are 8 areas of 500 lots each, within 1500 m of 8
-// centres across Tel Aviv-Yafo, one of them around the map's centre. A move at the search zoom
-// (choosing a lot) and a move that also zooms in are measured.
+// Main-thread time per frame while the browser's lot map moves, with 4000 lots on it against the
+// same move with 3 lots, in pairs measured in the same run (goal: at most 1.5). The 4000 lots are
+// what the app holds after searching 8 areas across Tel Aviv-Yafo, 500 lots each, merged by its
+// loader. Three moves: a pan at the search zoom, a pan that also zooms in one level, and a touch
+// pinch out two levels and back. The time is read from a trace of the page's main thread, less
+// the waits for the compositor ("Commit"), which software GL makes long whatever the app does.
+// The pan with a zoom must also run no task over 50 ms.
 //
 // Needs a web build made with EXPO_PUBLIC_TEST_HOOKS=1 (it drives the map through its test
 // handle):
-//   EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir /tmp/bench-dist
-//   MIRVAN_WEB_DIR=/tmp/bench-dist npx tsx scripts/bench/map.ts
+//   EXPO_PUBLIC_TEST_HOOKS=1 npm run build:web
+//   npx tsx scripts/bench/map.ts
 import type { Browser, CDPSession, Page } from "playwright-core";
 
-import { launchBrowser, openApp, startService, type Service } from "../../e2e/harness";
+import { launchBrowser, startService, type Service } from "../../e2e/harness";
 import type { Lot } from "../../src/lots/types";
+import { finish, median, report } from "./goal";
 
 const CENTRE = { lat: 32.0753, lng: 34.7748 };
+/** The searched areas, newest last: the default centre first, then 7 searched after pans. */
 const AREA_CENTRES = [
   CENTRE,
   { lat: 32.0853, lng: 34.7818 },
@@ -24,7 +28,9 @@ const AREA_CENTRES = [
   { lat: 32.0453, lng: 34.7598 },
   { lat: 32.0753, lng: 34.7948 },
 ];
-const ROUNDS = 10;
+const PER_AREA = 500;
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
+const LONG_TASK_MS = 50;
 
 function random(seed: number): () => number {
   let state = seed >>> 0;
@@ -34,58 +40,100 @@ function random(seed: number): () => number {
   };
 }
 
-/** `count` lots copied from the service's own, spread over the areas. */
-function spread(templates: Lot[], perArea: number, areas: typeof AREA_CENTRES): Lot[] {
-  const next = random(42);
+/** `count` lots copied from the service's own, within 1500 m of a centre, ids from `firstId`. */
+function spread(templates: Lot[], count: number, centre: typeof CENTRE, firstId: number): Lot[] {
+  const next = random(firstId);
   const lots: Lot[] = [];
-  for (const area of areas) {
-    for (let i = 0; i < perArea; i += 1) {
-      const template = templates[lots.length % templates.length]!;
-      const distance = Math.sqrt(next()) * 1500;
-      const angle = next() * 2 * Math.PI;
-      lots.push({
-        ...template,
-        id: 100000 + lots.length,
-        name: `${template.name} ${lots.length}`,
-        lat: area.lat + (distance * Math.sin(angle)) / 111000,
-        lng:
-          area.lng + (distance * Math.cos(angle)) / (111000 * Math.cos((area.lat * Math.PI) / 180)),
-        distance_m: Math.round(distance),
-      });
-    }
+  for (let i = 0; i < count; i += 1) {
+    const template = templates[i % templates.length]!;
+    const distance = Math.sqrt(next()) * 1500;
+    const angle = next() * 2 * Math.PI;
+    lots.push({
+      ...template,
+      id: firstId + i,
+      name: `${template.name} ${firstId + i}`,
+      lat: centre.lat + (distance * Math.sin(angle)) / 111000,
+      lng:
+        centre.lng +
+        (distance * Math.cos(angle)) / (111000 * Math.cos((centre.lat * Math.PI) / 180)),
+      distance_m: Math.round(distance),
+    });
   }
-  return lots;
+  return lots.sort((a, b) => (a.distance_m ?? 0) - (b.distance_m ?? 0));
 }
 
-async function openWith(browser: Browser, service: Service, lots: (real: Lot[]) => Lot[]) {
-  const session = await openApp(browser, service.url, { path: "/health" });
-  const { page } = session;
+type Session = { page: Page; cdp: CDPSession; close: () => Promise<void> };
+
+const mapIdle = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const map = (window as unknown as { __mirvanMap: { loaded(): boolean; once: Function } })
+          .__mirvanMap;
+        if (map.loaded()) resolve();
+        else map.once("idle", () => resolve());
+      }),
+  );
+
+/** The app with its first area answered by `few` lots, or with all 8 areas searched. */
+async function open(browser: Browser, service: Service, many: boolean): Promise<Session> {
+  const context = await browser.newContext({
+    locale: "en-US",
+    viewport: { width: 412, height: 860 },
+    hasTouch: true,
+    timezoneId: "Asia/Jerusalem",
+  });
+  const page = await context.newPage();
+  await page.goto(`${service.url}/health`);
   await page.evaluate(() =>
     localStorage.setItem("mirvan.settings.v1", JSON.stringify({ language: "en" })),
   );
+  let areas = 0;
   await page.route(/\/lots\?/, async (route) => {
     const response = await route.fetch();
     const body = (await response.json()) as { lots: Lot[] };
-    await route.fulfill({ response, json: { ...body, lots: lots(body.lots) } });
+    const url = new URL(route.request().url());
+    const centre = {
+      lat: Number(url.searchParams.get("lat")),
+      lng: Number(url.searchParams.get("lng")),
+    };
+    areas += 1;
+    const lots = many ? spread(body.lots, PER_AREA, centre, 100000 * areas) : body.lots.slice(0, 3);
+    await route.fulfill({ response, json: { ...body, lots } });
   });
+  const answered = () => page.waitForResponse((response) => /\/lots\?/.test(response.url()));
   await page.goto(`${service.url}/app/`);
+  const first = answered();
   await page.getByRole("button", { name: "Not now (show the city center)" }).click();
-  await page.locator('[data-testid="lot-pin"]').first().waitFor();
+  await first;
+  await page.locator('[data-testid="lot-pin"]').first().waitFor({ state: "attached" });
   await page.getByTestId("map-loading").waitFor({ state: "detached" });
-  await page.waitForFunction(() => {
-    const map = (window as { __mirvanMap?: { loaded(): boolean } }).__mirvanMap;
-    return map?.loaded() === true;
-  });
+  await mapIdle(page);
+  if (many) {
+    for (const centre of AREA_CENTRES.slice(1)) {
+      // A pan by the user to the next centre, then "Search this area".
+      await page.waitForTimeout(1300);
+      await page.evaluate((to) => {
+        const map = (window as unknown as { __mirvanMap: { jumpTo: Function } }).__mirvanMap;
+        map.jumpTo({ center: [to.lng, to.lat] }, { originalEvent: new MouseEvent("mousemove") });
+      }, centre);
+      const answer = answered();
+      await page.getByRole("button", { name: "Search this area" }).click();
+      await answer;
+    }
+    await page.evaluate((to) => {
+      const map = (window as unknown as { __mirvanMap: { jumpTo: Function } }).__mirvanMap;
+      map.jumpTo({ center: [to.lng, to.lat] });
+    }, CENTRE);
+    if (areas !== AREA_CENTRES.length) throw new Error(`${areas} areas searched, not 8`);
+  }
+  await mapIdle(page);
   await page.waitForTimeout(500);
-  return session;
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp, close: () => context.close() };
 }
 
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
-}
-
-type Move = "pan" | "zoom";
+type Move = "pan" | "zoom" | "pinch";
 
 // Runs in the page (as text, so that the script runner adds nothing to it): moves the map away
 // and back over 500 ms each and counts the frames drawn meanwhile.
@@ -112,57 +160,163 @@ const IN_PAGE_MOVE = `async function (kind) {
   return count;
 }`;
 
-/** One 500 ms move away and its way back; main-thread ms per frame over both. */
-async function measure(page: Page, cdp: CDPSession, move: Move): Promise<number> {
-  const before = await taskSeconds(cdp);
-  const frames = (await page.evaluate(`(${IN_PAGE_MOVE})(${JSON.stringify(move)})`)) as number;
-  const after = await taskSeconds(cdp);
-  return ((after - before) * 1000) / Math.max(frames, 1);
+const FRAME_COUNTER = `(function () {
+  var state = { count: 0, counting: true };
+  function tick() {
+    state.count += 1;
+    if (state.counting) requestAnimationFrame(tick);
+  }
+  requestAnimationFrame(tick);
+  window.__frames = state;
+})()`;
+
+/** A two-finger pinch on the map's middle: out two levels, then back in. */
+async function pinch(page: Page, cdp: CDPSession): Promise<number> {
+  await page.evaluate(FRAME_COUNTER);
+  const box = (await page.locator(".maplibregl-canvas").boundingBox())!;
+  const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + 250) };
+  for (const scaleFactor of [4, 0.25]) {
+    await cdp.send("Input.synthesizePinchGesture", {
+      ...at,
+      scaleFactor,
+      relativeSpeed: 600,
+      gestureSourceType: "touch",
+    });
+  }
+  await mapIdle(page);
+  return (await page.evaluate(
+    "(function () { window.__frames.counting = false; return window.__frames.count; })()",
+  )) as number;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
 };
+
+/** The main thread's work during `run`, less its waits for the compositor, and its longest task. */
+async function traced(
+  cdp: CDPSession,
+  run: () => Promise<number>,
+): Promise<{ frames: number; busyMs: number; longestMs: number }> {
+  const events: TraceEvent[] = [];
+  const collect = (chunk: { value: object[] }) => events.push(...(chunk.value as TraceEvent[]));
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline",
+    transferMode: "ReportEvents",
+  });
+  const frames = await run();
+  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.end");
+  await complete;
+  cdp.off("Tracing.dataCollected", collect);
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const perThread = new Map<string, { tasks: number; commits: number; longest: number }>();
+  for (const event of events) {
+    const thread = `${event.pid}:${event.tid}`;
+    if (!mains.has(thread) || event.ph !== "X" || event.dur === undefined) continue;
+    const sums = perThread.get(thread) ?? { tasks: 0, commits: 0, longest: 0 };
+    if (event.name === "RunTask") {
+      sums.tasks += event.dur;
+      sums.longest = Math.max(sums.longest, event.dur);
+    } else if (event.name === "Commit") {
+      sums.commits += event.dur;
+    }
+    perThread.set(thread, sums);
+  }
+  // The page that moved is the renderer that worked the most.
+  const [busiest] = [...perThread.values()].sort((a, b) => b.tasks - a.tasks);
+  if (process.env.BENCH_DEBUG) {
+    const thread = [...perThread.entries()].sort((a, b) => b[1].tasks - a[1].tasks)[0]?.[0];
+    const byName = new Map<string, number>();
+    for (const event of events) {
+      if (`${event.pid}:${event.tid}` !== thread || event.ph !== "X") continue;
+      byName.set(event.name, (byName.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
+    }
+    const top = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14);
+    console.log(top.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(", "));
+  }
+  const sums = busiest ?? { tasks: 0, commits: 0, longest: 0 };
+  return {
+    frames,
+    busyMs: (sums.tasks - sums.commits) / 1000,
+    longestMs: sums.longest / 1000,
+  };
+}
+
+async function measure(session: Session, move: Move) {
+  await session.page.bringToFront();
+  const run =
+    move === "pinch"
+      ? () => pinch(session.page, session.cdp)
+      : async () =>
+          (await session.page.evaluate(`(${IN_PAGE_MOVE})(${JSON.stringify(move)})`)) as number;
+  const result = await traced(session.cdp, run);
+  return { perFrame: result.busyMs / Math.max(result.frames, 1), longestMs: result.longestMs };
+}
+
+const ROWS: { move: Move; name: string }[] = [
+  { move: "pan", name: "map pan, 4000 lots / 3 lots, main-thread ms per frame" },
+  { move: "zoom", name: "map pan + zoom in one level, 4000 lots / 3 lots" },
+  { move: "pinch", name: "touch pinch out two levels, 4000 lots / 3 lots" },
+];
 
 async function main() {
   const [browser, service] = await Promise.all([launchBrowser(), startService()]);
+  const results: boolean[] = [];
   try {
-    const few = await openWith(browser, service, (real) => real.slice(0, 3));
-    const many = await openWith(browser, service, (real) => spread(real, 500, AREA_CENTRES));
-    const sessions = [
-      { name: "3 lots", page: few.page, cdp: await few.context.newCDPSession(few.page) },
-      { name: "4000 lots", page: many.page, cdp: await many.context.newCDPSession(many.page) },
-    ];
-    for (const session of sessions) await session.cdp.send("Performance.enable");
-    for (const move of ["pan", "zoom"] as const) {
-      const results = new Map<string, number[]>();
-      for (let round = 0; round < ROUNDS; round += 1) {
-        for (const session of sessions) {
-          await session.page.bringToFront();
-          const perFrame = await measure(session.page, session.cdp, move);
-          results.set(session.name, [...(results.get(session.name) ?? []), perFrame]);
-        }
+    const few = await open(browser, service, false);
+    const many = await open(browser, service, true);
+    const drawn = await many.page.evaluate(() => {
+      type Querying = { querySourceFeatures(source: string): unknown[] };
+      const map = (window as unknown as { __mirvanMap: Querying }).__mirvanMap;
+      return map.querySourceFeatures("mirvan-lots").length;
+    });
+    console.log(`(4000-lot page: ${drawn} pin features in the loaded tiles)`);
+    for (const row of ROWS) {
+      const ratios: number[] = [];
+      const base: number[] = [];
+      const heavy: number[] = [];
+      let longest = 0;
+      for (let pair = 0; pair < PAIRS; pair += 1) {
+        const a = await measure(few, row.move);
+        const b = await measure(many, row.move);
+        base.push(a.perFrame);
+        heavy.push(b.perFrame);
+        longest = Math.max(longest, b.longestMs);
+        ratios.push(b.perFrame / a.perFrame);
       }
-      const base = median(results.get("3 lots")!);
-      const heavy = median(results.get("4000 lots")!);
-      const pins = await Promise.all(
-        sessions.map((s) => s.page.locator('[data-testid="lot-pin"]').count()),
-      );
-      console.log(
-        `${move === "pan" ? "move at the search zoom" : "move that zooms in   "}: ` +
-          `3 lots ${base.toFixed(2)} ms/frame (${pins[0]} pins drawn), ` +
-          `4000 lots ${heavy.toFixed(2)} ms/frame (${pins[1]} pins drawn), ` +
-          `ratio ${(heavy / base).toFixed(2)} (goal <= 1.5)`,
+      const longNote =
+        row.move === "zoom"
+          ? `, longest task ${longest.toFixed(0)} ms (goal <= ${LONG_TASK_MS})`
+          : "";
+      results.push(
+        report({
+          name: row.name,
+          ratios,
+          goal: 1.5,
+          met: row.move === "zoom" ? longest <= LONG_TASK_MS : undefined,
+          note: `3 lots ${median(base).toFixed(2)} ms, 4000 lots ${median(heavy).toFixed(2)} ms per frame${longNote}`,
+        }),
       );
     }
     if (process.env.BENCH_SHOT) await many.page.screenshot({ path: process.env.BENCH_SHOT });
-    await few.context.close();
-    await many.context.close();
+    await few.close();
+    await many.close();
   } finally {
     await browser.close();
     await service.stop();
   }
+  finish(results);
 }
 
 main().catch((error: unknown) => {

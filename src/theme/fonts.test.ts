@@ -23,7 +23,7 @@ describe("loadFonts", () => {
         "Heebo_600SemiBold",
         "Heebo_700Bold",
         "Heebo_800ExtraBold",
-        "material-community",
+        "mirvan-icons",
       ]),
     );
     expect(faces).toHaveLength(6);
