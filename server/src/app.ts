@@ -1,4 +1,6 @@
 import { randomBytes } from "node:crypto";
+import { STATUS_CODES } from "node:http";
+import type { Duplex } from "node:stream";
 
 import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
@@ -7,6 +9,7 @@ import { Attempts } from "./accounts/attempts";
 import { DevMailbox } from "./accounts/mailbox";
 import { localHumanCheck, turnstileHumanCheck, type HumanCheck } from "./accounts/humanCheck";
 import { Accounts } from "./accounts/users";
+import { registerCompression } from "./compression";
 import { DEV_WEB_ORIGINS, type ServiceConfig } from "./config";
 import { openDb, type Db } from "./db";
 import { registerErrorLog } from "./errorLog";
@@ -24,8 +27,10 @@ import { registerPages } from "./routes/pages";
 import { registerReports } from "./routes/reports";
 import { registerStyles } from "./routes/styles";
 import { registerPlaces } from "./routes/places";
+import { registerRetention } from "./retention";
 import { buildHosts, registerSecurityHeaders, type AppHosts } from "./security";
 import { seedDatabase } from "./seed";
+import type { Standby } from "./standby";
 import { registerWebApp } from "./webApp";
 
 export type BuildOptions = Pick<ServiceConfig, "dbFile" | "webDir"> &
@@ -39,6 +44,8 @@ export type BuildOptions = Pick<ServiceConfig, "dbFile" | "webDir"> &
     mailLog?: (line: string) => void;
     /** Checks a human-check token in place of Cloudflare's check (tests). */
     verifyHumanCheck?: (token: string, ip: string) => Promise<boolean>;
+    /** How SQLite syncs writes: FULL, unless a benchmark asks for NORMAL as its baseline. */
+    synchronous?: "FULL" | "NORMAL";
     /** Where failed requests write their one line; standard error by default. */
     errorLog?: (line: string) => void;
     /** The service and map hosts the web app's security policy allows; the build's by default. */
@@ -58,10 +65,32 @@ export const IDLE_TIMEOUT_MS = 30_000;
 export const MAX_UPLOADS = 16;
 export const MAX_UPLOADS_PER_ADDRESS = 2;
 
+/**
+ * A request the HTTP layer could not read to its end (an upload cut off before its declared
+ * length, a malformed head) gets the service's usual error body before the socket closes.
+ */
+function answerUnreadableRequest(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, text] =
+    error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+      ? [408, "The request took too long to arrive."]
+      : error.code === "HPE_HEADER_OVERFLOW"
+        ? [431, "The request's headers are too large."]
+        : [400, "The request was cut off or could not be read."];
+  const body = JSON.stringify({ error: text });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 /** Builds the service without listening, so tests can use `inject`. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const db: Db = openDb(options.dbFile);
+  const db: Db = openDb(options.dbFile, { synchronous: options.synchronous });
   seedDatabase(db, options.seedLots);
   const lots = new LotIndex(db);
   const places = new PlaceIndex(db, lots.all());
@@ -73,6 +102,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     connectionTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
     // Closing must not wait for browsers' idle keep-alive connections.
     forceCloseConnections: true,
+    clientErrorHandler: answerUnreadableRequest,
   });
   app.addHook("onClose", async () => {
     db.close();
@@ -88,13 +118,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return reply.code(status).send({ error: message });
   });
 
-  registerErrorLog(app, options.errorLog ?? ((line) => process.stderr.write(`${line}\n`)));
+  const errorLog = options.errorLog ?? ((line: string) => process.stderr.write(`${line}\n`));
+  registerErrorLog(app, errorLog);
+  registerRetention(app, { db, now, log: errorLog });
   registerSecurityHeaders(app, options.appHosts ?? buildHosts());
   capUploads(app, {
     paths: ["/reports", "/bug-reports"],
     max: MAX_UPLOADS,
     perAddress: MAX_UPLOADS_PER_ADDRESS,
   });
+  await registerCompression(app);
 
   const limiter = rateLimiter({ max: options.rateLimit ?? 600, windowMs: 60_000, now });
   const limited = (ip: string) => !limiter.take(ip);
@@ -139,8 +172,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     features: options.features ?? [],
     releasesDir: options.releasesDir,
   });
-  registerReports(app, { db, accounts, lots, now, standby: options.standby ?? false });
-  registerAdmin(app, { db, accounts });
+  const standby: Standby = { on: options.standby ?? false };
+  registerReports(app, { db, accounts, lots, now, standby });
+  registerAdmin(app, { db, accounts, now, standby });
   registerStyles(app);
   registerPages(app);
   await registerWebApp(app, options.webDir);

@@ -115,6 +115,18 @@ const MIGRATIONS: string[] = [
   CREATE INDEX code_failures_key ON code_failures(key, at);
   CREATE INDEX code_failures_at ON code_failures(at);
   `,
+  `
+  ALTER TABLE reports ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX reports_client_id ON reports(client_id) WHERE client_id IS NOT NULL;
+  ALTER TABLE bug_reports ADD COLUMN device TEXT NOT NULL DEFAULT '';
+  CREATE TABLE admin_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at TEXT NOT NULL,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    email TEXT NOT NULL,
+    action TEXT NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -127,7 +139,7 @@ export class DatabaseError extends Error {}
  * damaged or cannot be written is refused with a `DatabaseError`, so the service does not start
  * on it.
  */
-export function openDb(file: string): Db {
+export function openDb(file: string, options: { synchronous?: "FULL" | "NORMAL" } = {}): Db {
   if (file === ":memory:") return prepare(new Database(file));
   const resolved = path.resolve(file);
   // The file holds the key that signs sign-in codes: only the service's own user reads it.
@@ -140,8 +152,9 @@ export function openDb(file: string): Db {
     }
     db = new Database(resolved);
     db.pragma("journal_mode = WAL");
-    // An acknowledged write is on disk before the answer goes out, power cut or not.
-    db.pragma("synchronous = FULL");
+    // An acknowledged write is on disk before the answer goes out, power cut or not. NORMAL is
+    // only the write benchmark's baseline.
+    db.pragma(`synchronous = ${options.synchronous === "NORMAL" ? "NORMAL" : "FULL"}`);
     checkDatabase(db);
     return prepare(db);
   } catch (error) {

@@ -3,6 +3,8 @@ import { prefetchNearbyLots } from "../service/lots";
 import { getSettings, loadSettings } from "../settings";
 import { loadAccount } from "../stores/account";
 import { firstCentre } from "../stores/location";
+import { startReportOutbox } from "../stores/reportOutbox";
+import { startUpdateChecks } from "../stores/updates";
 import { loadFonts } from "../theme";
 import { DEFAULT_MINUTES } from "./homeState";
 
@@ -34,7 +36,10 @@ function loadsBeforeFirstFrame(): Promise<unknown>[] {
 }
 
 /** Background work that must not start before the stored settings and account are known. */
-function startAfterReady(): void {}
+function startAfterReady(): void {
+  startUpdateChecks();
+  void startReportOutbox();
+}
 
 /** Runs steps up to the ready point; resolves when the root may draw. Never rejects. */
 export async function prepareApp(): Promise<void> {

@@ -6,15 +6,13 @@
 // the waits for the compositor ("Commit"), which software GL makes long whatever the app does.
 // The pan with a zoom must also run no task over 50 ms.
 //
-// Needs a web build made with EXPO_PUBLIC_TEST_HOOKS=1 (it drives the map through its test
-// handle):
-//   EXPO_PUBLIC_TEST_HOOKS=1 npm run build:web
-//   npx tsx scripts/bench/map.ts
+// bench-needs: web-build (one made with EXPO_PUBLIC_TEST_HOOKS=1: it drives the map through its
+// test handle). Alone: EXPO_PUBLIC_TEST_HOOKS=1 npm run build:web && npm run bench -- map
 import type { Browser, CDPSession, Page } from "playwright-core";
 
 import { launchBrowser, startService, type Service } from "../../e2e/harness";
 import type { Lot } from "../../src/lots/types";
-import { finish, median, report } from "./goal";
+import { median, PAIRS, random, reportGoal, SMOKE } from "./goal";
 
 const CENTRE = { lat: 32.0753, lng: 34.7748 };
 /** The searched areas, newest last: the default centre first, then 7 searched after pans. */
@@ -29,16 +27,7 @@ const AREA_CENTRES = [
   { lat: 32.0753, lng: 34.7948 },
 ];
 const PER_AREA = 500;
-const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
 const LONG_TASK_MS = 50;
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
 
 /** `count` lots copied from the service's own, within 1500 m of a centre, ids from `firstId`. */
 function spread(templates: Lot[], count: number, centre: typeof CENTRE, firstId: number): Lot[] {
@@ -272,16 +261,9 @@ const ROWS: { move: Move; name: string }[] = [
 
 async function main() {
   const [browser, service] = await Promise.all([launchBrowser(), startService()]);
-  const results: boolean[] = [];
   try {
     const few = await open(browser, service, false);
-    const many = await open(browser, service, true);
-    const drawn = await many.page.evaluate(() => {
-      type Querying = { querySourceFeatures(source: string): unknown[] };
-      const map = (window as unknown as { __mirvanMap: Querying }).__mirvanMap;
-      return map.querySourceFeatures("mirvan-lots").length;
-    });
-    console.log(`(4000-lot page: ${drawn} pin features in the loaded tiles)`);
+    const many = await open(browser, service, !SMOKE);
     for (const row of ROWS) {
       const ratios: number[] = [];
       const base: number[] = [];
@@ -295,19 +277,19 @@ async function main() {
         longest = Math.max(longest, b.longestMs);
         ratios.push(b.perFrame / a.perFrame);
       }
-      const longNote =
-        row.move === "zoom"
-          ? `, longest task ${longest.toFixed(0)} ms (goal <= ${LONG_TASK_MS})`
-          : "";
-      results.push(
-        report({
-          name: row.name,
-          ratios,
-          goal: 1.5,
-          met: row.move === "zoom" ? longest <= LONG_TASK_MS : undefined,
-          note: `3 lots ${median(base).toFixed(2)} ms, 4000 lots ${median(heavy).toFixed(2)} ms per frame${longNote}`,
-        }),
+      console.log(
+        `${row.move}: 3 lots ${median(base).toFixed(2)} ms, 4000 lots ` +
+          `${median(heavy).toFixed(2)} ms of the main thread per frame, longest task ` +
+          `${longest.toFixed(0)} ms`,
       );
+      reportGoal(row.name, ratios, 1.5);
+      if (row.move === "zoom") {
+        reportGoal(
+          `map pan + zoom, longest task / ${LONG_TASK_MS} ms`,
+          [longest / LONG_TASK_MS],
+          1,
+        );
+      }
     }
     if (process.env.BENCH_SHOT) await many.page.screenshot({ path: process.env.BENCH_SHOT });
     await few.close();
@@ -316,7 +298,6 @@ async function main() {
     await browser.close();
     await service.stop();
   }
-  finish(results);
 }
 
 main().catch((error: unknown) => {
