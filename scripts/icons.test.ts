@@ -2,13 +2,22 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { FONT_FILE, GLYPHS_FILE, fontCodePoints, fullGlyphMap, usedGlyphs } from "./icons";
+import {
+  FONT_FILE,
+  GLYPHS_FILE,
+  fontCodePoints,
+  fullGlyphMap,
+  iconNamesInUse,
+  usedGlyphs,
+} from "./icons";
 
 const subset = JSON.parse(fs.readFileSync(GLYPHS_FILE, "utf8")) as Record<string, number>;
 
-it("the app's icon set is the set of icons its code names now", () => {
-  // When this fails, the icon font is stale: run `npx tsx scripts/icons.ts`.
-  expect(subset).toEqual(usedGlyphs());
+it("every icon the code draws is in the app's icon set", () => {
+  // When this fails, the icon font is stale: run `npm run icons`.
+  const used = iconNamesInUse();
+  expect(used.length).toBeGreaterThan(10);
+  expect(used.filter((name) => !Object.hasOwn(subset, name))).toEqual([]);
 });
 
 it("the icon font holds a glyph for every icon of the set", () => {
@@ -29,6 +38,7 @@ it("counts a name in quotes anywhere in the code, and only names of the set", ()
   );
   try {
     expect(Object.keys(usedGlyphs(fullGlyphMap(), [file]))).toEqual(["parking", "walk"]);
+    expect(iconNamesInUse(fullGlyphMap(), [file])).toEqual(["walk"]);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

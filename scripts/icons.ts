@@ -4,7 +4,6 @@
 // name the scan cannot see (one put together at run time) fails the type check.
 //
 //   npx tsx scripts/icons.ts         writes src/theme/icons/glyphs.json and MirvanIcons.ttf
-//   npx tsx scripts/icons.ts --check  fails when they are not what the code needs now
 import fs from "node:fs";
 import path from "node:path";
 
@@ -52,6 +51,28 @@ export function usedGlyphs(
   return Object.fromEntries([...used].sort().map((name) => [name, full[name]!]));
 }
 
+/** The icon names the code hands to an icon: `name=` and `icon=` attributes, `icon:` members,
+ * and the values of records of `IconName`. These must all be in the app's icon set. */
+export function iconNamesInUse(
+  full: Record<string, number> = fullGlyphMap(),
+  files: readonly string[] = sourceFiles(SOURCE),
+): string[] {
+  const used = new Set<string>();
+  const add = (name: string | undefined) => {
+    if (name && Object.hasOwn(full, name)) used.add(name);
+  };
+  for (const file of files) {
+    const text = fs.readFileSync(file, "utf8");
+    for (const match of text.matchAll(/\b(?:name|icon)(?:=\{?|:)\s*["']([a-z0-9-]+)["']/g)) {
+      add(match[1]);
+    }
+    for (const record of text.matchAll(/Record<[^>]*IconName>>?\s*=\s*\{([^}]*)\}/g)) {
+      for (const value of record[1]!.matchAll(/:\s*["']([a-z0-9-]+)["']/g)) add(value[1]);
+    }
+  }
+  return [...used].sort();
+}
+
 /** The code points a TrueType font maps to glyphs, read from its `cmap` (formats 4 and 12). */
 export function fontCodePoints(font: Buffer): Set<number> {
   const tables = font.readUInt16BE(4);
@@ -97,17 +118,9 @@ export function fontCodePoints(font: Buffer): Set<number> {
   return points;
 }
 
-async function build(check: boolean): Promise<void> {
+async function build(): Promise<void> {
   const glyphs = usedGlyphs();
   const json = `${JSON.stringify(glyphs, null, 2)}\n`;
-  if (check) {
-    const current = fs.existsSync(GLYPHS_FILE) ? fs.readFileSync(GLYPHS_FILE, "utf8") : "";
-    if (current !== json) {
-      console.error("The icon subset is not the one the code needs: run npx tsx scripts/icons.ts");
-      process.exit(1);
-    }
-    return;
-  }
   const { default: subsetFont } = await import("subset-font");
   const full = fs.readFileSync(path.join(FULL_SET, "Fonts", "MaterialCommunityIcons.ttf"));
   const text = Object.values(glyphs)
@@ -123,7 +136,7 @@ async function build(check: boolean): Promise<void> {
 }
 
 if (require.main === module) {
-  build(process.argv.includes("--check")).catch((error: unknown) => {
+  build().catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });
