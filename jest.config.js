@@ -31,8 +31,9 @@ module.exports = {
       testPathIgnorePatterns: ignore,
       transform: { "\\.[jt]sx?$": "babel-jest" },
       moduleNameMapper: { "^expo/fetch$": "<rootDir>/jest/expoFetchStub.ts" },
-      // A few server dependencies ship only as ES modules, which Node loads but Jest must compile.
-      transformIgnorePatterns: ["/node_modules/(?!(content-disposition|cookie)/)"],
+      // A few server dependencies (and the env module of the build settings the service reads) ship
+      // only as ES modules, which Node loads but Jest must compile.
+      transformIgnorePatterns: ["/node_modules/(?!(content-disposition|cookie|expo/virtual)/)"],
     },
   ],
 };

@@ -9,7 +9,8 @@ import { localHumanCheck, turnstileHumanCheck, type HumanCheck } from "./account
 import { Accounts } from "./accounts/users";
 import { DEV_WEB_ORIGINS, type ServiceConfig } from "./config";
 import { openDb, type Db } from "./db";
-import { rateLimiter } from "./limits";
+import { registerErrorLog } from "./errorLog";
+import { capUploads, rateLimiter } from "./limits";
 import { LotIndex } from "./lots/lotIndex";
 import type { StoredLot } from "./lots/types";
 import { PlaceIndex } from "./places/placeIndex";
@@ -23,6 +24,7 @@ import { registerPages } from "./routes/pages";
 import { registerReports } from "./routes/reports";
 import { registerStyles } from "./routes/styles";
 import { registerPlaces } from "./routes/places";
+import { buildHosts, registerSecurityHeaders, type AppHosts } from "./security";
 import { seedDatabase } from "./seed";
 import { registerWebApp } from "./webApp";
 
@@ -37,10 +39,24 @@ export type BuildOptions = Pick<ServiceConfig, "dbFile" | "webDir"> &
     mailLog?: (line: string) => void;
     /** Checks a human-check token in place of Cloudflare's check (tests). */
     verifyHumanCheck?: (token: string, ip: string) => Promise<boolean>;
+    /** Where failed requests write their one line; standard error by default. */
+    errorLog?: (line: string) => void;
+    /** The service and map hosts the web app's security policy allows; the build's by default. */
+    appHosts?: AppHosts;
+    /** Longest time a request may take to arrive, and longest silence on a connection. */
+    requestTimeoutMs?: number;
+    idleTimeoutMs?: number;
   };
 
 /** Largest request body in bytes, except where a route sets its own. */
 export const BODY_LIMIT = 64 * 1024;
+/** A whole request, a 10 MB upload included, must arrive within this time. */
+export const REQUEST_TIMEOUT_MS = 90_000;
+/** A connection that sends nothing for this long is closed, stalled uploads included. */
+export const IDLE_TIMEOUT_MS = 30_000;
+/** Uploads received at the same time, in all and from one address. */
+export const MAX_UPLOADS = 16;
+export const MAX_UPLOADS_PER_ADDRESS = 2;
 
 /** Builds the service without listening, so tests can use `inject`. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
@@ -53,6 +69,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    connectionTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
     // Closing must not wait for browsers' idle keep-alive connections.
     forceCloseConnections: true,
   });
@@ -61,7 +79,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) app.log.error(error);
     const message =
       status === 413
         ? "The request body is too large."
@@ -69,6 +86,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           ? "Server error"
           : error.message;
     return reply.code(status).send({ error: message });
+  });
+
+  registerErrorLog(app, options.errorLog ?? ((line) => process.stderr.write(`${line}\n`)));
+  registerSecurityHeaders(app, options.appHosts ?? buildHosts());
+  capUploads(app, {
+    paths: ["/reports", "/bug-reports"],
+    max: MAX_UPLOADS,
+    perAddress: MAX_UPLOADS_PER_ADDRESS,
   });
 
   const limiter = rateLimiter({ max: options.rateLimit ?? 600, windowMs: 60_000, now });

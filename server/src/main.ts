@@ -1,5 +1,6 @@
 import { buildServer } from "./app";
 import { configFromEnv } from "./config";
+import { DatabaseError } from "./db";
 
 async function main(): Promise<void> {
   const config = configFromEnv();
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // A database that cannot be used is told in one line naming the file.
+  console.error(error instanceof DatabaseError ? `Mirvan service: ${error.message}` : error);
   process.exit(1);
 });

@@ -124,15 +124,7 @@ export function registerAdmin(app: FastifyInstance, deps: { db: Db; accounts: Ac
     return user;
   }
 
-  app.get("/admin", async (_request, reply) =>
-    reply
-      .type("text/html; charset=utf-8")
-      .header(
-        "content-security-policy",
-        "default-src 'self'; img-src 'self' blob: data:; script-src 'unsafe-inline'; style-src 'unsafe-inline'",
-      )
-      .send(PAGE),
-  );
+  app.get("/admin", async (_request, reply) => reply.type("text/html; charset=utf-8").send(PAGE));
 
   app.get("/admin/api/overview", async (request, reply) => {
     const user = reader(request, reply);
