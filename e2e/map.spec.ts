@@ -62,122 +62,222 @@ function pinText(lot: Lot): string {
   return price;
 }
 
-/** Waits until the map has loaded its style and placed its pins. */
-async function mapReady(page: Page) {
-  await page.locator('[data-testid="lot-pin"]').first().waitFor();
-  await page.getByTestId("map-loading").waitFor({ state: "detached" });
-  await page.waitForFunction(() => {
-    const map = (window as { __mirvanMap?: { loaded(): boolean } }).__mirvanMap;
-    return map?.loaded() === true;
+type PinHit = { id: number; text: string; selected: boolean; x: number; y: number };
+
+/** The pins the map has drawn, from its own record of what it drew: each lot's id and text,
+ * and where its point lies on the page. */
+async function drawnPins(page: Page): Promise<PinHit[]> {
+  return page.evaluate(() => {
+    type Feature = { properties: { id: number; text: string; selected: boolean } };
+    type Querying = {
+      queryRenderedFeatures(options: { layers: string[] }): Feature[];
+      project(p: number[]): { x: number; y: number };
+    };
+    const map = (window as unknown as { __mirvanMap: Querying }).__mirvanMap;
+    const canvas = document.querySelector(".maplibregl-canvas")!.getBoundingClientRect();
+    const seen = new Map<number, PinHit>();
+    const features = map.queryRenderedFeatures({ layers: ["mirvan-pins", "mirvan-pin-selected"] });
+    const points = (window as unknown as { __pinPoints: Record<number, number[]> }).__pinPoints;
+    for (const feature of features) {
+      const { id, text, selected } = feature.properties;
+      if (seen.has(id)) continue;
+      const point = points[id];
+      const at = point ? map.project(point) : { x: NaN, y: NaN };
+      seen.set(id, { id, text, selected, x: canvas.x + at.x, y: canvas.y + at.y });
+    }
+    return Array.from(seen.values());
   });
 }
 
-/** The largest distance in pixels between a drawn pin's centre and its lot's point on the map. */
-async function pinOffset(page: Page, lots: Lot[]): Promise<number> {
-  const points = Object.fromEntries(lots.map((lot) => [lot.name, [lot.lng, lot.lat]]));
-  return page.evaluate((points) => {
-    type Projecting = { project(p: number[]): { x: number; y: number } };
-    const map = (window as unknown as { __mirvanMap: Projecting }).__mirvanMap;
-    let worst = 0;
-    for (const pin of document.querySelectorAll('[data-testid="lot-pin"]')) {
-      const name = (pin.getAttribute("aria-label") ?? "").split(", ")[0] ?? "";
-      const point = points[name];
-      if (!point) return Infinity;
-      const at = map.project(point);
-      const box = pin.getBoundingClientRect();
-      const canvas = document.querySelector(".maplibregl-canvas")!.getBoundingClientRect();
-      const dx = box.x + box.width / 2 - canvas.x - at.x;
-      const dy = box.y + box.height / 2 - canvas.y - at.y;
-      worst = Math.max(worst, Math.hypot(dx, dy));
-    }
-    return worst;
+/** Tells the page where each lot stands, for `drawnPins` and `pinsOffTheirLots`. */
+async function notePoints(page: Page, lots: Lot[]) {
+  const points = Object.fromEntries(lots.map((lot) => [lot.id, [lot.lng, lot.lat]]));
+  await page.evaluate((points) => {
+    (window as unknown as { __pinPoints: unknown }).__pinPoints = points;
   }, points);
+}
+
+/** The pin the map draws topmost at a point of the page, if any. */
+async function topPinAt(page: Page, x: number, y: number): Promise<number | undefined> {
+  return page.evaluate(
+    ({ x, y }) => {
+      type Querying = {
+        queryRenderedFeatures(
+          p: number[],
+          o: { layers: string[] },
+        ): { properties: { id: number } }[];
+      };
+      const map = (window as unknown as { __mirvanMap: Querying }).__mirvanMap;
+      const canvas = document.querySelector(".maplibregl-canvas")!.getBoundingClientRect();
+      const hits = map.queryRenderedFeatures([x - canvas.x, y - canvas.y], {
+        layers: ["mirvan-pin-selected", "mirvan-pins"],
+      });
+      return hits.length > 0 ? hits[0]!.properties.id : undefined;
+    },
+    { x, y },
+  );
+}
+
+/** Waits until the map has loaded its style and drawn its pins. */
+async function mapReady(page: Page, lots: Lot[]) {
+  await notePoints(page, lots);
+  await page.locator('[data-testid="lot-pin"]').first().waitFor({ state: "attached" });
+  await page.getByTestId("map-loading").waitFor({ state: "detached" });
+  await page.waitForFunction(() => {
+    type Querying = { loaded(): boolean; queryRenderedFeatures(o: object): unknown[] };
+    const map = (window as { __mirvanMap?: Querying }).__mirvanMap;
+    if (map?.loaded() !== true) return false;
+    return map.queryRenderedFeatures({ layers: ["mirvan-pins"] }).length > 0;
+  });
+}
+
+/** The lots in view whose pin the map does not draw over their own point. */
+async function pinsOffTheirLots(page: Page): Promise<number[]> {
+  const pins = await drawnPins(page);
+  const off: number[] = [];
+  for (const pin of pins) {
+    const box = await page.evaluate(() =>
+      document.querySelector(".maplibregl-canvas")!.getBoundingClientRect().toJSON(),
+    );
+    if (pin.x < box.x + 10 || pin.y < box.y + 10 || pin.x > box.right - 10) continue;
+    if (pin.y > box.bottom - 10) continue;
+    const hits = await page.evaluate(
+      ({ x, y }) => {
+        type Querying = {
+          queryRenderedFeatures(
+            p: number[],
+            o: { layers: string[] },
+          ): { properties: { id: number } }[];
+        };
+        const map = (window as unknown as { __mirvanMap: Querying }).__mirvanMap;
+        const canvas = document.querySelector(".maplibregl-canvas")!.getBoundingClientRect();
+        return map
+          .queryRenderedFeatures([x - canvas.x, y - canvas.y], {
+            layers: ["mirvan-pin-selected", "mirvan-pins"],
+          })
+          .map((feature) => feature.properties.id);
+      },
+      { x: pin.x, y: pin.y },
+    );
+    if (!hits.includes(pin.id)) off.push(pin.id);
+  }
+  return off;
 }
 
 /** A point of the map's canvas with no pin, marker or panel over it. */
 async function emptyMapPoint(page: Page): Promise<{ x: number; y: number }> {
-  const point = await page.evaluate(() => {
-    for (let y = 160; y < 460; y += 12) {
-      for (let x = 40; x < 380; x += 12) {
-        const hit = document.elementFromPoint(x, y);
-        if (hit instanceof HTMLCanvasElement && hit.classList.contains("maplibregl-canvas")) {
-          return { x, y };
-        }
-      }
+  for (let y = 160; y < 460; y += 12) {
+    for (let x = 40; x < 380; x += 12) {
+      const onCanvas = await page.evaluate(
+        ({ x, y }) => {
+          const hit = document.elementFromPoint(x, y);
+          return hit instanceof HTMLCanvasElement && hit.classList.contains("maplibregl-canvas");
+        },
+        { x, y },
+      );
+      if (onCanvas && (await topPinAt(page, x, y)) === undefined) return { x, y };
     }
-    return null;
-  });
-  if (!point) throw new Error("no empty spot on the map");
-  return point;
+  }
+  throw new Error("no empty spot on the map");
 }
 
 test("pins show the lots' prices; a pin selects its lot and the empty map closes it", async () => {
   const { page, context, errors } = await open();
   const lots = await skipIntro(page);
   expect(lots.length).toBeGreaterThan(3);
-  await mapReady(page);
+  await mapReady(page, lots);
 
-  // Every drawn pin is a lot of the answer, named and priced as the app writes them.
-  const pins = await page.locator('[data-testid="lot-pin"]').evaluateAll((elements) =>
-    elements.map((element) => ({
-      label: element.getAttribute("aria-label") ?? "",
-      text: (element as HTMLElement).innerText.trim(),
-    })),
-  );
-  expect(pins.length).toBeGreaterThan(3);
-  for (const pin of pins) {
-    const lot = lots.find((candidate) => pin.label.startsWith(`${candidate.name}, `));
+  // Every drawn pin is a lot of the answer, priced as the app writes it, and the pins in view
+  // are buttons named like their lots.
+  const drawn = await drawnPins(page);
+  expect(drawn.length).toBeGreaterThan(3);
+  for (const pin of drawn) {
+    const lot = lots.find((candidate) => candidate.id === pin.id);
     expect(lot).toBeDefined();
     expect(pin.text).toBe(pinText(lot!));
   }
+  const buttons = await page.locator('[data-testid="lot-pin"]').evaluateAll((elements) =>
+    elements.map((element) => ({
+      label: element.getAttribute("aria-label") ?? "",
+      text: (element.textContent ?? "").trim(),
+    })),
+  );
+  expect(buttons.length).toBeGreaterThan(3);
+  for (const button of buttons) {
+    const lot = lots.find((candidate) => button.label.startsWith(`${candidate.name}, `));
+    expect(lot).toBeDefined();
+    expect(button.text).toBe(pinText(lot!));
+  }
   await snapshot(page, "map-pins-en-light");
 
-  // The pin of a lot near the centre, in the map's free room above the list sheet.
-  const target = await page.evaluate(() => {
+  // The pin of a lot near the centre, in the map's free room above the list sheet, drawn on top
+  // at its own point.
+  const limit = await page.evaluate(() => {
     const sheet = document.querySelector('[data-testid="list-sheet"]')?.getBoundingClientRect();
-    const limit = sheet ? sheet.top - 20 : 400;
-    const found = [...document.querySelectorAll('[data-testid="lot-pin"]')].find((element) => {
-      const box = element.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      return box.y > 150 && box.bottom < limit && hit != null && element.contains(hit);
-    });
-    return found?.getAttribute("aria-label") ?? null;
+    return sheet ? sheet.top - 20 : 400;
   });
-  expect(target).not.toBeNull();
-  const pin = page.getByRole("button", { name: target!, exact: true });
-  await pin.click();
-  const name = target!.split(", ")[0]!;
-  await page.getByTestId("lot-details").getByText(name, { exact: true }).waitFor();
-  await expect(
-    page.getByRole("button", { name: target!, exact: true }).getAttribute("aria-selected"),
-  ).resolves.toBe("true");
+  let target: PinHit | undefined;
+  for (const pin of drawn) {
+    if (pin.y < 150 || pin.y > limit || pin.x < 30 || pin.x > 380) continue;
+    const free = await page.evaluate(({ x, y }) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit instanceof HTMLCanvasElement;
+    }, pin);
+    if (free && (await topPinAt(page, pin.x, pin.y)) === pin.id) {
+      target = pin;
+      break;
+    }
+  }
+  expect(target).toBeDefined();
+  const lot = lots.find((candidate) => candidate.id === target!.id)!;
+  await page.mouse.click(target!.x, target!.y);
+  await page.getByTestId("lot-details").getByText(lot.name, { exact: true }).waitFor();
+  const button = page.locator('[data-testid="lot-pin"][aria-pressed="true"]');
+  await expect(button.getAttribute("aria-label")).resolves.toMatch(new RegExp(`^${lot.name}, `));
   // The tap on the pin did not count as a tap on the map as well.
   await page.waitForTimeout(600);
   await expect(page.getByTestId("lot-details").count()).resolves.toBe(1);
   await page.getByTestId("map-loading").waitFor({ state: "detached" });
   await snapshot(page, "map-selected-en-light");
 
-  // The camera moved the chosen lot above its panel; a tap beside every pin closes the panel.
+  // The camera moved the chosen lot above its panel; its pin lies over every neighbour there.
   await page.waitForFunction(() => {
     const map = (window as { __mirvanMap?: { isMoving(): boolean } }).__mirvanMap;
     return map?.isMoving() === false;
   });
-  expect(await pinOffset(page, lots)).toBeLessThan(2);
-  // A zoom places every pin again at its lot.
+  await page.waitForFunction(() => {
+    type Querying = { queryRenderedFeatures(o: object): unknown[] };
+    const map = (window as unknown as { __mirvanMap: Querying }).__mirvanMap;
+    return map.queryRenderedFeatures({ layers: ["mirvan-pin-selected"] }).length > 0;
+  });
+  const selected = (await drawnPins(page)).find((pin) => pin.id === lot.id)!;
+  expect(selected.selected).toBe(true);
+  expect(await topPinAt(page, selected.x, selected.y)).toBe(lot.id);
+  expect(await pinsOffTheirLots(page)).toEqual([]);
+  // After a zoom every pin still stands at its lot.
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
         type Zooming = { once(e: string, f: () => void): void; easeTo(o: object): void };
         const map = (window as unknown as { __mirvanMap: Zooming }).__mirvanMap;
-        map.once("moveend", () => resolve());
+        map.once("idle", () => resolve());
         map.easeTo({ zoom: 15.5, duration: 500 });
       }),
   );
-  expect(await pinOffset(page, lots)).toBeLessThan(2);
+  expect(await pinsOffTheirLots(page)).toEqual([]);
   const spot = await emptyMapPoint(page);
   await page.mouse.click(spot.x, spot.y);
   await page.getByTestId("lot-details").waitFor({ state: "detached" });
   await page.getByTestId("lot-row").first().waitFor();
+
+  // From the keyboard: a pin's button selects its lot and rings its pin while focused.
+  const first = page.locator('[data-testid="lot-pin"]').first();
+  const label = (await first.getAttribute("aria-label"))!;
+  await page.keyboard.press("Shift");
+  await first.focus();
+  await page.getByTestId("pin-focus").waitFor({ state: "attached" });
+  await page.keyboard.press("Enter");
+  await page.getByTestId("lot-details").getByText(label.split(", ")[0]!, { exact: true }).waitFor();
 
   expect(errors.filter((error) => !EXPECTED_NOISE.test(error))).toEqual([]);
   await context.close();
@@ -186,6 +286,7 @@ test("pins show the lots' prices; a pin selects its lot and the empty map closes
 test.each([
   ["en", "dark", "#111827", /, (Open|Closed|Available|Few left|Full|Closes early)/],
   ["he", "light", "#f2efe9", /, [\u0590-\u05FF]/],
+  ["he", "dark", "#111827", /, [\u0590-\u05FF]/],
 ] as const)(
   "the map takes the look and the language (%s, %s)",
   async (language, colorScheme, background, statusWord) => {
@@ -193,9 +294,9 @@ test.each([
     const styleRequest = page.waitForRequest((request) =>
       request.url().endsWith(colorScheme === "dark" ? "/styles/dark" : "/styles/liberty"),
     );
-    await skipIntro(page, language);
+    const lots = await skipIntro(page, language);
     await styleRequest;
-    await mapReady(page);
+    await mapReady(page, lots);
     const paint = await page.evaluate(() => {
       const map = (
         window as {
@@ -222,21 +323,22 @@ test.each([
 
 test("pins pulse while prices load and come back on a new style when the look changes", async () => {
   const { page, context, errors } = await open();
-  await skipIntro(page);
-  await mapReady(page);
+  const lots = await skipIntro(page);
+  await mapReady(page, lots);
   const pinCount = () => page.locator('[data-testid="lot-pin"]').count();
   const before = await pinCount();
-  const pulsing = () =>
-    page.evaluate(() =>
-      [...document.querySelectorAll(".mirvan-pin-layer")].map((layer) => ({
-        pins: layer.querySelector('[data-testid="lot-pin"]') !== null,
-        animations: layer.getAnimations().length,
-      })),
-    );
-  expect(await pulsing()).toEqual([
-    { pins: false, animations: 0 },
-    { pins: true, animations: 0 },
-  ]);
+  // The opacity the map draws each of its own layers with.
+  const opacities = () =>
+    page.evaluate(() => {
+      type Painted = { getPaintProperty(layer: string, property: string): unknown };
+      const map = (window as unknown as { __mirvanMap: Painted }).__mirvanMap;
+      return {
+        pins: map.getPaintProperty("mirvan-pins", "icon-opacity") ?? 1,
+        selected: map.getPaintProperty("mirvan-pin-selected", "text-opacity") ?? 1,
+        destination: map.getPaintProperty("mirvan-destination", "icon-opacity") ?? 1,
+      };
+    });
+  expect(await opacities()).toEqual({ pins: 1, selected: 1, destination: 1 });
 
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -247,18 +349,22 @@ test("pins pulse while prices load and come back on a new style when the look ch
   const answer = page.waitForResponse((response) => /minutes=180/.test(response.url()));
   await page.getByRole("radio", { name: "3 h" }).click();
   await page.getByText("Updating prices...").waitFor();
-  // The pins' layer pulses; the layer of the destination and position does not.
-  expect(await pulsing()).toEqual([
-    { pins: false, animations: 0 },
-    { pins: true, animations: 1 },
-  ]);
+  // The pins' layers swing down to the pulse's low and back; the marks' layer stays.
+  await page.waitForFunction(() => {
+    type Painted = { getPaintProperty(layer: string, property: string): unknown };
+    const map = (window as unknown as { __mirvanMap: Painted }).__mirvanMap;
+    return map.getPaintProperty("mirvan-pins", "icon-opacity") === 0.3;
+  });
+  await page.waitForFunction(() => {
+    type Painted = { getPaintProperty(layer: string, property: string): unknown };
+    const map = (window as unknown as { __mirvanMap: Painted }).__mirvanMap;
+    return map.getPaintProperty("mirvan-pins", "icon-opacity") === 1;
+  });
+  expect((await opacities()).destination).toBe(1);
   release();
   await answer;
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll(".mirvan-pin-layer")].every(
-      (layer) => layer.getAnimations().length === 0,
-    ),
-  );
+  await page.getByText("Updating prices...").waitFor({ state: "detached" });
+  expect(await opacities()).toEqual({ pins: 1, selected: 1, destination: 1 });
 
   await page.emulateMedia({ colorScheme: "dark" });
   await page.waitForFunction(() => {
@@ -276,6 +382,11 @@ test("pins pulse while prices load and come back on a new style when the look ch
   });
   await page.getByTestId("map-loading").waitFor({ state: "detached" });
   await expect(pinCount()).resolves.toBe(before);
+  await page.waitForFunction(() => {
+    type Querying = { loaded(): boolean; queryRenderedFeatures(o: object): unknown[] };
+    const map = (window as unknown as { __mirvanMap: Querying }).__mirvanMap;
+    return map.loaded() && map.queryRenderedFeatures({ layers: ["mirvan-pins"] }).length > 0;
+  });
   await snapshot(page, "map-dark-after-switch-en");
   expect(errors.filter((error) => !EXPECTED_NOISE.test(error))).toEqual([]);
   await context.close();

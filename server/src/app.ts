@@ -1,4 +1,6 @@
 import { randomBytes } from "node:crypto";
+import { STATUS_CODES } from "node:http";
+import type { Duplex } from "node:stream";
 
 import cors from "@fastify/cors";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
@@ -26,6 +28,7 @@ import { registerStyles } from "./routes/styles";
 import { registerPlaces } from "./routes/places";
 import { buildHosts, registerSecurityHeaders, type AppHosts } from "./security";
 import { seedDatabase } from "./seed";
+import type { Standby } from "./standby";
 import { registerWebApp } from "./webApp";
 
 export type BuildOptions = Pick<ServiceConfig, "dbFile" | "webDir"> &
@@ -58,6 +61,28 @@ export const IDLE_TIMEOUT_MS = 30_000;
 export const MAX_UPLOADS = 16;
 export const MAX_UPLOADS_PER_ADDRESS = 2;
 
+/**
+ * A request the HTTP layer could not read to its end (an upload cut off before its declared
+ * length, a malformed head) gets the service's usual error body before the socket closes.
+ */
+function answerUnreadableRequest(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, text] =
+    error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+      ? [408, "The request took too long to arrive."]
+      : error.code === "HPE_HEADER_OVERFLOW"
+        ? [431, "The request's headers are too large."]
+        : [400, "The request was cut off or could not be read."];
+  const body = JSON.stringify({ error: text });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 /** Builds the service without listening, so tests can use `inject`. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
@@ -73,6 +98,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     connectionTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
     // Closing must not wait for browsers' idle keep-alive connections.
     forceCloseConnections: true,
+    clientErrorHandler: answerUnreadableRequest,
   });
   app.addHook("onClose", async () => {
     db.close();
@@ -139,8 +165,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     features: options.features ?? [],
     releasesDir: options.releasesDir,
   });
-  registerReports(app, { db, accounts, lots, now, standby: options.standby ?? false });
-  registerAdmin(app, { db, accounts });
+  const standby: Standby = { on: options.standby ?? false };
+  registerReports(app, { db, accounts, lots, now, standby });
+  registerAdmin(app, { db, accounts, now, standby });
   registerStyles(app);
   registerPages(app);
   await registerWebApp(app, options.webDir);

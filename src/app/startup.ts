@@ -1,6 +1,8 @@
 import { loadFeatures } from "../service/features";
 import { loadSettings } from "../settings";
 import { loadAccount } from "../stores/account";
+import { startReportOutbox } from "../stores/reportOutbox";
+import { startUpdateChecks } from "../stores/updates";
 import { loadFonts } from "../theme";
 
 // The start-up steps that run when the root is first shown. Each subsystem that has a start
@@ -18,7 +20,10 @@ function loadsBeforeFirstFrame(): Promise<unknown>[] {
 }
 
 /** Background work that must not start before the stored settings and account are known. */
-function startAfterReady(): void {}
+function startAfterReady(): void {
+  startUpdateChecks();
+  void startReportOutbox();
+}
 
 /** Runs steps up to the ready point; resolves when the root may draw. Never rejects. */
 export async function prepareApp(): Promise<void> {

@@ -1,39 +1,52 @@
 import {
   Camera,
+  GeoJSONSource,
+  Images,
+  Layer,
   Map,
   Marker,
   UserLocation,
   type CameraRef,
+  type LayerSpecification,
+  type PressEventWithFeatures,
   type StyleSpecification,
   type ViewStateChangeEvent,
 } from "@maplibre/maplibre-react-native";
 import { useCallback, useMemo, useRef, useState } from "react";
-import { StyleSheet, View, type NativeSyntheticEvent } from "react-native";
+import { PixelRatio, StyleSheet, View, type NativeSyntheticEvent } from "react-native";
 
 import { dir, useLanguage } from "../i18n";
+import type { Lot } from "../lots/types";
 import { MapLoading } from "../panels/MapLoading";
+import { useReduceMotion } from "../panels/useReduceMotion";
 import { Text, useTheme } from "../theme";
-import { LotPin } from "./LotPin";
 import {
+  easeOptions,
   mapPadding,
   MAX_ZOOM,
   MIN_ZOOM,
-  nextArea,
-  pinKey,
-  pinsToDraw,
   SEARCH_ZOOM,
-  easeOptions,
   useCameraMoves,
   useMapStyle,
   useMapTaps,
   type CameraTarget,
   type LotMapProps,
-  type Region,
 } from "./lotMapShared";
 import { MapCredit } from "./MapCredit";
+import { pngDataUri } from "./png";
+import { PIN_SOURCE, pinFeatures, pinImages, pinLayers, type PinFonts } from "./pinStyle";
 import { toMapLibre } from "./style";
+import { usePinPulse } from "./usePinPulse";
 
-/** The full-screen map of lots on the phone, drawn by MapLibre Native. */
+/** The map view draws pin texts with glyphs of the style's fonts. */
+const NATIVE_PIN_FONTS: PinFonts = {
+  semiBold: ["Noto Sans Regular"],
+  bold: ["Noto Sans Bold"],
+  extraBold: ["Noto Sans Bold"],
+};
+
+/** The full-screen map of lots on the phone, drawn by MapLibre Native. The pins are a symbol
+ * layer of the map over a GeoJSON source, with the browser's expressions. */
 export function LotMap(props: LotMapProps) {
   const { center, lots, selectedId, pricing = false, destination, userLocation } = props;
   const { topPadding, bottomPadding, startPadding = 0 } = props;
@@ -41,9 +54,10 @@ export function LotMap(props: LotMapProps) {
   const language = useLanguage();
   const style = useMapStyle(dark, language);
   const [styleLoads, setStyleLoads] = useState(0);
-  const [area, setArea] = useState<Region | undefined>(undefined);
   const camera = useRef<CameraRef>(null);
   const taps = useMapTaps(props.onSelect, props.onMapPress);
+  const reduceMotion = useReduceMotion();
+  const pulse = usePinPulse(pricing, reduceMotion);
 
   const move = useCallback((target: CameraTarget) => {
     camera.current?.easeTo(easeOptions(target));
@@ -62,18 +76,55 @@ export function LotMap(props: LotMapProps) {
     (event: NativeSyntheticEvent<ViewStateChangeEvent>) => {
       const {
         center: [longitude, latitude],
-        bounds,
         userInteraction,
       } = event.nativeEvent;
-      const [west, south, east, north] = bounds;
-      setArea((current) => nextArea(current, { west, south, east, north }));
       onRegionChange({ latitude, longitude }, userInteraction);
     },
     [onRegionChange],
   );
   const styleLoaded = useCallback(() => setStyleLoads((count) => count + 1), []);
 
-  const pins = useMemo(() => pinsToDraw(lots, selectedId, area), [lots, selectedId, area]);
+  const pins = useMemo(
+    () => pinFeatures(lots, selectedId),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts are in the language
+    [lots, selectedId, language],
+  );
+  const byId = useMemo(() => new globalThis.Map(lots.map((lot) => [lot.id, lot])), [lots]);
+  const images = useMemo(() => {
+    const entries: Record<string, { source: { uri: string; scale: number } }> = {};
+    for (const [name, image] of pinImages(colors, PixelRatio.get())) {
+      entries[name] = { source: { uri: pngDataUri(image), scale: image.pixelRatio } };
+    }
+    return entries;
+  }, [colors]);
+  const layers = useMemo(() => {
+    const transition = { duration: pulse.duration, delay: 0 };
+    return pinLayers(NATIVE_PIN_FONTS, colors, pulse.opacity).map((layer) => ({
+      ...layer,
+      paint: {
+        ...layer.paint,
+        "text-opacity-transition": transition,
+        ...("icon-opacity" in layer.paint ? { "icon-opacity-transition": transition } : {}),
+      },
+    }));
+  }, [colors, pulse.opacity, pulse.duration]);
+
+  const pinPress = useCallback(
+    (event: NativeSyntheticEvent<PressEventWithFeatures>) => {
+      // The features come topmost first.
+      for (const feature of event.nativeEvent.features) {
+        const id = feature.properties?.id;
+        const lot: Lot | undefined = typeof id === "number" ? byId.get(id) : undefined;
+        if (lot) {
+          // The tap stays with the pin: the map does not see it as a tap of its own.
+          event.stopPropagation();
+          taps.pin(lot);
+          return;
+        }
+      }
+    },
+    [byId, taps],
+  );
 
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -99,21 +150,17 @@ export function LotMap(props: LotMapProps) {
             maxZoom={toMapLibre(MAX_ZOOM)}
           />
           {userLocation ? <UserLocation /> : null}
-          {pins.map((lot) => (
-            <Marker
-              key={pinKey(lot, styleLoads, lot.id === selectedId)}
-              id={`lot-${lot.id}`}
-              lngLat={[lot.lng, lot.lat]}
-              anchor="center"
-            >
-              <LotPin
-                lot={lot}
-                selected={lot.id === selectedId}
-                pricing={pricing}
-                onPress={taps.pin}
-              />
-            </Marker>
-          ))}
+          <Images key={`images-${styleLoads}`} images={images} />
+          <GeoJSONSource
+            key={`pins-${styleLoads}`}
+            id={PIN_SOURCE}
+            data={pins as GeoJSON.FeatureCollection}
+            onPress={pinPress}
+          >
+            {layers.map((layer) => (
+              <Layer key={layer.id} {...(layer as unknown as LayerSpecification)} />
+            ))}
+          </GeoJSONSource>
           {destination ? (
             <Marker
               key={`destination-${destination.id}-${styleLoads}`}

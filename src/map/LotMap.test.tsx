@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { testLot } from "../lots/testLot";
 import { LotMap } from "./LotMap";
+import { PIN_LAYER, SELECTED_PIN_LAYER, type PinCollection } from "./pinStyle";
 import { STYLE_URL } from "./style";
 
 const CENTER = { latitude: 32.0753, longitude: 34.7748 };
@@ -36,16 +37,8 @@ function draw(overrides: Partial<Parameters<typeof LotMap>[0]> = {}) {
   return { props, ...render(<LotMap {...props} />) };
 }
 
-/** The map view reports the end of a camera move over the area around the centre. */
-function settle(byUser = false) {
-  fireEvent(screen.getByTestId("lot-map"), "regionDidChange", {
-    nativeEvent: {
-      center: [CENTER.longitude, CENTER.latitude],
-      bounds: [34.77, 32.07, 34.78, 32.08],
-      userInteraction: byUser,
-    },
-  });
-}
+const pinData = () => screen.getByTestId("GeoJSONSource").props.data as PinCollection;
+const layerIds = () => screen.getAllByTestId("Layer").map((layer) => layer.props.id as string);
 
 it("creates the map view only once a style is at hand, and reports camera moves", async () => {
   const { props } = draw();
@@ -53,24 +46,37 @@ it("creates the map view only once a style is at hand, and reports camera moves"
   expect(screen.getByTestId("map-loading")).toBeTruthy();
   expect(await screen.findByTestId("lot-map")).toBeTruthy();
   expect(global.fetch).toHaveBeenCalledWith(STYLE_URL.light);
-  settle(true);
+  fireEvent(screen.getByTestId("lot-map"), "regionDidChange", {
+    nativeEvent: { center: [CENTER.longitude, CENTER.latitude], userInteraction: true },
+  });
   expect(props.onRegionChange).toHaveBeenCalledWith(CENTER, true);
 });
 
-it("draws the pins in view with their prices; a pin tap selects without a map tap", async () => {
+it("hands every lot to the pins' source with its text; the selected one to the top layer", async () => {
+  draw({ selectedId: 2 });
+  await screen.findByTestId("lot-map");
+  expect(pinData().features.map((f) => [f.id, f.properties.text, f.properties.selected])).toEqual([
+    [2, "₪30", true],
+    [1, "₪20", false],
+  ]);
+  expect(layerIds().indexOf(SELECTED_PIN_LAYER)).toBeGreaterThan(layerIds().indexOf(PIN_LAYER));
+  // One box image per badge colour and look.
+  expect(Object.keys(screen.getByTestId("Images").props.images)).toContain("mirvan-pin-open");
+});
+
+it("a tap on a pin selects its lot without a map tap; a tap beside the pins is a map tap", async () => {
   const { props } = draw();
   await screen.findByTestId("lot-map");
-  expect(screen.queryAllByTestId("lot-pin")).toHaveLength(0);
-  settle();
-  const pins = screen.getAllByTestId("lot-pin");
-  expect(pins).toHaveLength(1);
-  expect(screen.getByText("₪20")).toBeTruthy();
-
   jest.useFakeTimers();
-  fireEvent.press(pins[0]!);
+  const stopPropagation = jest.fn();
+  fireEvent(screen.getByTestId("GeoJSONSource"), "press", {
+    nativeEvent: { features: [{ properties: { id: 1 } }] },
+    stopPropagation,
+  });
   fireEvent(screen.getByTestId("lot-map"), "press", { nativeEvent: {} });
   act(() => jest.advanceTimersByTime(500));
   expect(props.onSelect).toHaveBeenCalledWith(near);
+  expect(stopPropagation).toHaveBeenCalled();
   expect(props.onMapPress).not.toHaveBeenCalled();
 
   fireEvent(screen.getByTestId("lot-map"), "press", { nativeEvent: {} });
@@ -78,17 +84,8 @@ it("draws the pins in view with their prices; a pin tap selects without a map ta
   expect(props.onMapPress).toHaveBeenCalledTimes(1);
 });
 
-it("draws a selected lot out of view too, last, and the destination marker", async () => {
-  draw({
-    selectedId: 2,
-    destination: { id: "p1", kind: "landmark", name: "Square", lat: 32.07, lng: 34.77 },
-  });
+it("draws the destination marker", async () => {
+  draw({ destination: { id: "p1", kind: "landmark", name: "Square", lat: 32.07, lng: 34.77 } });
   await screen.findByTestId("lot-map");
-  settle();
-  const pins = screen.getAllByRole("button", { name: /Near|Far/ });
-  expect(pins.map((pin) => pin.props.accessibilityLabel)).toEqual([
-    expect.stringContaining("Near"),
-    expect.stringContaining("Far"),
-  ]);
   expect(screen.getByText("📍")).toBeTruthy();
 });

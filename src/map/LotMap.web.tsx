@@ -1,30 +1,19 @@
 import type { Map as MapLibreMap, StyleSpecification } from "maplibre-gl";
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from "react";
-import { createPortal } from "react-dom";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { dir, t, useLanguage } from "../i18n";
+import type { Lot } from "../lots/types";
 import { MapLoading } from "../panels/MapLoading";
 import { useReduceMotion } from "../panels/useReduceMotion";
 import { makeStyles, Text, useTheme } from "../theme";
-import { LotPin } from "./LotPin";
 import {
+  easeOptions,
   mapPadding,
   MAX_ZOOM,
   MIN_ZOOM,
-  nextArea,
-  pinKey,
   pinsToDraw,
   SEARCH_ZOOM,
-  easeOptions,
   useCameraMoves,
   useMapStyle,
   useMapTaps,
@@ -33,8 +22,18 @@ import {
   type Region,
 } from "./lotMapShared";
 import { MapCredit } from "./MapCredit";
-import { PinLayer, type Anchor } from "./pinLayer.web";
+import { installLayers, MARK_SOURCE, markFeatures, updateSource } from "./mapLayers.web";
+import { PinButtons } from "./PinButtons.web";
+import {
+  PIN_LAYER,
+  PIN_NAME_LAYER,
+  PIN_SOURCE,
+  PIN_TAP_LAYERS,
+  pinFeatures,
+  SELECTED_PIN_LAYER,
+} from "./pinStyle";
 import { toMapLibre } from "./style";
+import { usePinPulse } from "./usePinPulse";
 
 type Library = typeof import("maplibre-gl");
 
@@ -80,30 +79,60 @@ function hasWebGL2(): boolean {
 
 const TEST_HOOKS = process.env.EXPO_PUBLIC_TEST_HOOKS === "1";
 
-/** The map, with one layer for the pins and one under it for the destination and position
- * markers, so that no marker covers a price. */
-type Shown = { map: MapLibreMap; pins: PinLayer; marks: PinLayer };
-
-/** The full-screen map of lots in a browser, drawn by maplibre-gl. */
+/** The full-screen map of lots in a browser, drawn by maplibre-gl. Pins, the destination and
+ * the user's position are drawn by the map itself; the pins in view are also buttons of a
+ * visually hidden list, for screen readers and the keyboard. */
 export function LotMap(props: LotMapProps) {
   const { center, lots, selectedId, pricing = false, destination, userLocation } = props;
   const { topPadding, bottomPadding, startPadding = 0 } = props;
   const styles = useStyles();
-  const { dark } = useTheme();
+  const { dark, colors } = useTheme();
   const language = useLanguage();
   const style = useMapStyle(dark, language);
   const [supported] = useState(hasWebGL2);
   const [failed, setFailed] = useState(false);
   const [lib, setLib] = useState<Library | undefined>(undefined);
-  const [shown, setShown] = useState<Shown | undefined>(undefined);
+  const [map, setMap] = useState<MapLibreMap | undefined>(undefined);
   const [styleLoads, setStyleLoads] = useState(0);
-  const [area, setArea] = useState<Region | undefined>(undefined);
+  const [view, setView] = useState<Region | undefined>(undefined);
   const host = useRef<HTMLDivElement | null>(null);
   const taps = useMapTaps(props.onSelect, props.onMapPress);
+  const reduceMotion = useReduceMotion();
+  const pulse = usePinPulse(pricing, reduceMotion);
 
-  const live = useRef({ onRegionChange: props.onRegionChange, taps, shown });
+  // The pins' data follows the lots, the selection and the language of their texts.
+  const pins = useMemo(
+    () => pinFeatures(lots, selectedId),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts are in the language
+    [lots, selectedId, language],
+  );
+  const marks = useMemo(
+    () => markFeatures({ destination, userLocation }),
+    [destination, userLocation],
+  );
+  const byId = useMemo(() => new Map(lots.map((lot) => [lot.id, lot])), [lots]);
+
+  const live = useRef({
+    onRegionChange: props.onRegionChange,
+    taps,
+    map,
+    colors,
+    pins,
+    marks,
+    byId,
+    opacity: pulse.opacity,
+  });
   useLayoutEffect(() => {
-    live.current = { onRegionChange: props.onRegionChange, taps, shown };
+    live.current = {
+      onRegionChange: props.onRegionChange,
+      taps,
+      map,
+      colors,
+      pins,
+      marks,
+      byId,
+      opacity: pulse.opacity,
+    };
   });
   // The first view, fixed when the map is created.
   const [initialView] = useState(() => ({
@@ -126,10 +155,10 @@ export function LotMap(props: LotMapProps) {
   // The map is created once, when both the library and a first style are at hand.
   const appliedStyle = useRef<typeof style>(undefined);
   useEffect(() => {
-    if (!lib || style === undefined || shown || !host.current) return;
-    let map: MapLibreMap;
+    if (!lib || style === undefined || map || !host.current) return;
+    let created: MapLibreMap;
     try {
-      map = new lib.Map({
+      created = new lib.Map({
         container: host.current,
         style: style as StyleSpecification | string,
         center: initialView.center,
@@ -150,75 +179,90 @@ export function LotMap(props: LotMapProps) {
       return;
     }
     appliedStyle.current = style;
-    map.touchZoomRotate.disableRotation();
-    map.keyboard.disableRotation();
-    map.setPadding(initialView.padding);
-    const marks = new PinLayer(map);
-    const pins = new PinLayer(map);
+    created.touchZoomRotate.disableRotation();
+    created.keyboard.disableRotation();
+    created.setPadding(initialView.padding);
 
-    let drawnArea: Region | undefined;
     const followView = () => {
-      const bounds = map.getBounds();
-      const visible = {
-        west: bounds.getWest(),
-        south: bounds.getSouth(),
-        east: bounds.getEast(),
-        north: bounds.getNorth(),
-      };
-      const next = nextArea(drawnArea, visible);
-      if (next !== drawnArea) {
-        drawnArea = next;
-        setArea(next);
-      }
+      const bounds = created.getBounds();
+      setView((current) => {
+        const next = {
+          west: bounds.getWest(),
+          south: bounds.getSouth(),
+          east: bounds.getEast(),
+          north: bounds.getNorth(),
+        };
+        return current && sameRegion(current, next) ? current : next;
+      });
     };
     let byUser = false;
-    map.on("movestart", (event) => {
+    created.on("movestart", (event) => {
       byUser = event.originalEvent !== undefined;
     });
-    map.on("move", followView);
-    map.on("moveend", (event) => {
+    created.on("moveend", (event) => {
       const user = byUser || event.originalEvent !== undefined;
       byUser = false;
       followView();
-      const { lat, lng } = map.getCenter();
+      const { lat, lng } = created.getCenter();
       live.current.onRegionChange({ latitude: lat, longitude: lng }, user);
     });
-    map.on("style.load", () => setStyleLoads((count) => count + 1));
-    map.on("click", () => live.current.taps.map());
+    created.on("style.load", () => {
+      const now = live.current;
+      installLayers(created, now.colors, now.pins, now.marks, now.opacity);
+      setStyleLoads((count) => count + 1);
+    });
+    created.on("click", (event) => {
+      const lot = pinAt(created, event.point, live.current.byId);
+      if (lot) live.current.taps.pin(lot);
+      else live.current.taps.map();
+    });
+    const canvas = created.getCanvas();
+    created.on("mouseenter", PIN_LAYER, () => (canvas.style.cursor = "pointer"));
+    created.on("mouseenter", SELECTED_PIN_LAYER, () => (canvas.style.cursor = "pointer"));
+    created.on("mouseleave", PIN_LAYER, () => (canvas.style.cursor = ""));
+    created.on("mouseleave", SELECTED_PIN_LAYER, () => (canvas.style.cursor = ""));
     followView();
-    if (TEST_HOOKS) (globalThis as { __mirvanMap?: MapLibreMap }).__mirvanMap = map;
-    setShown({ map, pins, marks });
-  }, [lib, style, shown, initialView]);
+    if (TEST_HOOKS) (globalThis as { __mirvanMap?: MapLibreMap }).__mirvanMap = created;
+    setMap(created);
+  }, [lib, style, map, initialView]);
 
-  useEffect(
-    () => () => {
-      const last = live.current.shown;
-      last?.pins.remove();
-      last?.marks.remove();
-      last?.map.remove();
-    },
-    [],
-  );
+  useEffect(() => () => live.current.map?.remove(), []);
 
-  // A new look or language swaps the style; pins are placed again once it has loaded.
+  // A new look or language swaps the style; pins and marks are added again once it has loaded.
   useEffect(() => {
-    if (!shown || style === undefined || appliedStyle.current === style) return;
+    if (!map || style === undefined || appliedStyle.current === style) return;
     appliedStyle.current = style;
-    shown.map.setStyle(style as StyleSpecification | string, { diff: false });
-  }, [shown, style]);
+    map.setStyle(style as StyleSpecification | string, { diff: false });
+  }, [map, style]);
+
+  useEffect(() => {
+    if (map) updateSource(map, PIN_SOURCE, pins);
+  }, [map, pins, styleLoads]);
+  useEffect(() => {
+    if (map) updateSource(map, MARK_SOURCE, marks);
+  }, [map, marks, styleLoads]);
+
+  // Every pin pulses together while prices load: one change of the layers' opacity per swing,
+  // which the map eases.
+  useEffect(() => {
+    if (!map) return;
+    for (const layer of [PIN_LAYER, PIN_NAME_LAYER, SELECTED_PIN_LAYER]) {
+      if (!map.getLayer(layer)) continue;
+      const transition = { duration: pulse.duration, delay: 0 };
+      for (const property of ["icon-opacity", "text-opacity"] as const) {
+        if (layer === PIN_NAME_LAYER && property === "icon-opacity") continue;
+        map.setPaintProperty(layer, `${property}-transition`, transition);
+        map.setPaintProperty(layer, property, pulse.opacity);
+      }
+    }
+  }, [map, pulse.opacity, pulse.duration, styleLoads]);
 
   const move = useCallback((target: CameraTarget) => {
-    live.current.shown?.map.easeTo(easeOptions(target));
+    live.current.map?.easeTo(easeOptions(target));
   }, []);
   useCameraMoves(props, move);
 
-  // Every pin pulses together while prices load.
-  const reduceMotion = useReduceMotion();
-  useEffect(() => {
-    shown?.pins.setPulsing(pricing, reduceMotion);
-  }, [shown, pricing, reduceMotion]);
-
-  const drawn = useMemo(() => pinsToDraw(lots, selectedId, area), [lots, selectedId, area]);
+  const listed = useMemo(() => pinsToDraw(lots, selectedId, view), [lots, selectedId, view]);
 
   if (!supported || failed) {
     return (
@@ -231,62 +275,12 @@ export function LotMap(props: LotMapProps) {
     );
   }
 
-  const pinLayer = shown?.pins;
-  const markLayer = shown?.marks;
   return (
     <View style={StyleSheet.absoluteFill} testID="lot-map">
       <div ref={host} style={{ position: "absolute", inset: 0 }} />
-      {pinLayer
-        ? createPortal(
-            drawn.map((lot) => (
-              <Spot
-                key={pinKey(lot, styleLoads, lot.id === selectedId)}
-                id={`lot-${lot.id}`}
-                layer={pinLayer}
-                lng={lot.lng}
-                lat={lot.lat}
-                anchor="center"
-              >
-                <LotPin
-                  lot={lot}
-                  selected={lot.id === selectedId}
-                  pricing={false}
-                  onPress={taps.pin}
-                />
-              </Spot>
-            )),
-            pinLayer.element,
-          )
-        : null}
-      {markLayer
-        ? createPortal(
-            <>
-              {userLocation ? (
-                <Spot
-                  layer={markLayer}
-                  lng={userLocation.longitude}
-                  lat={userLocation.latitude}
-                  anchor="center"
-                >
-                  <View style={styles.userDot} testID="user-location" />
-                </Spot>
-              ) : null}
-              {destination ? (
-                <Spot
-                  key={`destination-${destination.id}-${styleLoads}`}
-                  id={`destination-${destination.id}`}
-                  layer={markLayer}
-                  lng={destination.lng}
-                  lat={destination.lat}
-                  anchor="bottom"
-                >
-                  <Text style={styles.destination}>📍</Text>
-                </Spot>
-              ) : null}
-            </>,
-            markLayer.element,
-          )
-        : null}
+      {map ? (
+        <PinButtons map={map} lots={listed} selectedId={selectedId} onPress={taps.pin} />
+      ) : null}
       <MapLoading
         loaded={styleLoads > 0}
         topPadding={topPadding}
@@ -298,28 +292,20 @@ export function LotMap(props: LotMapProps) {
   );
 }
 
-/** An element of the map's pin layer, kept at a coordinate. */
-function Spot(props: {
-  layer: PinLayer;
-  lng: number;
-  lat: number;
-  anchor: Anchor;
-  id?: string;
-  children: ReactNode;
-}) {
-  const { layer, lng, lat, anchor } = props;
-  const element = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    const held = element.current;
-    if (!held) return;
-    layer.hold(held, { lng, lat, anchor });
-    return () => layer.hold(held, undefined);
-  }, [layer, lng, lat, anchor]);
-  return (
-    <div ref={element} data-annotation={props.id}>
-      {props.children}
-    </div>
-  );
+const sameRegion = (a: Region, b: Region) =>
+  a.west === b.west && a.east === b.east && a.south === b.south && a.north === b.north;
+
+/** The lot whose pin is drawn topmost at a point of the map, if any. */
+function pinAt(
+  map: MapLibreMap,
+  point: { x: number; y: number },
+  byId: ReadonlyMap<number, Lot>,
+): Lot | undefined {
+  const layers = PIN_TAP_LAYERS.filter((layer) => map.getLayer(layer));
+  if (layers.length === 0) return undefined;
+  const [top] = map.queryRenderedFeatures([point.x, point.y], { layers });
+  const id = top?.properties?.id;
+  return typeof id === "number" ? byId.get(id) : undefined;
 }
 
 const useStyles = makeStyles((colors) => ({
@@ -341,13 +327,4 @@ const useStyles = makeStyles((colors) => ({
     color: colors.textMuted,
     textAlign: "center",
   },
-  userDot: {
-    width: 16,
-    height: 16,
-    borderRadius: 8,
-    borderWidth: 3,
-    borderColor: colors.surface,
-    backgroundColor: colors.primary,
-  },
-  destination: { fontSize: 30, lineHeight: 36 },
 }));

@@ -3,8 +3,6 @@ import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { setLanguage } from "../i18n";
 import { testLot } from "../lots/testLot";
 import {
-  grownRegion,
-  nextArea,
   pinsToDraw,
   useCameraMoves,
   useMapStyle,
@@ -183,16 +181,16 @@ describe("pinsToDraw", () => {
     at(1, 32.075, 34.775),
     at(2, 32.2, 34.9), // far away
     at(3, 32.079, 34.771),
-    at(4, 32.082, 34.775), // in the margin above
+    at(4, 32.082, 34.775), // just above
   ];
   const ids = (drawn: { id: number }[]) => drawn.map((lot) => lot.id);
 
   it.each<[string, number | undefined, number[]]>([
-    ["none selected", undefined, [1, 3, 4]],
-    ["a visible lot selected: drawn last", 1, [3, 4, 1]],
-    ["a far lot selected: drawn though outside", 2, [1, 3, 4, 2]],
-  ])("draws the lots in the region with its margin, %s", (_what, selected, expected) => {
-    expect(ids(pinsToDraw(lots, selected, grownRegion(region)))).toEqual(expected);
+    ["none selected", undefined, [1, 3]],
+    ["a visible lot selected: last", 1, [3, 1]],
+    ["a far lot selected: listed though outside", 2, [1, 3, 2]],
+  ])("lists the lots in the region, %s", (_what, selected, expected) => {
+    expect(ids(pinsToDraw(lots, selected, region))).toEqual(expected);
   });
 
   it("draws only the selected lot before the region is known", () => {
@@ -248,36 +246,5 @@ describe("useMapStyle", () => {
       });
     });
     expect(hook.result.current).toEqual({ layers: [] });
-  });
-});
-
-describe("nextArea", () => {
-  const visible = { west: 34.77, south: 32.07, east: 34.78, north: 32.08 };
-  const grown = grownRegion(visible);
-
-  it.each<[string, Parameters<typeof nextArea>[0], Parameters<typeof nextArea>[1], unknown]>([
-    ["no area yet: the region with its margin", undefined, visible, grown],
-    [
-      "a small pan inside the margin: the same area",
-      grown,
-      { ...visible, west: 34.772, east: 34.782 },
-      grown,
-    ],
-    [
-      "a pan past the margin: a new area",
-      grown,
-      { ...visible, west: 34.79, east: 34.8 },
-      grownRegion({ ...visible, west: 34.79, east: 34.8 }),
-    ],
-    [
-      "zoomed far in: a smaller area",
-      grown,
-      { west: 34.774, south: 32.074, east: 34.7745, north: 32.0745 },
-      grownRegion({ west: 34.774, south: 32.074, east: 34.7745, north: 32.0745 }),
-    ],
-  ])("%s", (_what, current, next, expected) => {
-    const area = nextArea(current, next);
-    expect(area).toEqual(expected);
-    if (current && expected === current) expect(area).toBe(current);
   });
 });

@@ -1,11 +1,9 @@
 // What the phone's and the browser's lot maps share: the inputs, the camera's move window, which
-// pins are drawn and in what order, the style for the look and language, and the rule that keeps
+// pins are in view and in what order, the style for the look and language, and the rule that keeps
 // a pin tap from also counting as a tap on the empty map.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { dir } from "../i18n";
-import { pinText } from "../lots/price";
-import { showsName } from "../lots/status";
 import type { Lot } from "../lots/types";
 import type { Coords, Place } from "../service/places";
 import { loadStyle, mirvanStyle, STYLE_URL, toMapLibre, type StyleDocument } from "./style";
@@ -22,8 +20,6 @@ export const PIN_TAP_SHADOW_MS = 400;
 export const SEARCH_ZOOM = 15;
 export const MIN_ZOOM = 11;
 export const MAX_ZOOM = 19;
-/** Pins are drawn this far beyond the visible region, as a share of its width and height. */
-export const PIN_MARGIN = 0.5;
 
 export type LotMapProps = {
   center: Coords;
@@ -185,42 +181,9 @@ export function useMapTaps(onSelect: (lot: Lot) => void, onMapPress: () => void)
 /** The visible region in degrees. */
 export type Region = { west: number; south: number; east: number; north: number };
 
-/** The region grown by `share` of its size on every side. */
-export function grownRegion(region: Region, share: number = PIN_MARGIN): Region {
-  const dx = (region.east - region.west) * share;
-  const dy = (region.north - region.south) * share;
-  return {
-    west: region.west - dx,
-    south: region.south - dy,
-    east: region.east + dx,
-    north: region.north + dy,
-  };
-}
-
-/** Whether `inner` lies wholly inside `outer`. */
-export function regionWithin(inner: Region, outer: Region): boolean {
-  return (
-    inner.west >= outer.west &&
-    inner.east <= outer.east &&
-    inner.south >= outer.south &&
-    inner.north <= outer.north
-  );
-}
-
-/** The area whose pins are drawn, for a new visible region: the current one while it still holds
- * the region and is not far larger than it needs to be (after zooming in), else the region grown
- * by its margin. */
-export function nextArea(current: Region | undefined, visible: Region): Region {
-  if (current && regionWithin(visible, current)) {
-    const needed = (visible.east - visible.west) * (1 + 2 * PIN_MARGIN);
-    if (current.east - current.west <= needed * 2) return current;
-  }
-  return grownRegion(visible);
-}
-
-/** The lots whose pins are drawn: those inside `area` (the visible region with its margin) in
- * list order, and the selected lot, wherever it is, last so that its pin lies on top. Before a
- * region is known only the selected lot is drawn. */
+/** The lots whose pins are in view: those inside `area` in list order, and the selected lot,
+ * wherever it is, last, as its pin lies on top. Before a region is known only the selected lot
+ * counts. */
 export function pinsToDraw(
   lots: readonly Lot[],
   selectedId: number | undefined,
@@ -245,14 +208,6 @@ export function pinsToDraw(
   }
   if (selected) drawn.push(selected);
   return drawn;
-}
-
-/** A pin's identity: its lot, its text, its selection, its name mark and the number of styles
- * the map has loaded, so that a pin is built again (at its new size) when any of them changes
- * and when a new style is in place. */
-export function pinKey(lot: Lot, styleLoads: number, selected: boolean): string {
-  const marks = `${selected ? "-selected" : ""}${showsName(lot) ? "-named" : ""}`;
-  return `lot-${lot.id}-${styleLoads}${marks}-${pinText(lot)}`;
 }
 
 /** The style the map view is given: absent until the first one is at hand, then the provider's

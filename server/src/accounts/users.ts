@@ -55,7 +55,8 @@ export function readName(value: unknown): string | undefined {
   return name.length >= 1 && name.length <= NAME_MAX ? name : undefined;
 }
 
-const SESSION_IDLE_MS = 180 * 86_400_000;
+/** A session unused this long ends. */
+export const SESSION_IDLE_MS = 180 * 86_400_000;
 
 /** Roles that only the service's settings give; a stored one alone grants nothing. */
 const SETTINGS_ROLES = new Set(["admin", "auditor"]);

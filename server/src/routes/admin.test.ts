@@ -100,6 +100,37 @@ describe("admin", () => {
     expect((await change(admin.token)).json()).toEqual({ id, status: "approved" });
   });
 
+  it("lets an admin put the service on standby and back, logging who did it", async () => {
+    const admin = await signIn("boss@example.com");
+    const auditor = await signIn("eye@example.com");
+    const auth = (token: string) => ({ authorization: `Bearer ${token}` });
+    const turn = (token: string, on: unknown) =>
+      app.inject({
+        method: "POST",
+        url: "/admin/api/standby",
+        payload: { on },
+        headers: auth(token),
+      });
+
+    expect((await turn(auditor.token, true)).statusCode).toBe(403);
+    expect((await turn(admin.token, "yes")).statusCode).toBe(400);
+    expect((await turn(admin.token, true)).json()).toEqual({ standby: true });
+    const refused = await app.inject({ method: "POST", url: "/reports" });
+    expect(refused.statusCode).toBe(503);
+    expect(refused.json().standby).toBe(true);
+
+    expect((await turn(admin.token, false)).json()).toEqual({ standby: false });
+    await report();
+    const overview = (
+      await app.inject({ url: "/admin/api/overview", headers: auth(auditor.token) })
+    ).json();
+    expect(overview.standby).toBe(false);
+    expect(overview.adminLog).toEqual([
+      { at: expect.any(String), email: "boss@example.com", action: "standby off" },
+      { at: expect.any(String), email: "boss@example.com", action: "standby on" },
+    ]);
+  });
+
   it("lets an admin turn features on for one account, which its user record then carries", async () => {
     const admin = await signIn("boss@example.com");
     const auditor = await signIn("eye@example.com");

@@ -2,13 +2,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import { readEmail, type Accounts, type UserRow } from "../accounts/users";
 import type { Db } from "../db";
+import type { Standby } from "../standby";
 
 const READERS = new Set(["admin", "auditor"]);
 /** A feature name as the app spells them: lower-case words joined by "-". */
 const FEATURE_NAME = /^[a-z0-9]+(-[a-z0-9]+)*$/;
 const MAX_USER_FEATURES = 20;
 
-// The admin page: sign-in by emailed code, then the reports waiting for review (admins approve
+// The admin page: sign-in by emailed code, then the backup-server switch (admins turn it on and
+// off; every switch is logged with who did it), the reports waiting for review (admins approve
 // or reject them), recent crashes and bug reports. Everything the page shows is put in as text,
 // never as markup.
 const PAGE = `<!doctype html>
@@ -25,8 +27,10 @@ img{max-width:8rem;max-height:8rem}button{margin-inline-end:.4rem}.muted{color:#
 <label id="nameRow" hidden>Your name <input id="name" maxlength="60"></label> <button>Sign in</button></form>
 <p id="status" class="muted" role="status"></p>
 <main id="data" hidden>
+<h2>Backup server</h2><p><span id="standby" role="status"></span> <button id="standbySwitch" hidden></button></p>
+<ul id="log" class="muted"></ul>
 <h2>Price reports</h2><table><thead><tr><th>When</th><th>Lot</th><th>Note</th><th>Photo</th><th>Status</th><th></th></tr></thead><tbody id="reports"></tbody></table>
-<h2>Bug reports</h2><table><thead><tr><th>When</th><th>Screen</th><th>Version</th><th>Message</th></tr></thead><tbody id="bugs"></tbody></table>
+<h2>Bug reports</h2><table><thead><tr><th>When</th><th>Platform</th><th>Screen</th><th>Version</th><th>Message</th></tr></thead><tbody id="bugs"></tbody></table>
 <h2>Crashes</h2><table><thead><tr><th>When</th><th>Context</th><th>Version</th><th>Message</th></tr></thead><tbody id="crashes"></tbody></table>
 <p id="users" class="muted"></p>
 <form id="flags" hidden><h2>Features for one account</h2>
@@ -89,11 +93,17 @@ function load() {
         });
         body.appendChild(row);
       });
-      [["bugs", d.bugReports, ["createdAt", "screen", "appVersion", "message"]], ["crashes", d.crashes, ["receivedAt", "context", "appVersion", "message"]]].forEach(function (t) {
+      [["bugs", d.bugReports, ["createdAt", "platform", "screen", "appVersion", "message"]], ["crashes", d.crashes, ["receivedAt", "context", "appVersion", "message"]]].forEach(function (t) {
         var tb = $(t[0]); tb.textContent = "";
         t[1].forEach(function (item) { var row = document.createElement("tr"); t[2].forEach(function (k, i) { cell(row, i === 0 ? when(item[k]) : item[k]); }); tb.appendChild(row); });
       });
       $("users").textContent = d.users + " accounts";
+      $("standby").textContent = d.standby ? "On standby: price and bug reports are refused." : "Taking reports.";
+      var sw = $("standbySwitch"); sw.hidden = d.me.role !== "admin";
+      sw.textContent = d.standby ? "Leave standby" : "Put on standby";
+      sw.onclick = function () { call("POST", "/admin/api/standby", { on: !d.standby }).then(load); };
+      var log = $("log"); log.textContent = "";
+      d.adminLog.forEach(function (entry) { var li = document.createElement("li"); li.textContent = when(entry.at) + " · " + entry.email + " · " + entry.action; log.appendChild(li); });
       $("flags").hidden = d.me.role !== "admin";
     });
   });
@@ -108,8 +118,24 @@ $("flags").onsubmit = function (e) {
 if (token) load();
 </script></body></html>`;
 
-export function registerAdmin(app: FastifyInstance, deps: { db: Db; accounts: Accounts }): void {
-  const { db, accounts } = deps;
+type Deps = { db: Db; accounts: Accounts; now: () => number; standby: Standby };
+
+/** How many of the newest admin actions the overview lists. */
+const LOG_SHOWN = 20;
+
+export function registerAdmin(app: FastifyInstance, deps: Deps): void {
+  const { db, accounts, now, standby } = deps;
+
+  /** Keeps who did what: the log is the record of switches that change the whole service. */
+  function logAction(user: UserRow, action: string): void {
+    db.prepare("INSERT INTO admin_log (at, user_id, email, action) VALUES (?, ?, ?, ?)").run(
+      new Date(now()).toISOString(),
+      user.id,
+      user.email,
+      action,
+    );
+    app.log.info({ admin: user.email, action }, "admin action");
+  }
 
   function reader(request: FastifyRequest, reply: FastifyReply): UserRow | undefined {
     const user = accounts.userOf(request);
@@ -147,9 +173,20 @@ export function registerAdmin(app: FastifyInstance, deps: { db: Db; accounts: Ac
     }[];
     const bugs = db
       .prepare(
-        "SELECT created_at, screen, app_version, message FROM bug_reports ORDER BY id DESC LIMIT 100",
+        `SELECT created_at, platform, device, screen, app_version, message FROM bug_reports
+         ORDER BY id DESC LIMIT 100`,
       )
-      .all() as { created_at: string; screen: string; app_version: string; message: string }[];
+      .all() as {
+      created_at: string;
+      platform: string;
+      device: string;
+      screen: string;
+      app_version: string;
+      message: string;
+    }[];
+    const log = db
+      .prepare("SELECT at, email, action FROM admin_log ORDER BY id DESC LIMIT ?")
+      .all(LOG_SHOWN) as { at: string; email: string; action: string }[];
     const crashes = db
       .prepare(
         "SELECT received_at, context, app_version, message FROM crashes ORDER BY id DESC LIMIT 100",
@@ -171,6 +208,7 @@ export function registerAdmin(app: FastifyInstance, deps: { db: Db; accounts: Ac
       })),
       bugReports: bugs.map((b) => ({
         createdAt: b.created_at,
+        platform: b.device ? `${b.platform} · ${b.device}` : b.platform,
         screen: b.screen,
         appVersion: b.app_version,
         message: b.message,
@@ -182,7 +220,25 @@ export function registerAdmin(app: FastifyInstance, deps: { db: Db; accounts: Ac
         message: c.message,
       })),
       users: users.n,
+      standby: standby.on,
+      adminLog: log,
     };
+  });
+
+  app.post("/admin/api/standby", async (request, reply) => {
+    const user = reader(request, reply);
+    if (!user) return reply;
+    if (user.role !== "admin") {
+      return reply.code(403).send({ error: "Only admins switch the backup server." });
+    }
+    const on = (request.body as { on?: unknown } | undefined)?.on;
+    if (typeof on !== "boolean")
+      return reply.code(400).send({ error: '"on" must be true or false' });
+    if (standby.on !== on) {
+      standby.on = on;
+      logAction(user, on ? "standby on" : "standby off");
+    }
+    return { standby: standby.on };
   });
 
   app.get("/admin/api/reports/:id/photo", async (request, reply) => {

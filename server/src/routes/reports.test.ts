@@ -1,6 +1,17 @@
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+
+import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 
 import { buildServer, type BuildOptions } from "../app";
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-reports-"));
+let files = 0;
+let dbFile = "";
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
@@ -35,7 +46,7 @@ const photo = { filename: "sign.jpg", type: "image/jpeg", data: JPEG };
 let app: FastifyInstance;
 const start = (extra: Partial<BuildOptions> = {}) =>
   buildServer({
-    dbFile: ":memory:",
+    dbFile: (dbFile = path.join(dir, `${++files}.db`)),
     webDir: "/nonexistent",
     mailLog: () => {},
     devMailbox: true,
@@ -56,6 +67,16 @@ async function post(url: string, parts: Record<string, Part>, token?: string) {
     headers: token ? { ...headers, authorization: `Bearer ${token}` } : headers,
   });
   return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : {} };
+}
+
+/** Rows in a table, read through a connection of its own, as another process would see them. */
+function count(table: "reports" | "bug_reports"): number {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
 }
 
 async function signUp(email: string): Promise<string> {
@@ -111,6 +132,15 @@ describe("price reports", () => {
       415,
     ],
     [
+      "a GIF that calls itself a PNG",
+      {
+        lotId: "11",
+        note: "",
+        photo: { filename: "sign.png", type: "image/png", data: Buffer.from("GIF89a\x01\0\x01\0") },
+      },
+      415,
+    ],
+    [
       "a photo over 10 MB",
       {
         lotId: "11",
@@ -123,6 +153,7 @@ describe("price reports", () => {
     const res = await post("/reports", parts);
     expect(res.status).toBe(status);
     expect(res.body).toEqual({ error: expect.any(String) });
+    expect(count("reports")).toBe(0);
   });
 
   it("refuses JSON bodies", async () => {
@@ -142,11 +173,64 @@ describe("price reports", () => {
     expect(codes[20]).toBe(429);
   });
 
-  it("answers 503 with standby on the backup server", async () => {
-    await app.close();
-    app = await start({ standby: true });
-    const res = await post("/reports", { lotId: "11", note: "", photo });
-    expect(res).toEqual({ status: 503, body: { error: expect.any(String), standby: true } });
+  it.each(["/reports", "/bug-reports"])(
+    "answers %s with 503 and standby on the backup server, storing nothing",
+    async (url) => {
+      await app.close();
+      app = await start({ standby: true });
+      const res = await post(url, { lotId: "11", note: "", message: "m", photo });
+      expect(res).toEqual({ status: 503, body: { error: expect.any(String), standby: true } });
+      expect(count("reports") + count("bug_reports")).toBe(0);
+    },
+  );
+
+  it("stores a report sent twice with the same id once, and answers both as taken", async () => {
+    const parts = { lotId: "11", note: "35 at night", photo, reportId: "1766530000000-ab12cd" };
+    const first = await post("/reports", parts);
+    // The lot now has this reporter's report waiting: only the id keeps this from a 409.
+    const again = await post("/reports", parts);
+    expect(first.status).toBe(201);
+    expect(again).toEqual({ status: 200, body: { id: first.body.id } });
+    expect(count("reports")).toBe(1);
+    const other = await post("/reports", {
+      ...parts,
+      lotId: "12",
+      reportId: "1766530000001-ab12cd",
+    });
+    expect(other.status).toBe(201);
+  });
+
+  it("stores once when the same report arrives twice at the same moment", async () => {
+    const parts = { name: "N", lat: "32.07", lng: "34.78", note: "", photo, reportId: "1-zzzzzz" };
+    const answers = await Promise.all([post("/reports", parts), post("/reports", parts)]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 201]);
+    expect(answers[0]?.body.id).toBe(answers[1]?.body.id);
+    expect(count("reports")).toBe(1);
+  });
+
+  it.each([
+    ["../../etc", 400],
+    ["1766530000000-AB12CD", 400],
+    ["", 400],
+  ])("refuses the report id %j", async (reportId, status) => {
+    const res = await post("/reports", { lotId: "11", note: "", photo, reportId });
+    expect(res.status).toBe(status);
+    expect(count("reports")).toBe(0);
+  });
+
+  it.each<[string, string, number]>([
+    ["a note of 500 characters with browser line breaks", "x\r\n".repeat(250), 201],
+    ["a note of 501 characters", "n".repeat(501), 400],
+  ])("%s", async (_name, note, status) => {
+    expect((await post("/reports", { lotId: "11", note, photo })).status).toBe(status);
+  });
+
+  it.each<[string, number]>([
+    ["n".repeat(100), 201],
+    ["n".repeat(101), 400],
+  ])("takes a new lot's name up to 100 characters", async (name, status) => {
+    const res = await post("/reports", { name, lat: "32.07", lng: "34.78", note: "", photo });
+    expect(res.status).toBe(status);
   });
 });
 
@@ -167,5 +251,60 @@ describe("bug reports", () => {
     });
     expect(withShot.status).toBe(201);
     expect((await post("/bug-reports", { ...fields, message: "  " })).status).toBe(400);
+  });
+
+  it.each<[string, string, number]>([
+    ["2000 characters with browser line breaks", "b\r\n".repeat(1000), 201],
+    ["2001 characters", "b".repeat(2001), 400],
+  ])("takes a message of up to 2000 characters: %s", async (_name, message, status) => {
+    const res = await post("/bug-reports", { platform: "web", screen: "map", message });
+    expect(res.status).toBe(status);
+    expect(count("bug_reports")).toBe(status === 201 ? 1 : 0);
+  });
+
+  it("keeps the browser a report came from", async () => {
+    await post("/bug-reports", { platform: "web", device: "Chrome 140 / Linux", message: "m" });
+    const db = new Database(dbFile, { readonly: true });
+    expect(db.prepare("SELECT platform, device FROM bug_reports").all()).toEqual([
+      { platform: "web", device: "Chrome 140 / Linux" },
+    ]);
+    db.close();
+  });
+});
+
+describe("uploads cut off", () => {
+  /** Sends `head` and `body` over a raw socket, then half-closes it; resolves with the reply. */
+  async function raw(head: string, body: Buffer): Promise<string> {
+    const address = await app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = new URL(address);
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(port), "127.0.0.1", () => {
+        socket.write(head);
+        socket.end(body);
+      });
+      let reply = "";
+      socket.on("data", (chunk) => (reply += chunk.toString("latin1")));
+      socket.on("end", () => resolve(reply));
+      socket.on("error", reject);
+    });
+  }
+
+  const { payload, headers } = multipart({ lotId: "11", note: "", photo });
+  const cut = payload.subarray(0, payload.length - 30);
+
+  it.each<[string, number]>([
+    ["a body shorter than its declared length", payload.length],
+    ["a form whose end is missing", cut.length],
+  ])("answers %s with 400 and stores nothing", async (_name, declared) => {
+    const reply = await raw(
+      `POST /reports HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${headers["content-type"]}\r\n` +
+        `Content-Length: ${declared}\r\nConnection: close\r\n\r\n`,
+      cut,
+    );
+    expect(reply).toMatch(/^HTTP\/1\.1 400/);
+    expect(JSON.parse(reply.slice(reply.indexOf("\r\n\r\n") + 4))).toEqual({
+      error: expect.any(String),
+    });
+    expect(count("reports")).toBe(0);
   });
 });

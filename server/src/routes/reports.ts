@@ -6,17 +6,24 @@ import type { Accounts } from "../accounts/users";
 import type { Db } from "../db";
 import type { LotIndex } from "../lots/lotIndex";
 import { FormError, acceptMultipart, imageKind, parseForm, type FormData } from "../multipart";
+import type { Standby } from "../standby";
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 export const REPORTS_PER_DAY = 20;
 export const PENDING_PER_LOT = 3;
 export const MAX_PENDING = 500;
 export const BUG_REPORTS_PER_HOUR = 10;
+export const MAX_NOTE = 500;
+export const MAX_LOT_NAME = 100;
+export const MAX_MESSAGE = 2000;
 
 const UPLOAD_LIMIT = MAX_IMAGE_BYTES + 256 * 1024;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+/** The id an app gives a report it kept to send later: its time of keeping and 6 random
+ * base-36 characters. A second upload with the same id is the same report. */
+const REPORT_ID = /^\d{1,16}-[0-9a-z]{6}$/;
 
-type Deps = { db: Db; accounts: Accounts; lots: LotIndex; now: () => number; standby: boolean };
+type Deps = { db: Db; accounts: Accounts; lots: LotIndex; now: () => number; standby: Standby };
 
 function form(request: FastifyRequest): FormData {
   const type = request.headers["content-type"] ?? "";
@@ -45,6 +52,12 @@ function image(data: FormData, name: string, required: boolean) {
   return { data: file.data, type: `image/${kind}` };
 }
 
+/** A text field with its line breaks as "\n": browsers send a text area's breaks as CRLF, which
+ * must not count twice against a length limit. */
+function text(data: FormData, name: string): string | undefined {
+  return data.fields.get(name)?.replace(/\r\n/g, "\n");
+}
+
 function coordinate(text: string | undefined, min: number, max: number): number | undefined {
   if (text === undefined || !DECIMAL.test(text.trim())) return undefined;
   const value = Number(text);
@@ -53,6 +66,9 @@ function coordinate(text: string | undefined, min: number, max: number): number 
 
 export function registerReports(app: FastifyInstance, deps: Deps): void {
   const { db, accounts, now } = deps;
+  const byClientId = db.prepare("SELECT id FROM reports WHERE client_id = ?");
+  const storedReport = (clientId: string): number | undefined =>
+    (byClientId.get(clientId) as { id: number } | undefined)?.id;
 
   app.register(async (scope) => {
     acceptMultipart(scope);
@@ -68,17 +84,29 @@ export function registerReports(app: FastifyInstance, deps: Deps): void {
       return reply.code(status).send({ error: message });
     });
 
+    // The backup server keeps no reports: both uploads are refused before the form is looked at.
+    scope.addHook("preHandler", async (_request, reply) => {
+      if (!deps.standby.on) return;
+      return reply
+        .code(503)
+        .send({ error: "The service runs on its backup server.", standby: true });
+    });
+
     scope.post("/reports", { bodyLimit: UPLOAD_LIMIT }, async (request, reply) => {
-      if (deps.standby) {
-        return reply
-          .code(503)
-          .send({ error: "The service runs on its backup server.", standby: true });
-      }
       const data = form(request);
+      const clientId = data.fields.get("reportId");
+      if (clientId !== undefined && !REPORT_ID.test(clientId)) {
+        throw new FormError(400, "The report id is not valid.");
+      }
+      // A report sent again (its first answer was lost) is already stored: the same success.
+      const stored = clientId === undefined ? undefined : storedReport(clientId);
+      if (stored !== undefined) return reply.code(200).send({ id: stored });
       const user = accounts.userOf(request);
       const reporter = reporterOf(request, user?.id);
-      const note = (data.fields.get("note") ?? "").trim();
-      if (note.length > 1000) throw new FormError(400, "The note is longer than 1000 characters.");
+      const note = (text(data, "note") ?? "").trim();
+      if (note.length > MAX_NOTE) {
+        throw new FormError(400, `The note is longer than ${MAX_NOTE} characters.`);
+      }
       const lotText = data.fields.get("lotId");
       let lotId: number | null = null;
       let lotName: string;
@@ -90,14 +118,15 @@ export function registerReports(app: FastifyInstance, deps: Deps): void {
         lotId = lot.id;
         lotName = lot.name_he;
       } else {
-        const name = (data.fields.get("name") ?? "").trim();
+        const name = (text(data, "name") ?? "").trim();
         const la = coordinate(data.fields.get("lat"), 29, 34);
         const ln = coordinate(data.fields.get("lng"), 34, 36);
         if (la === undefined || ln === undefined) {
           throw new FormError(400, "A new lot needs its position (lat and lng).");
         }
-        if (name.length > 80)
-          throw new FormError(400, "The lot's name is longer than 80 characters.");
+        if (name.length > MAX_LOT_NAME) {
+          throw new FormError(400, `The lot's name is longer than ${MAX_LOT_NAME} characters.`);
+        }
         lotName = name;
         lat = la;
         lng = ln;
@@ -134,8 +163,10 @@ export function registerReports(app: FastifyInstance, deps: Deps): void {
       }
       const info = db
         .prepare(
-          `INSERT INTO reports (user_id, reporter, lot_id, lot_name, note, lat, lng, photo, photo_type, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO reports (user_id, reporter, lot_id, lot_name, note, lat, lng, photo, photo_type,
+             created_at, client_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (client_id) WHERE client_id IS NOT NULL DO NOTHING`,
         )
         .run(
           user?.id ?? null,
@@ -148,22 +179,21 @@ export function registerReports(app: FastifyInstance, deps: Deps): void {
           photo?.data,
           photo?.type,
           new Date(t).toISOString(),
+          clientId ?? null,
         );
+      if (info.changes === 0 && clientId !== undefined) {
+        return reply.code(200).send({ id: storedReport(clientId) });
+      }
       return reply.code(201).send({ id: Number(info.lastInsertRowid) });
     });
 
     scope.post("/bug-reports", { bodyLimit: UPLOAD_LIMIT }, async (request, reply) => {
-      if (deps.standby) {
-        return reply
-          .code(503)
-          .send({ error: "The service runs on its backup server.", standby: true });
-      }
       const data = form(request);
       const user = accounts.userOf(request);
       const reporter = reporterOf(request, user?.id);
-      const message = (data.fields.get("message") ?? "").trim();
-      if (message.length < 1 || message.length > 2000) {
-        throw new FormError(400, "The message must have 1 to 2000 characters.");
+      const message = (text(data, "message") ?? "").trim();
+      if (message.length < 1 || message.length > MAX_MESSAGE) {
+        throw new FormError(400, `The message must have 1 to ${MAX_MESSAGE} characters.`);
       }
       const field = (name: string, max: number) =>
         (data.fields.get(name) ?? "").trim().slice(0, max);
@@ -180,14 +210,16 @@ export function registerReports(app: FastifyInstance, deps: Deps): void {
       }
       const info = db
         .prepare(
-          `INSERT INTO bug_reports (user_id, reporter, created_at, platform, app_version, screen, message,
-             lat, lng, screenshot, screenshot_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO bug_reports (user_id, reporter, created_at, platform, device, app_version,
+             screen, message, lat, lng, screenshot, screenshot_type)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           user?.id ?? null,
           reporter,
           new Date(t).toISOString(),
           field("platform", 40),
+          field("device", 80),
           field("appVersion", 40),
           field("screen", 40),
           message,

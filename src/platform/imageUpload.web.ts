@@ -1,0 +1,27 @@
+import { imageUploadName, UnreadableImage, type UploadImage } from "./imageUploadName";
+import { readOutboxCopy } from "./reportFiles.web";
+
+export { UnreadableImage, type UploadImage } from "./imageUploadName";
+
+/**
+ * Adds a picked image to a multipart body as a file part. In a browser the image is read into a
+ * Blob first: a photo the outbox keeps comes from IndexedDB, a picked one from its blob: or
+ * data: address. An image that cannot be read (its page-bound address died with a reload)
+ * fails with `UnreadableImage`.
+ */
+export async function appendImage(
+  body: FormData,
+  field: string,
+  image: UploadImage,
+): Promise<void> {
+  let blob: Blob | undefined;
+  try {
+    blob = await readOutboxCopy(image.uri);
+    blob ??= await (await fetch(image.uri)).blob();
+  } catch {
+    blob = undefined;
+  }
+  if (!blob) throw new UnreadableImage(image.uri);
+  const { name } = imageUploadName(image, blob.type);
+  body.append(field, blob, name);
+}
