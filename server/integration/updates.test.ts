@@ -18,7 +18,7 @@ import { live } from "./deviceStandIns";
 import { startLiveService, type LiveService } from "./liveService";
 import { nodePackages } from "./packageFilesNode";
 
-jest.mock("../../src/app/config", () => require("./deviceStandIns").configStandIn);
+jest.mock("../../src/config", () => require("./deviceStandIns").configStandIn);
 jest.mock(
   "@react-native-async-storage/async-storage",
   () => require("./deviceStandIns").asyncStorageStandIn,

@@ -24,7 +24,7 @@ jest.mock("../platform/appIdentity", () => ({
     store: undefined,
   }),
 }));
-jest.mock("../app/config", () => ({ API_URL: "https://api.example.com/v2" }));
+jest.mock("../config", () => ({ API_URL: "https://api.example.com/v2" }));
 
 type Download = (
   url: string,

@@ -6,7 +6,7 @@
 //   const update = useUpdate();          // { phase: "none" } | { phase: "available", release } ...
 //   void downloadAndInstall();           // the update card's button
 //   void checkForUpdate(true);           // "Check for updates"
-import { API_URL } from "../app/config";
+import { API_URL } from "../config";
 import { appIdentity } from "../platform/appIdentity";
 import { watchForeground } from "../platform/foreground";
 import {
