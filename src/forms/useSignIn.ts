@@ -126,9 +126,7 @@ export function useSignIn(onComplete: (name: string) => void, initialError = "")
 
   const signInPassword = useCallback(async () => {
     const { email, password } = latest.current;
-    await run(async () => finish(await signInWithPassword(email.trim(), password))).catch(
-      () => {},
-    );
+    await run(async () => finish(await signInWithPassword(email.trim(), password))).catch(() => {});
   }, [finish, run]);
 
   const emailValid = isValidEmail(state.email);

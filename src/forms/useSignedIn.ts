@@ -79,8 +79,8 @@ export function useSignedIn(user: User, events: SignedInEvents) {
         if (code === "needsCurrent") change({ currentNeeded: true });
         change({ message: { kind: "error", text: failureText(t, error) } });
         if (code === "signedOut") {
-          await signOut();
           handlers.current.onSessionEnded();
+          await signOut();
         }
       } finally {
         change({ busy: undefined });

@@ -130,7 +130,8 @@ const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d+)?$/;
 /** The page's own policy: its files, the outside widget when it is used, and only the service
  * itself and the configured app origins may show it in a frame. */
 export function pagePolicy(deps: HumanCheckPageDeps): string {
-  const outside = deps.page.kind === "turnstile" && deps.page.siteKey ? ` ${HUMAN_CHECK_ORIGIN}` : "";
+  const outside =
+    deps.page.kind === "turnstile" && deps.page.siteKey ? ` ${HUMAN_CHECK_ORIGIN}` : "";
   const ancestors = ["'self'", ...deps.frameOrigins.filter((o) => ORIGIN.test(o))].join(" ");
   return [
     "default-src 'none'",
