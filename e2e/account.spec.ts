@@ -36,12 +36,13 @@ beforeAll(async () => {
   const context = await browser.newContext({ locale: "en-US" });
   const page = await context.newPage();
   await page.goto(`${service.url}/admin`);
-  await page.getByLabel("Email").fill(ADMIN);
+  await page.locator("#email").fill(ADMIN);
   await page.getByRole("button", { name: "Send code" }).click();
-  await page.getByLabel("Code").waitFor();
-  await page.getByLabel("Code").fill(await newestCode(ADMIN));
+  await page.locator("#code").waitFor();
+  await page.locator("#code").fill(await newestCode(ADMIN));
   await page.getByRole("button", { name: "Sign in" }).click();
-  await page.getByLabel("Your name").fill("Admin");
+  await page.locator("#name").waitFor();
+  await page.locator("#name").fill("Admin");
   await page.getByRole("button", { name: "Sign in" }).click();
   await page.getByText(`Signed in as ${ADMIN}`).waitFor();
   admin = { context, page };
@@ -108,6 +109,21 @@ async function openSheet(page: Page) {
     ).mirvanTest.openAccountSheet(),
   );
   await page.getByTestId("account-sheet").waitFor();
+  await settled(page);
+}
+
+/** Waits until the sheet's card has stopped moving and fading in. */
+async function settled(page: Page) {
+  await page.waitForFunction(`new Promise((resolve) => {
+    const card = document.querySelector('[data-testid="modal-card"]');
+    if (!card) return resolve(false);
+    const at = () => {
+      const box = card.getBoundingClientRect();
+      return box.top + ":" + box.height + ":" + getComputedStyle(card).opacity;
+    };
+    const before = at();
+    setTimeout(() => resolve(before === at() && getComputedStyle(card).opacity === "1"), 100);
+  })`);
 }
 
 const sheet = (page: Page) => page.getByTestId("modal-card");
@@ -198,9 +214,9 @@ test("sign up behind the human check, the lists on another browser, a password, 
 
   // Sign up: the check, the code from the mailbox, the name; the sheet closes with a greeting.
   await openSheet(page);
-  await signInByCode(page, email, { name: "Noa", shoot: "en-light" });
+  await signInByCode(page, email, { name: "Noa", shoot: "journey" });
   await page.getByText(a.welcome("Noa")).waitFor();
-  await snapshot(page, "account-welcome-en-light");
+  await snapshot(page, "account-welcome-journey");
 
   // Star the third lot and save a place.
   const starred = (await rowName(page, 2)).split("\n")[0]!;
@@ -252,7 +268,7 @@ test("sign up behind the human check, the lists on another browser, a password, 
   await sheetButton(second.page, a.setPassword).click();
   await field(second.page, "account-new-password").fill("a long pass phrase");
   await field(second.page, "account-repeat-password").fill("a long pass phrase");
-  await snapshot(second.page, "account-password-form-en-light");
+  await snapshot(second.page, "account-password-form-journey");
   await sheetButton(second.page, a.setPassword).click();
   await sheet(second.page).getByText(a.passwordDone).waitFor();
   await sheetButton(second.page, a.signOut).click();
@@ -261,7 +277,7 @@ test("sign up behind the human check, the lists on another browser, a password, 
   await sheetButton(second.page, a.withPassword).click();
   await field(second.page, "account-email").fill(email);
   await field(second.page, "account-password").fill("a long pass phrase");
-  await snapshot(second.page, "account-password-sign-in-en-light");
+  await snapshot(second.page, "account-password-sign-in-journey");
   await sheetButton(second.page, a.signIn).click();
   await second.page.getByText(a.welcome("Noa")).waitFor();
 
@@ -270,7 +286,7 @@ test("sign up behind the human check, the lists on another browser, a password, 
   await openSheet(second.page);
   const report = sheet(second.page).getByTestId("my-report");
   await report.getByText(a.reportStatus.pending).waitFor();
-  await snapshot(second.page, "account-signed-in-en-light");
+  await snapshot(second.page, "account-reports-journey");
   await sheetButton(second.page, a.close).click();
 
   await admin.page.reload();
@@ -278,17 +294,19 @@ test("sign up behind the human check, the lists on another browser, a password, 
   await admin.page.getByRole("button", { name: "Approve" }).waitFor({ state: "detached" });
   await openSheet(second.page);
   await report.getByText(a.reportStatus.approved).waitFor();
+  await snapshot(second.page, "account-reports-approved-journey");
 
   // Delete the account: signing in again with that email asks for a name.
   await sheet(second.page).getByRole("button", { name: a.deleteAccount }).click();
   await sheet(second.page).getByText(a.deleteConfirm).waitFor();
-  await snapshot(second.page, "account-delete-en-light");
+  await snapshot(second.page, "account-delete-journey");
   await sheetButton(second.page, a.deleteYes).click();
   await second.page.getByTestId("account-sheet").waitFor({ state: "detached" });
   await openSheet(second.page);
   await field(second.page, "account-email").fill(email);
   await sheetButton(second.page, a.sendCode).click();
   await passHumanCheck(second.page, "en");
+  await sheet(second.page).getByText(a.codeSent(email)).waitFor();
   await field(second.page, "account-code").fill(await newestCode(email));
   await sheetButton(second.page, a.signIn).click();
   await sheet(second.page).getByText(a.nameTitle).waitFor();
@@ -313,16 +331,19 @@ test("a token posted by another frame or by the page itself is ignored", async (
     if (request.url().endsWith("/auth/code")) codeRequests.push(request.postData() ?? "");
   });
   // A frame of the same origin that is not the check, and the page itself, post a token.
-  await page.evaluate(async () => {
+  // (Written as text: the test's compiler would turn an async function into helpers the page
+  // lacks.)
+  await page.evaluate(`new Promise((resolve) => {
     const message = JSON.stringify({ type: "mirvan-turnstile", token: "forged-token" });
     const other = document.createElement("iframe");
     other.src = "/health";
+    other.addEventListener("load", () => {
+      other.contentWindow.eval('parent.postMessage(' + JSON.stringify(message) + ', "*")');
+      window.postMessage(message, "*");
+      setTimeout(resolve, 50);
+    }, { once: true });
     document.body.appendChild(other);
-    await new Promise((resolve) => other.addEventListener("load", resolve, { once: true }));
-    other.contentWindow!.parent.postMessage(message, "*");
-    window.postMessage(message, "*");
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  })`);
   // The real check still passes, and only its token was sent.
   await passHumanCheck(page, "en");
   await sheet(page).getByText(a.codeSent(email)).waitFor();

@@ -84,7 +84,9 @@ export function useSignIn(onComplete: (name: string) => void, initialError = "")
 
   const finish = useCallback(async (result: SignInResult) => {
     await signedIn(result);
-    if (live.current) complete.current(result.user.name);
+    // The account is a user now, so the sheet may already have put this view away; the sheet
+    // still closes and greets.
+    complete.current(result.user.name);
   }, []);
 
   const sendCode = useCallback(
