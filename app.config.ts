@@ -14,6 +14,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: "app.mirvan",
     versionCode: 1,
+    // Builds installed outside the store hand downloaded updates to the system's installer.
+    permissions: ["REQUEST_INSTALL_PACKAGES"],
   },
   web: {
     bundler: "metro",
@@ -36,5 +38,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     apiUrl: process.env.EXPO_PUBLIC_API_URL ?? LOCAL_SERVICE,
     siteUrl: process.env.EXPO_PUBLIC_SITE_URL ?? LOCAL_SERVICE,
     mapHost: process.env.EXPO_PUBLIC_MAP_HOST ?? LOCAL_SERVICE,
+    // "play" for a build published in the store, which then never updates itself.
+    store: process.env.EXPO_PUBLIC_STORE ?? "",
   },
 });

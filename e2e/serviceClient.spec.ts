@@ -6,7 +6,7 @@ import { searchPlaces } from "../src/service/places";
 import { startService, type Service } from "./harness";
 
 let mockBase = "";
-jest.mock("../src/app/config", () => ({
+jest.mock("../src/config", () => ({
   get API_URL() {
     return mockBase;
   },

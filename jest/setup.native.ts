@@ -26,3 +26,8 @@ jest.mock("@react-native-community/datetimepicker", () => ({
   default: () => null,
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
 }));
+
+// The system's activity launcher (the package installer) has no stand-in of its own.
+jest.mock("expo-intent-launcher", () => ({
+  startActivityAsync: jest.fn(() => Promise.resolve({ resultCode: 0 })),
+}));

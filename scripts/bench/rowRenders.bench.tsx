@@ -15,12 +15,12 @@ jest.mock("../../src/lots/WalkTime", () => {
   const actual = jest.requireActual("../../src/lots/WalkTime");
   return { WalkTime: jest.fn(actual.WalkTime) };
 });
-jest.mock("../../src/panels/Pulse", () => {
-  const actual = jest.requireActual("../../src/panels/Pulse");
+jest.mock("../../src/ui/Pulse", () => {
+  const actual = jest.requireActual("../../src/ui/Pulse");
   return { ...actual, Pulse: jest.fn(actual.Pulse) };
 });
 const rowDraws: jest.Mock = jest.requireMock("../../src/lots/WalkTime").WalkTime;
-const pulseDraws: jest.Mock = jest.requireMock("../../src/panels/Pulse").Pulse;
+const pulseDraws: jest.Mock = jest.requireMock("../../src/ui/Pulse").Pulse;
 
 const COUNT = 500;
 

@@ -28,7 +28,7 @@ import {
 import { keyValue, live } from "./deviceStandIns";
 import { codeFromMailbox, startLiveService, type LiveService } from "./liveService";
 
-jest.mock("../../src/app/config", () => require("./deviceStandIns").configStandIn);
+jest.mock("../../src/config", () => require("./deviceStandIns").configStandIn);
 jest.mock(
   "@react-native-async-storage/async-storage",
   () => require("./deviceStandIns").asyncStorageStandIn,

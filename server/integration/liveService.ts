@@ -4,11 +4,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { buildServer } from "../src/app";
+import { buildServer, type BuildOptions } from "../src/app";
 
 export type LiveService = { url: string; close: () => Promise<void> };
 
-export async function startLiveService(): Promise<LiveService> {
+export async function startLiveService(options: Partial<BuildOptions> = {}): Promise<LiveService> {
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-live-web-"));
   fs.writeFileSync(path.join(webDir, "index.html"), "<html>app</html>");
   const app = await buildServer({
@@ -16,6 +16,7 @@ export async function startLiveService(): Promise<LiveService> {
     webDir,
     devMailbox: true,
     mailLog: () => {},
+    ...options,
   });
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
   return {

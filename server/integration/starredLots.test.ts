@@ -10,7 +10,7 @@ import { STARRED_SYNC_KEY, sendStarredLots, syncStarredLots } from "../../src/st
 import { keyValue, live } from "./deviceStandIns";
 import { codeFromMailbox, startLiveService, type LiveService } from "./liveService";
 
-jest.mock("../../src/app/config", () => require("./deviceStandIns").configStandIn);
+jest.mock("../../src/config", () => require("./deviceStandIns").configStandIn);
 jest.mock(
   "@react-native-async-storage/async-storage",
   () => require("./deviceStandIns").asyncStorageStandIn,

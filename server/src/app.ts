@@ -26,6 +26,7 @@ import { registerPages } from "./routes/pages";
 import { registerReports } from "./routes/reports";
 import { registerStyles } from "./routes/styles";
 import { registerPlaces } from "./routes/places";
+import { registerRetention } from "./retention";
 import { buildHosts, registerSecurityHeaders, type AppHosts } from "./security";
 import { seedDatabase } from "./seed";
 import type { Standby } from "./standby";
@@ -42,6 +43,8 @@ export type BuildOptions = Pick<ServiceConfig, "dbFile" | "webDir"> &
     mailLog?: (line: string) => void;
     /** Checks a human-check token in place of Cloudflare's check (tests). */
     verifyHumanCheck?: (token: string, ip: string) => Promise<boolean>;
+    /** How SQLite syncs writes: FULL, unless a benchmark asks for NORMAL as its baseline. */
+    synchronous?: "FULL" | "NORMAL";
     /** Where failed requests write their one line; standard error by default. */
     errorLog?: (line: string) => void;
     /** The service and map hosts the web app's security policy allows; the build's by default. */
@@ -86,7 +89,7 @@ function answerUnreadableRequest(error: Error & { code?: string }, socket: Duple
 /** Builds the service without listening, so tests can use `inject`. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const db: Db = openDb(options.dbFile);
+  const db: Db = openDb(options.dbFile, { synchronous: options.synchronous });
   seedDatabase(db, options.seedLots);
   const lots = new LotIndex(db);
   const places = new PlaceIndex(db, lots.all());
@@ -114,7 +117,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return reply.code(status).send({ error: message });
   });
 
-  registerErrorLog(app, options.errorLog ?? ((line) => process.stderr.write(`${line}\n`)));
+  const errorLog = options.errorLog ?? ((line: string) => process.stderr.write(`${line}\n`));
+  registerErrorLog(app, errorLog);
+  registerRetention(app, { db, now, log: errorLog });
   registerSecurityHeaders(app, options.appHosts ?? buildHosts());
   capUploads(app, {
     paths: ["/reports", "/bug-reports"],

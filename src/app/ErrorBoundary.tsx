@@ -3,7 +3,7 @@ import { Pressable, View } from "react-native";
 
 import { t } from "../i18n";
 import { reportError } from "../service/crash";
-import { makeStyles, Text } from "../theme";
+import { makeStyles, Text, typeScale } from "../theme";
 
 type Props = { children: ReactNode };
 type State = { failed: boolean };
@@ -63,9 +63,14 @@ const useStyles = makeStyles((colors) => ({
     gap: 12,
     backgroundColor: colors.background,
   },
-  sign: { fontSize: 48 },
-  title: { fontSize: 20, fontWeight: "700", color: colors.text, textAlign: "center" },
-  body: { fontSize: 15, color: colors.textMuted, textAlign: "center", maxWidth: 360 },
+  sign: { fontSize: typeScale.signLarge },
+  title: {
+    fontSize: typeScale.heading,
+    fontWeight: "700",
+    color: colors.text,
+    textAlign: "center",
+  },
+  body: { fontSize: typeScale.label, color: colors.textMuted, textAlign: "center", maxWidth: 360 },
   button: {
     marginTop: 12,
     paddingHorizontal: 24,
@@ -73,7 +78,7 @@ const useStyles = makeStyles((colors) => ({
     borderRadius: 999,
     backgroundColor: colors.primaryFill,
   },
-  buttonText: { fontSize: 16, fontWeight: "600", color: colors.onPrimary },
+  buttonText: { fontSize: typeScale.lead, fontWeight: "600", color: colors.onPrimary },
 }));
 
 // Browser tests make the main screen fail to draw on purpose. The hook exists only in builds

@@ -1,14 +1,14 @@
 import type { ReactNode } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { dir, t } from "../i18n";
 import type { Lot } from "../lots/types";
 import { BottomSheet } from "../panels/BottomSheet";
 import { LotMap } from "../map/LotMap";
-import { LoadingChip } from "../panels/LoadingChip";
+import { IconButton, LoadingChip } from "../ui";
 import { LotDetails } from "../panels/LotDetails";
 import { SearchBar } from "../panels/SearchBar";
-import { Icon, makeStyles, shadow, useTheme, type IconName } from "../theme";
+import { type IconName, makeStyles, shadow, useTheme } from "../theme";
 import { FadeView } from "./FadeView";
 import { ListBody, ListHeader, PillButton } from "./HomeList";
 import { mapButtonsShown, mapChipOf, TOP_BAR_HEIGHT, TOP_BAR_OFFSET } from "./homeState";
@@ -142,16 +142,16 @@ function SearchRow({ home }: { home: HomeModel }) {
   const { colors } = useTheme();
   return (
     <View style={styles.searchRow} pointerEvents="box-none">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t.menu.open}
+      <IconButton
+        icon="menu"
+        label={t.menu.open}
         onPress={home.actions.openMenu}
-        style={({ pressed }) => [styles.menuButton, pressed && styles.pressed]}
+        color={colors.text}
+        style={styles.menuButton}
         testID="menu-button"
       >
-        <Icon name="menu" size={24} color={colors.text} />
         {home.updateKnown ? <View style={styles.updateDot} /> : null}
-      </Pressable>
+      </IconButton>
       <SearchSlot home={home} />
     </View>
   );
@@ -169,14 +169,14 @@ function MapButton({
   const styles = useStyles();
   const { colors } = useTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <IconButton
+      icon={icon}
+      label={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.mapButton, pressed && styles.pressed]}
-    >
-      <Icon name={icon} size={22} color={colors.primary} />
-    </Pressable>
+      size={22}
+      color={colors.primary}
+      style={styles.mapButton}
+    />
   );
 }
 
@@ -361,5 +361,4 @@ const useStyles = makeStyles((colors) => ({
   },
   panelSearch: { paddingHorizontal: 12, paddingBottom: 12, zIndex: 2 },
   wideButtons: { position: "absolute" },
-  pressed: { opacity: 0.7 },
 }));

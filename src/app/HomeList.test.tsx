@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
-import { DEFAULT_LOCATION } from "./config";
+import { DEFAULT_LOCATION } from "../config";
 import { setLanguage } from "../i18n";
 import type { Lot } from "../lots/types";
 import { ListBody, ListHeader } from "./HomeList";

@@ -1,7 +1,6 @@
 import { useMemo } from "react";
 import {
   ActivityIndicator,
-  Pressable,
   RefreshControl,
   View,
   type ListRenderItem,
@@ -12,14 +11,14 @@ import {
 import { dir, t, type Language } from "../i18n";
 import { formatPrice } from "../lots/price";
 import type { Lot } from "../lots/types";
-import { LoadingLabel } from "../panels/LoadingLabel";
+import { Button, LoadingLabel } from "../ui";
 import { LotRow } from "../panels/LotRow";
 import { LotRowSkeletons } from "../panels/LotRowSkeletons";
 import { OfflineBanner } from "../panels/OfflineBanner";
 import { OfflineScreen } from "../panels/OfflineScreen";
 import { SheetList } from "../panels/SheetList";
 import { StayOptions } from "../panels/StayOptions";
-import { makeStyles, shadow, Text, useTheme } from "../theme";
+import { makeStyles, shadow, Text, typeScale, useTheme } from "../theme";
 import { emptyListOf, headerStatusOf } from "./homeState";
 import { LocationNotice } from "./LocationNotice";
 import type { HomeModel } from "./useHome";
@@ -75,16 +74,13 @@ export function PillButton({
 }) {
   const styles = useStyles();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Button
+      label={label}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
-    >
-      <Text style={styles.pillText} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
+      style={styles.pill}
+      labelStyle={styles.pillText}
+    />
   );
 }
 
@@ -214,15 +210,20 @@ const useStyles = makeStyles((colors) => ({
     paddingTop: 4,
     paddingBottom: 12,
   },
-  title: { fontSize: 18, fontWeight: "800", color: colors.text, flexShrink: 0 },
+  title: { fontSize: typeScale.title, fontWeight: "800", color: colors.text, flexShrink: 0 },
   summaryLine: { flexDirection: dir.row, alignItems: "center", gap: 6, flexShrink: 1 },
-  summary: { fontSize: 14, fontWeight: "600", color: colors.textMuted, flexShrink: 1 },
+  summary: { fontSize: typeScale.body, fontWeight: "600", color: colors.textMuted, flexShrink: 1 },
   body: { flex: 1 },
   list: { flex: 1 },
   rows: { flexGrow: 1 },
   rowBox: { paddingHorizontal: 12, paddingTop: 8 },
   empty: { alignItems: "center", justifyContent: "center", gap: 14, paddingVertical: 32 },
-  emptyText: { fontSize: 15, color: colors.textMuted, textAlign: "center", maxWidth: 360 },
+  emptyText: {
+    fontSize: typeScale.label,
+    color: colors.textMuted,
+    textAlign: "center",
+    maxWidth: 360,
+  },
   pill: {
     alignSelf: "center",
     minHeight: 40,
@@ -232,6 +233,5 @@ const useStyles = makeStyles((colors) => ({
     backgroundColor: colors.primaryFill,
     ...shadow(colors, 4),
   },
-  pillText: { color: colors.onPrimary, fontSize: 14, fontWeight: "700" },
-  pressed: { opacity: 0.8 },
+  pillText: { color: colors.onPrimary, fontSize: typeScale.body, fontWeight: "700" },
 }));

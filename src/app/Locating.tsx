@@ -1,7 +1,7 @@
 import { ActivityIndicator, View } from "react-native";
 
 import { t } from "../i18n";
-import { makeStyles, Text, useTheme } from "../theme";
+import { makeStyles, Text, typeScale, useTheme } from "../theme";
 
 /** Stands in for the main layout while the first position is on its way. */
 export function Locating() {
@@ -25,5 +25,5 @@ const useStyles = makeStyles((colors) => ({
     gap: 16,
     backgroundColor: colors.background,
   },
-  text: { fontSize: 16, color: colors.textMuted, textAlign: "center" },
+  text: { fontSize: typeScale.lead, color: colors.textMuted, textAlign: "center" },
 }));

@@ -2,7 +2,8 @@ import { Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { t } from "../i18n";
-import { makeStyles, Text } from "../theme";
+import { makeStyles, pressedStyle, Text, typeScale } from "../theme";
+import { Button } from "../ui";
 
 export type LocationIntroProps = {
   onAllow: () => void;
@@ -31,13 +32,13 @@ export function LocationIntro({ onAllow, onSkip }: LocationIntroProps) {
         </Text>
         <Text style={styles.body}>{t.intro.body}</Text>
         <Text style={styles.body}>{t.intro.privacy}</Text>
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          label={t.intro.allow}
           onPress={onAllow}
-          style={({ pressed }) => [styles.allow, pressed && styles.pressed]}
-        >
-          <Text style={styles.allowText}>{t.intro.allow}</Text>
-        </Pressable>
+          style={styles.allow}
+          labelStyle={styles.allowText}
+          wrap
+        />
         <Pressable
           accessibilityRole="button"
           onPress={onSkip}
@@ -55,14 +56,14 @@ const useStyles = makeStyles((colors) => ({
   ground: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 24 },
   column: { width: "100%", maxWidth: 520, alignItems: "stretch", gap: 14 },
-  pin: { fontSize: 56, textAlign: "center" },
+  pin: { fontSize: typeScale.signHuge, textAlign: "center" },
   title: {
-    fontSize: 24,
+    fontSize: typeScale.display,
     fontWeight: "700",
     textAlign: "center",
     color: colors.text,
   },
-  body: { fontSize: 16, lineHeight: 24, textAlign: "center", color: colors.textMuted },
+  body: { fontSize: typeScale.lead, lineHeight: 24, textAlign: "center", color: colors.textMuted },
   allow: {
     marginTop: 12,
     minHeight: 52,
@@ -72,8 +73,18 @@ const useStyles = makeStyles((colors) => ({
     justifyContent: "center",
     paddingHorizontal: 16,
   },
-  allowText: { color: colors.onPrimary, fontSize: 17, fontWeight: "700", textAlign: "center" },
+  allowText: {
+    color: colors.onPrimary,
+    fontSize: typeScale.emphasis,
+    fontWeight: "700",
+    textAlign: "center",
+  },
   skip: { minHeight: 44, alignItems: "center", justifyContent: "center" },
-  skipText: { color: colors.primary, fontSize: 15, fontWeight: "600", textAlign: "center" },
-  pressed: { opacity: 0.7 },
+  skipText: {
+    color: colors.primary,
+    fontSize: typeScale.label,
+    fontWeight: "600",
+    textAlign: "center",
+  },
+  pressed: pressedStyle,
 }));

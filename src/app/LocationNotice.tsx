@@ -1,7 +1,8 @@
-import { Pressable, View } from "react-native";
+import { View } from "react-native";
 
 import { dir, t } from "../i18n";
-import { Icon, makeStyles, Text, useTheme } from "../theme";
+import { Icon, makeStyles, Text, typeScale, useTheme } from "../theme";
+import { Button, IconButton } from "../ui";
 import { locationNoticeText } from "./locationNoticeText";
 
 export type LocationNoticeProps = {
@@ -22,22 +23,21 @@ export function LocationNotice({ onUseLocation, onHide }: LocationNoticeProps) {
           <Text style={styles.text}>{text}</Text>
           {howTo ? <Text style={styles.howTo}>{howTo}</Text> : null}
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t.locationNotice.hide}
+        <IconButton
+          icon="close"
+          label={t.locationNotice.hide}
           onPress={onHide}
+          size={18}
           hitSlop={12}
-        >
-          <Icon name="close" size={18} color={colors.textMuted} />
-        </Pressable>
+        />
       </View>
-      <Pressable
-        accessibilityRole="button"
+      <Button
+        label={t.locationNotice.useLocation}
         onPress={onUseLocation}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <Text style={styles.buttonText}>{t.locationNotice.useLocation}</Text>
-      </Pressable>
+        style={styles.button}
+        labelStyle={styles.buttonText}
+        wrap
+      />
     </View>
   );
 }
@@ -53,8 +53,8 @@ const useStyles = makeStyles((colors) => ({
   },
   row: { flexDirection: dir.row, alignItems: "flex-start", gap: 8 },
   texts: { flex: 1, gap: 4 },
-  text: { fontSize: 14, color: colors.text, textAlign: dir.align },
-  howTo: { fontSize: 13, color: colors.textMuted, textAlign: dir.align },
+  text: { fontSize: typeScale.body, color: colors.text, textAlign: dir.align },
+  howTo: { fontSize: typeScale.small, color: colors.textMuted, textAlign: dir.align },
   button: {
     alignSelf: dir.rtl ? "flex-end" : "flex-start",
     minHeight: 36,
@@ -63,6 +63,5 @@ const useStyles = makeStyles((colors) => ({
     justifyContent: "center",
     backgroundColor: colors.primaryFill,
   },
-  buttonText: { color: colors.onPrimary, fontSize: 14, fontWeight: "700" },
-  pressed: { opacity: 0.7 },
+  buttonText: { color: colors.onPrimary, fontSize: typeScale.body, fontWeight: "700" },
 }));

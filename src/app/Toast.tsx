@@ -11,7 +11,7 @@ import Animated, {
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { scheduleOnRN } from "react-native-worklets";
 
-import { makeStyles, shadow, Text } from "../theme";
+import { makeStyles, shadow, Text, typeScale } from "../theme";
 
 export const TOAST_FADE_MS = 200;
 export const TOAST_HOLD_MS = 2500;
@@ -80,5 +80,10 @@ const useStyles = makeStyles((colors) => ({
     paddingVertical: 12,
     ...shadow(colors, 8),
   },
-  text: { color: colors.surface, fontWeight: "700", textAlign: "center", fontSize: 15 },
+  text: {
+    color: colors.surface,
+    fontWeight: "700",
+    textAlign: "center",
+    fontSize: typeScale.label,
+  },
 }));

@@ -1,5 +1,5 @@
 import type { Lot } from "../lots/types";
-import { DEFAULT_LOCATION } from "./config";
+import { DEFAULT_LOCATION } from "../config";
 import {
   changeRegion,
   cheapestOf,

@@ -7,7 +7,7 @@ import { FULL_SHARE, HALF_SHARE } from "../panels/sheetRules";
 import type { Coords, Place } from "../service/places";
 import { addArea, metersBetween } from "../stores/lotsLoader";
 import { starredFirst } from "../stores/starredLots";
-import { DEFAULT_LOCATION } from "./config";
+import { DEFAULT_LOCATION } from "../config";
 
 export type { Coords, Place, SortMode };
 /** What the price report form is open for: a lot the app shows, or a new lot at a point. */

@@ -2,6 +2,7 @@ import { loadFeatures } from "../service/features";
 import { loadSettings } from "../settings";
 import { loadAccount } from "../stores/account";
 import { startReportOutbox } from "../stores/reportOutbox";
+import { startUpdateChecks } from "../stores/updates";
 import { loadFonts } from "../theme";
 
 // The start-up steps that run when the root is first shown. Each subsystem that has a start
@@ -20,6 +21,7 @@ function loadsBeforeFirstFrame(): Promise<unknown>[] {
 
 /** Background work that must not start before the stored settings and account are known. */
 function startAfterReady(): void {
+  startUpdateChecks();
   void startReportOutbox();
 }
 

@@ -1,7 +1,7 @@
 import { act, renderHook } from "@testing-library/react-native";
 
 import type { Lot } from "../lots/types";
-import { DEFAULT_LOCATION } from "./config";
+import { DEFAULT_LOCATION } from "../config";
 import { useHome } from "./useHome";
 
 // The mockPosition and the mockLoader are the main screen's two outside sources; both are driven by

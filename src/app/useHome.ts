@@ -5,7 +5,7 @@ import { useWindowDimensions } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Lot } from "../lots/types";
-import { useDelayed } from "../panels/useDelayed";
+import { useDelayed } from "../ui";
 import { useSettings } from "../settings";
 import { useLocation } from "../stores/location";
 import { useLots } from "../stores/lotsLoader";

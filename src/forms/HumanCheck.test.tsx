@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/react-native";
 
-import { API_URL } from "../app/config";
+import { API_URL } from "../config";
 import { HumanCheck } from "./HumanCheck";
 
 const message = (data: string, url: string) => ({ nativeEvent: { data, url } });

@@ -1,6 +1,6 @@
 import { act, render } from "@testing-library/react";
 
-import { API_URL } from "../app/config";
+import { API_URL } from "../config";
 import { HumanCheck } from "./HumanCheck";
 
 const serviceOrigin = new URL(API_URL).origin;

@@ -1,7 +1,7 @@
 import { StyleSheet } from "react-native";
 import { WebView, type WebViewMessageEvent } from "react-native-webview";
 
-import { API_URL } from "../app/config";
+import { API_URL } from "../config";
 import { t } from "../i18n";
 import {
   LOAD_ERROR,

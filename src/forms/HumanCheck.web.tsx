@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { API_URL } from "../app/config";
+import { API_URL } from "../config";
 import { t } from "../i18n";
 import type { HumanCheckProps } from "./HumanCheck";
 import { LOAD_ERROR, humanCheckUrl, originOf, readHumanCheck } from "./humanCheck";

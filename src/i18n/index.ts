@@ -8,8 +8,12 @@
 // `t` and `language` are live bindings: they change when `setLanguage` runs, so read them while
 // drawing, never copy them into a module-level constant. `dir` is one record for the life of the
 // process, refilled in place, so holding on to it is fine. A screen redraws on a language change
-// through `useSettings()` (src/settings) or `useLanguage()` below. Only the settings store calls
+// through `useI18n()` below, which also hands it the catalogue and direction to draw with:
+//   const { t, dir } = useI18n();
+// Pure rules outside components read the module's `t` and `dir`. Only the settings store calls
 // `setLanguage`; everyone else changes the language with `updateSettings({ language })`.
+import { useMemo } from "react";
+
 import { createStore, useStore } from "../stores/createStore";
 import { applyDocumentLanguage } from "./documentLanguage";
 import { en } from "./en";
@@ -67,6 +71,15 @@ export function setLanguage(code: Language): void {
 /** The active language, redrawing the caller when it changes. */
 export function useLanguage(): Language {
   return useStore(languageStore);
+}
+
+export type I18n = { t: Catalog; dir: Direction; language: Language };
+
+/** What a component draws text with: the active catalogue, the direction record and the
+ * language. The caller redraws when the language changes. */
+export function useI18n(): I18n {
+  const code = useLanguage();
+  return useMemo(() => ({ t: catalogFor(code), dir, language: code }), [code]);
 }
 
 /** The catalogue of a given language, for code that needs one regardless of the active one. */

@@ -37,7 +37,7 @@ describe("lotLink", () => {
   function linkWith(config: { API_URL: string; SITE_URL: string }) {
     let link = "";
     jest.isolateModules(() => {
-      jest.doMock("../app/config", () => config);
+      jest.doMock("../config", () => config);
       link = (require("./links") as typeof import("./links")).lotLink(lot);
     });
     return link;

@@ -1,6 +1,6 @@
 // Links: the https check every outside link must pass, and the lot link with its parser.
 
-import { API_URL, SITE_URL } from "../app/config";
+import { API_URL, SITE_URL } from "../config";
 import type { Lot } from "./types";
 
 const HTTPS_LINK = /^https:\/\/[^\s/?#]+\S*$/i;

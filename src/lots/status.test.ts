@@ -82,7 +82,7 @@ describe("staging marks", () => {
   function marksWith(staging: boolean) {
     let marks: typeof import("./status") | undefined;
     jest.isolateModules(() => {
-      jest.doMock("../app/config", () => ({ STAGING: staging }));
+      jest.doMock("../config", () => ({ STAGING: staging }));
       marks = require("./status");
     });
     return marks!;

@@ -1,6 +1,6 @@
 // Which badge a lot wears, who runs it, and the marks staging builds put on lots.
 
-import { STAGING } from "../app/config";
+import { STAGING } from "../config";
 import { t } from "../i18n";
 import type { Lot } from "./types";
 

@@ -12,25 +12,25 @@ import {
   type StyleSpecification,
   type ViewStateChangeEvent,
 } from "@maplibre/maplibre-react-native";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState, type Ref } from "react";
 import { PixelRatio, StyleSheet, View, type NativeSyntheticEvent } from "react-native";
 
 import { dir, useLanguage } from "../i18n";
 import type { Lot } from "../lots/types";
-import { MapLoading } from "../panels/MapLoading";
-import { useReduceMotion } from "../panels/useReduceMotion";
+import { useReduceMotion } from "../ui";
+import { MapLoading } from "./MapLoading";
 import { Text, useTheme } from "../theme";
 import {
   easeOptions,
-  mapPadding,
   MAX_ZOOM,
   MIN_ZOOM,
-  SEARCH_ZOOM,
+  openingView,
   useCameraMoves,
   useMapStyle,
   useMapTaps,
   type CameraTarget,
   type LotMapProps,
+  type OpeningView,
 } from "./lotMapShared";
 import { MapCredit } from "./MapCredit";
 import { pngDataUri } from "./png";
@@ -62,14 +62,11 @@ export function LotMap(props: LotMapProps) {
   const move = useCallback((target: CameraTarget) => {
     camera.current?.easeTo(easeOptions(target));
   }, []);
-  useCameraMoves(props, move);
-
-  // The first view, fixed when the map view is created.
-  const [initialView] = useState(() => ({
-    center: [center.longitude, center.latitude] as [number, number],
-    zoom: toMapLibre(SEARCH_ZOOM),
-    padding: mapPadding(topPadding, bottomPadding, startPadding, dir.rtl),
-  }));
+  useCameraMoves(props, move, style !== undefined);
+  const view = openingView(
+    { center, focus: props.focus, topPadding, bottomPadding, startPadding },
+    dir.rtl,
+  );
 
   const onRegionChange = props.onRegionChange;
   const regionChanged = useCallback(
@@ -143,12 +140,7 @@ export function LotMap(props: LotMapProps) {
           onRegionDidChange={regionChanged}
           onDidFinishLoadingStyle={styleLoaded}
         >
-          <Camera
-            ref={camera}
-            initialViewState={initialView}
-            minZoom={toMapLibre(MIN_ZOOM)}
-            maxZoom={toMapLibre(MAX_ZOOM)}
-          />
+          <OpeningCamera cameraRef={camera} view={view} />
           {userLocation ? <UserLocation /> : null}
           <Images key={`images-${styleLoads}`} images={images} />
           <GeoJSONSource
@@ -181,6 +173,20 @@ export function LotMap(props: LotMapProps) {
       />
       <MapCredit bottom={bottomPadding + 8} left={dir.rtl ? 8 : startPadding + 8} />
     </View>
+  );
+}
+
+/** The map view's camera. It opens at the view current when the map view is created, which is
+ * when a style first arrives, not when the map was first drawn. */
+function OpeningCamera({ cameraRef, view }: { cameraRef: Ref<CameraRef>; view: OpeningView }) {
+  const [initialView] = useState(view);
+  return (
+    <Camera
+      ref={cameraRef}
+      initialViewState={initialView}
+      minZoom={toMapLibre(MIN_ZOOM)}
+      maxZoom={toMapLibre(MAX_ZOOM)}
+    />
   );
 }
 

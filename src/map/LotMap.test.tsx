@@ -52,6 +52,31 @@ it("creates the map view only once a style is at hand, and reports camera moves"
   expect(props.onRegionChange).toHaveBeenCalledWith(CENTER, true);
 });
 
+it("opens at the centre and paddings current when the map view is created, not at the first draw", async () => {
+  let answerStyle: () => void = () => {};
+  global.fetch = jest.fn(
+    (url: string) =>
+      new Promise((resolve) => {
+        answerStyle = () =>
+          resolve({
+            ok: true,
+            status: 200,
+            json: async () => ({ version: 8, sources: {}, layers: [], url }),
+          });
+      }),
+  ) as unknown as typeof fetch;
+  const { props, rerender } = draw();
+  const moved = { latitude: 32.09, longitude: 34.79 };
+  rerender(<LotMap {...props} center={moved} bottomPadding={340} />);
+  await act(async () => answerStyle());
+  const camera = await screen.findByTestId("Camera");
+  expect(camera.props.initialViewState).toEqual({
+    center: [moved.longitude, moved.latitude],
+    zoom: 14,
+    padding: { top: 72, bottom: 340, left: 0, right: 0 },
+  });
+});
+
 it("hands every lot to the pins' source with its text; the selected one to the top layer", async () => {
   draw({ selectedId: 2 });
   await screen.findByTestId("lot-map");

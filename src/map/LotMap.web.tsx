@@ -4,16 +4,15 @@ import { StyleSheet, View } from "react-native";
 
 import { dir, t, useLanguage } from "../i18n";
 import type { Lot } from "../lots/types";
-import { MapLoading } from "../panels/MapLoading";
-import { useReduceMotion } from "../panels/useReduceMotion";
+import { useReduceMotion } from "../ui";
+import { MapLoading } from "./MapLoading";
 import { makeStyles, Text, useTheme } from "../theme";
 import {
   easeOptions,
-  mapPadding,
   MAX_ZOOM,
   MIN_ZOOM,
+  openingView,
   pinsToDraw,
-  SEARCH_ZOOM,
   useCameraMoves,
   useMapStyle,
   useMapTaps,
@@ -134,11 +133,16 @@ export function LotMap(props: LotMapProps) {
       opacity: pulse.opacity,
     };
   });
-  // The first view, fixed when the map is created.
-  const [initialView] = useState(() => ({
-    center: [center.longitude, center.latitude] as [number, number],
-    padding: mapPadding(topPadding, bottomPadding, startPadding, dir.rtl),
-  }));
+  // The view the map opens at: the inputs as they stand when it is created, which may be long
+  // after the first draw (the library and the style load first).
+  const openAt = openingView(
+    { center, focus: props.focus, topPadding, bottomPadding, startPadding },
+    dir.rtl,
+  );
+  const opening = useRef(openAt);
+  useLayoutEffect(() => {
+    opening.current = openAt;
+  });
 
   useEffect(() => {
     if (!supported) return;
@@ -157,12 +161,13 @@ export function LotMap(props: LotMapProps) {
   useEffect(() => {
     if (!lib || style === undefined || map || !host.current) return;
     let created: MapLibreMap;
+    const first = opening.current;
     try {
       created = new lib.Map({
         container: host.current,
         style: style as StyleSpecification | string,
-        center: initialView.center,
-        zoom: toMapLibre(SEARCH_ZOOM),
+        center: first.center,
+        zoom: first.zoom,
         minZoom: toMapLibre(MIN_ZOOM),
         maxZoom: toMapLibre(MAX_ZOOM),
         dragRotate: false,
@@ -181,7 +186,7 @@ export function LotMap(props: LotMapProps) {
     appliedStyle.current = style;
     created.touchZoomRotate.disableRotation();
     created.keyboard.disableRotation();
-    created.setPadding(initialView.padding);
+    created.setPadding(first.padding);
 
     const followView = () => {
       const bounds = created.getBounds();
@@ -224,7 +229,7 @@ export function LotMap(props: LotMapProps) {
     followView();
     if (TEST_HOOKS) (globalThis as { __mirvanMap?: MapLibreMap }).__mirvanMap = created;
     setMap(created);
-  }, [lib, style, map, initialView]);
+  }, [lib, style, map]);
 
   useEffect(() => () => live.current.map?.remove(), []);
 
@@ -260,7 +265,7 @@ export function LotMap(props: LotMapProps) {
   const move = useCallback((target: CameraTarget) => {
     live.current.map?.easeTo(easeOptions(target));
   }, []);
-  useCameraMoves(props, move);
+  useCameraMoves(props, move, map !== undefined);
 
   const listed = useMemo(() => pinsToDraw(lots, selectedId, view), [lots, selectedId, view]);
 

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Linking, Pressable, View } from "react-native";
 
-import { Icon, makeStyles, Text, useTheme } from "../theme";
+import { Icon, makeStyles, Text, typeScale, useTheme } from "../theme";
 
 // The map's credits name the tile provider and the data's owners, in the same words in every
 // language.
@@ -62,5 +62,5 @@ const useStyles = makeStyles((colors) => ({
     borderRadius: 10,
     backgroundColor: translucent(colors.surface),
   },
-  link: { fontSize: 11, color: colors.text, textDecorationLine: "underline" },
+  link: { fontSize: typeScale.micro, color: colors.text, textDecorationLine: "underline" },
 }));

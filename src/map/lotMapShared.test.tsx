@@ -22,12 +22,23 @@ const base: CameraInputs = {
   startPadding: 0,
 };
 
-function camera() {
+function camera(ready = true) {
   const moves: CameraTarget[] = [];
-  const hook = renderHook((inputs: CameraInputs) => useCameraMoves(inputs, (t) => moves.push(t)), {
-    initialProps: base,
-  });
-  return { moves, set: (inputs: CameraInputs) => hook.rerender(inputs) };
+  type Props = { inputs: CameraInputs; ready: boolean };
+  const hook = renderHook(
+    ({ inputs, ready: mapReady }: Props) => useCameraMoves(inputs, (t) => moves.push(t), mapReady),
+    { initialProps: { inputs: base, ready } },
+  );
+  let last: Props = { inputs: base, ready };
+  const rerender = (props: Props) => {
+    last = props;
+    hook.rerender(props);
+  };
+  return {
+    moves,
+    set: (inputs: CameraInputs) => rerender({ ...last, inputs }),
+    mapCreated: () => rerender({ ...last, ready: true }),
+  };
 }
 
 describe("camera moves", () => {
@@ -39,6 +50,17 @@ describe("camera moves", () => {
 
   it("makes no move for the first view", () => {
     expect(camera().moves).toEqual([]);
+  });
+
+  it("holds a move asked for before the map exists and makes it once the map is created", () => {
+    const { moves, set, mapCreated } = camera(false);
+    set({ ...base, center: LOT_AT });
+    set({ ...base, center: LOT_AT, focus: CENTER });
+    expect(moves).toEqual([]);
+    mapCreated();
+    expect(moves).toEqual([expect.objectContaining({ center: CENTER })]);
+    mapCreated();
+    expect(moves).toHaveLength(1);
   });
 
   it("moves to a chosen lot, again when its panel settles soon after, not 2 s later", () => {

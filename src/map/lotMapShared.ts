@@ -111,17 +111,36 @@ export function cameraTarget(inputs: CameraInputs, rtl: boolean): CameraTarget {
   };
 }
 
-/** Moves the camera through `move` as `cameraStep` decides, from the second draw on (the
- * first view is the map's initial one). */
+/** The view a map opens at: a centre, the search zoom and the paddings. */
+export type OpeningView = { center: [number, number]; zoom: number; padding: Padding };
+
+/** The opening view of the inputs as they stand now. */
+export function openingView(inputs: Omit<CameraInputs, "recenter">, rtl: boolean): OpeningView {
+  const target = cameraTarget({ ...inputs, recenter: 0 }, rtl);
+  return {
+    center: [target.center.longitude, target.center.latitude],
+    zoom: target.zoom,
+    padding: target.padding,
+  };
+}
+
+/**
+ * Moves the camera through `move` as `cameraStep` decides, from the second draw on. The map
+ * itself may be created well after the first draw (once its style and library are in); until
+ * `ready`, the last move asked for is held and made as soon as the map exists, so nothing asked
+ * in between is lost. The map opens at `openingView` of the inputs current at its creation.
+ */
 export function useCameraMoves(
   inputs: Omit<CameraInputs, "startPadding"> & { startPadding?: number },
   move: (target: CameraTarget) => void,
+  ready: boolean,
 ): void {
   const previous = useRef<CameraInputs | undefined>(undefined);
   const windowEnd = useRef(0);
-  const moveTo = useRef(move);
+  const pending = useRef<CameraTarget | undefined>(undefined);
+  const live = useRef({ move, ready });
   useLayoutEffect(() => {
-    moveTo.current = move;
+    live.current = { move, ready };
   });
   const { center, recenter, focus, topPadding, bottomPadding, startPadding = 0 } = inputs;
   useEffect(() => {
@@ -131,7 +150,9 @@ export function useCameraMoves(
     if (!before) return;
     const step = cameraStep(before, now, windowEnd.current, Date.now(), dir.rtl);
     windowEnd.current = step.windowEnd;
-    if (step.target) moveTo.current(step.target);
+    if (!step.target) return;
+    if (live.current.ready) live.current.move(step.target);
+    else pending.current = step.target;
     // The inputs are compared by value, not by the identity of their records.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [
@@ -144,6 +165,12 @@ export function useCameraMoves(
     bottomPadding,
     startPadding,
   ]);
+  useEffect(() => {
+    const held = pending.current;
+    if (!ready || !held) return;
+    pending.current = undefined;
+    live.current.move(held);
+  }, [ready]);
 }
 
 /** Taps on pins and on the empty map. A map tap counts only 120 ms later, and only when no pin

@@ -1,7 +1,7 @@
 // The provider's map styles: where they live, one shared download per look, and the changes that
 // make them the app's own (less clutter under the price pins, names in the display language, the
 // dark palette).
-import { MAP_HOST } from "../app/config";
+import { MAP_HOST } from "../config";
 
 /** One layer of a style document; members this code does not touch pass through as they are. */
 export type StyleLayer = {

@@ -1,12 +1,12 @@
 // The browser's arrival picker: a few "In {duration}" shortcuts, and a day and a clock time.
 // Drawn only in a browser (it holds a DOM time field).
 import { useState, type ChangeEvent } from "react";
-import { Pressable, View } from "react-native";
+import { View } from "react-native";
 
 import { dir, t } from "../i18n";
 import { formatMinutes } from "../lots";
-import { Text, makeStyles, useTheme } from "../theme";
-import { Chip } from "./Chip";
+import { makeStyles, Text, typeScale, useTheme } from "../theme";
+import { Button, Chip } from "../ui";
 import { ModalSheet } from "./ModalSheet";
 import {
   ARRIVAL_SHORTCUTS,
@@ -51,7 +51,7 @@ export function ArrivalSheet({ arrival, onPick, onDismiss }: ArrivalSheetProps) 
     background: colors.surfaceAlt,
     color: colors.text,
     fontFamily: "Heebo_500Medium, sans-serif",
-    fontSize: 16,
+    fontSize: typeScale.lead,
   } as const;
 
   return (
@@ -120,15 +120,12 @@ export function ArrivalSheet({ arrival, onPick, onDismiss }: ArrivalSheetProps) 
             </select>
           </View>
         </View>
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          label={t.options.arriveAtTime(clock)}
           onPress={() => onPick(landing)}
-          style={({ pressed }) => [styles.confirm, pressed ? styles.pressed : null]}
-        >
-          <Text style={styles.confirmLabel} numberOfLines={1}>
-            {t.options.arriveAtTime(clock)}
-          </Text>
-        </Pressable>
+          style={styles.confirm}
+          labelStyle={styles.confirmLabel}
+        />
       </View>
     </ModalSheet>
   );
@@ -141,13 +138,13 @@ const useStyles = makeStyles((colors) => ({
     gap: 12,
   },
   title: {
-    fontSize: 18,
+    fontSize: typeScale.title,
     fontWeight: "800",
     color: colors.text,
     textAlign: dir.align,
   },
   label: {
-    fontSize: 14,
+    fontSize: typeScale.body,
     fontWeight: "600",
     color: colors.textMuted,
     textAlign: dir.align,
@@ -173,16 +170,13 @@ const useStyles = makeStyles((colors) => ({
     gap: 4,
   },
   colon: {
-    fontSize: 16,
+    fontSize: typeScale.lead,
     fontWeight: "700",
     color: colors.text,
   },
-  pressed: {
-    opacity: 0.8,
-  },
   confirmLabel: {
     color: colors.onPrimary,
-    fontSize: 16,
+    fontSize: typeScale.lead,
     fontWeight: "700",
   },
 }));

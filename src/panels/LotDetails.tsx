@@ -1,7 +1,7 @@
 import { useCallback, useState, type ReactNode } from "react";
 import { Linking, Pressable, ScrollView, View } from "react-native";
 
-import { dir, t, useLanguage } from "../i18n";
+import { dir, useI18n } from "../i18n";
 import {
   describeHours,
   formatDate,
@@ -17,7 +17,7 @@ import {
 } from "../lots";
 import { WalkTime } from "../lots/WalkTime";
 import { useBackAction } from "../platform/backAction";
-import { Icon, Text, makeStyles, useTheme, type IconName } from "../theme";
+import { type IconName, makeStyles, Text, typeScale, useTheme } from "../theme";
 import { DetailsCard, type CardHeights } from "./DetailsCard";
 import {
   appBlock,
@@ -33,7 +33,7 @@ import {
   type NavTarget,
 } from "./detailsContent";
 import { stopOf, tapCalls } from "./detailsMotion";
-import { Pulse } from "./Pulse";
+import { Button, IconButton, Pulse } from "../ui";
 import { Rates } from "./Rates";
 import { StarButton } from "./StarButton";
 import { StayOptions } from "./StayOptions";
@@ -107,7 +107,6 @@ function Details(props: DetailsProps) {
     onPeekChange,
   } = props;
   const styles = useStyles();
-  useLanguage();
   const stop = stopOf(peek, expanded);
   const tap = useCallback(() => {
     const calls = tapCalls(stop);
@@ -151,31 +150,6 @@ function Details(props: DetailsProps) {
   );
 }
 
-function IconButton({
-  icon,
-  label,
-  color,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  color: string;
-  onPress: () => void;
-}) {
-  const styles = useStyles();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={TOUCH_MARGIN}
-      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-    >
-      <Icon name={icon} size={24} color={color} />
-    </Pressable>
-  );
-}
-
 function Header({
   lot,
   minutes,
@@ -186,6 +160,7 @@ function Header({
   inPanel,
   expanded = false,
 }: DetailsProps & { onTap: () => void; nameIsButton: boolean; inPanel: boolean }) {
+  const { t } = useI18n();
   const styles = useStyles();
   const { colors } = useTheme();
   const badge = lotBadge(lot);
@@ -229,17 +204,25 @@ function Header({
         <IconButton
           icon="share-variant-outline"
           label={t.share.button}
-          color={colors.textMuted}
           onPress={share}
+          hitSlop={TOUCH_MARGIN}
+          style={styles.iconButton}
         />
         <StarButton lotId={lot.id} />
-        <IconButton icon="close" label={t.menu.close} color={colors.textMuted} onPress={onClose} />
+        <IconButton
+          icon="close"
+          label={t.menu.close}
+          onPress={onClose}
+          hitSlop={TOUCH_MARGIN}
+          style={styles.iconButton}
+        />
       </View>
     </View>
   );
 }
 
 function Facts({ lot }: { lot: Lot }) {
+  const { t } = useI18n();
   const styles = useStyles();
   const { colors } = useTheme();
   const operator = operatorName(lot);
@@ -289,6 +272,7 @@ function Facts({ lot }: { lot: Lot }) {
 }
 
 function PriceBox({ lot, pricing = false }: { lot: Lot; pricing?: boolean }) {
+  const { t } = useI18n();
   const styles = useStyles();
   const source = httpsLink(lot.price_source_url);
   const known = lot.price != null;
@@ -317,6 +301,7 @@ function PriceBox({ lot, pricing = false }: { lot: Lot; pricing?: boolean }) {
 }
 
 function AppOffer({ lot }: { lot: Lot }) {
+  const { t } = useI18n();
   const styles = useStyles();
   const { colors } = useTheme();
   const app = appBlock(lot);
@@ -331,14 +316,14 @@ function AppOffer({ lot }: { lot: Lot }) {
           </Text>
         </View>
       ) : null}
-      <Pressable
-        accessibilityRole="link"
+      <Button
+        variant="outline"
+        role="link"
+        icon="open-in-new"
+        label={t.details.openApp(app.name)}
         onPress={() => openLink(app.url)}
-        style={({ pressed }) => [styles.outlineButton, pressed && styles.pressed]}
-      >
-        <Icon name="open-in-new" size={18} color={colors.primary} />
-        <Text style={styles.outlineLabel}>{t.details.openApp(app.name)}</Text>
-      </Pressable>
+        wrap
+      />
     </View>
   );
 }
@@ -361,24 +346,25 @@ function NavButton({
 }) {
   const styles = useStyles();
   return (
-    <Pressable
-      accessibilityRole="link"
+    <Button
+      variant="outline"
+      role="link"
       accessibilityLabel={label}
+      label={title}
+      icon={icon}
+      iconColor={color}
+      iconSize={narrow ? 18 : 20}
       onPress={() => openLink(url)}
-      style={({ pressed }) => [styles.navButton, pressed && styles.pressed]}
+      style={styles.navButton}
+      labelStyle={[styles.navLabel, narrow && styles.navLabelNarrow]}
       testID="nav-link"
-    >
-      <Icon name={icon} size={narrow ? 18 : 20} color={color} />
-      <Text style={[styles.navLabel, narrow && styles.navLabelNarrow]} numberOfLines={1}>
-        {title}
-      </Text>
-    </Pressable>
+    />
   );
 }
 
 function Navigation({ lot }: { lot: Lot }) {
+  const { t, language } = useI18n();
   const styles = useStyles();
-  const language = useLanguage();
   const targets = navTargets(lot, language);
   const many = targets.length > 1;
   const spoken = (base: string, target: NavTarget) =>
@@ -424,6 +410,7 @@ function Tariff({
   openText: number | undefined;
   onOpenText: (id: number | undefined) => void;
 }) {
+  const { t } = useI18n();
   const styles = useStyles();
   const text = tariffText(lot);
   const folds = foldsTariff(lot);
@@ -454,9 +441,9 @@ function Tariff({
 }
 
 function Body(props: DetailsProps) {
+  const { t } = useI18n();
   const { lot, minutes, arrival, onMinutesChange, onArrivalChange, pricing, onReport } = props;
   const styles = useStyles();
-  const { colors } = useTheme();
   const priced = hasPriceInfo(lot);
   const sections: ReactNode[] = [
     <Facts key="facts" lot={lot} />,
@@ -471,20 +458,17 @@ function Body(props: DetailsProps) {
     <PriceBox key="price" lot={lot} pricing={pricing} />,
     <AppOffer key="app" lot={lot} />,
     <Navigation key="nav" lot={lot} />,
-    <Pressable
+    <Button
       key="report"
-      accessibilityRole="button"
+      variant="outline"
+      icon="camera-outline"
+      iconSize={20}
+      label={t.report.updateFromSign}
       onPress={() => onReport(lot)}
-      style={({ pressed }) => [
-        styles.reportButton,
-        priced ? null : styles.reportEmphasised,
-        pressed && styles.pressed,
-      ]}
+      style={priced ? null : styles.reportEmphasised}
+      wrap
       testID="details-report"
-    >
-      <Icon name="camera-outline" size={20} color={colors.primary} />
-      <Text style={styles.outlineLabel}>{t.report.updateFromSign}</Text>
-    </Pressable>,
+    />,
   ];
   if (priced) {
     sections.push(
@@ -503,22 +487,32 @@ const useStyles = makeStyles((colors) => ({
   handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: colors.border },
   headerRow: { flexDirection: dir.row, alignItems: "center", gap: 8 },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, flexShrink: 0 },
-  badgeLabel: { color: "#ffffff", fontSize: 12, fontWeight: "700" },
+  badgeLabel: { color: "#ffffff", fontSize: typeScale.caption, fontWeight: "700" },
   nameBox: { flex: 1 },
-  name: { fontSize: 20, fontWeight: "800", color: colors.text, textAlign: dir.align },
-  headerPrice: { fontSize: 17, fontWeight: "800", color: colors.text, flexShrink: 0 },
+  name: {
+    fontSize: typeScale.heading,
+    fontWeight: "800",
+    color: colors.text,
+    textAlign: dir.align,
+  },
+  headerPrice: {
+    fontSize: typeScale.emphasis,
+    fontWeight: "800",
+    color: colors.text,
+    flexShrink: 0,
+  },
   iconButton: { padding: 2 },
   body: { paddingHorizontal: 16, gap: 14 },
   facts: { gap: 4 },
   factLine: { flexDirection: dir.row, alignItems: "center", gap: 4 },
-  muted: { fontSize: 14, color: colors.textMuted },
-  mutedLine: { fontSize: 14, color: colors.textMuted, textAlign: dir.align },
-  mutedSmall: { fontSize: 13, color: colors.textMuted, textAlign: dir.align },
+  muted: { fontSize: typeScale.body, color: colors.textMuted },
+  mutedLine: { fontSize: typeScale.body, color: colors.textMuted, textAlign: dir.align },
+  mutedSmall: { fontSize: typeScale.small, color: colors.textMuted, textAlign: dir.align },
   shrink: { flexShrink: 1 },
   fixed: { flexShrink: 0 },
   italic: { fontStyle: "italic" },
   warning: {
-    fontSize: 14,
+    fontSize: typeScale.body,
     fontWeight: "700",
     color: colors.status.full,
     textAlign: dir.align,
@@ -532,12 +526,27 @@ const useStyles = makeStyles((colors) => ({
     backgroundColor: colors.surfaceAlt,
   },
   priceText: { flex: 1, gap: 3 },
-  boxTitle: { fontSize: 15, fontWeight: "700", color: colors.text, textAlign: dir.align },
-  bigPrice: { fontSize: 30, fontWeight: "800", color: colors.text },
-  unknownPrice: { fontSize: 16, fontWeight: "600", color: colors.textMuted },
-  link: { fontSize: 14, fontWeight: "600", color: colors.primary, textAlign: dir.align },
+  boxTitle: {
+    fontSize: typeScale.label,
+    fontWeight: "700",
+    color: colors.text,
+    textAlign: dir.align,
+  },
+  bigPrice: { fontSize: typeScale.price, fontWeight: "800", color: colors.text },
+  unknownPrice: { fontSize: typeScale.lead, fontWeight: "600", color: colors.textMuted },
+  link: {
+    fontSize: typeScale.body,
+    fontWeight: "600",
+    color: colors.primary,
+    textAlign: dir.align,
+  },
   section: { gap: 8 },
-  sectionTitle: { fontSize: 16, fontWeight: "700", color: colors.text, textAlign: dir.align },
+  sectionTitle: {
+    fontSize: typeScale.lead,
+    fontWeight: "700",
+    color: colors.text,
+    textAlign: dir.align,
+  },
   cheaperBox: {
     flexDirection: dir.row,
     alignItems: "center",
@@ -548,54 +557,25 @@ const useStyles = makeStyles((colors) => ({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  cheaperText: { flex: 1, fontSize: 14, color: colors.text, textAlign: dir.align },
-  cheaperPrice: { fontSize: 18, fontWeight: "800" },
-  outlineButton: {
-    flexDirection: dir.row,
-    alignItems: "center",
-    justifyContent: "center",
-    gap: 8,
-    minHeight: 44,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  outlineLabel: { fontSize: 15, fontWeight: "600", color: colors.primary },
+  cheaperText: { flex: 1, fontSize: typeScale.body, color: colors.text, textAlign: dir.align },
+  cheaperPrice: { fontSize: typeScale.title, fontWeight: "800" },
   navRow: { flexDirection: dir.row, alignItems: "center", gap: 6 },
-  entrance: { width: 130, fontSize: 14, color: colors.text, textAlign: dir.align },
+  entrance: { width: 130, fontSize: typeScale.body, color: colors.text, textAlign: dir.align },
   navButton: {
     flex: 1,
-    flexDirection: dir.row,
-    alignItems: "center",
-    justifyContent: "center",
     gap: 4,
-    minHeight: 44,
     paddingHorizontal: 4,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  navLabel: { flexShrink: 1, fontSize: 15, fontWeight: "600", color: colors.text },
-  navLabelNarrow: { fontSize: 13 },
-  reportButton: {
-    flexDirection: dir.row,
-    alignItems: "center",
-    justifyContent: "center",
-    gap: 8,
-    minHeight: 44,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  navLabel: { flexShrink: 1, fontSize: typeScale.label, fontWeight: "600", color: colors.text },
+  navLabelNarrow: { fontSize: typeScale.small },
   reportEmphasised: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
-  note: { fontSize: 14, fontWeight: "700", color: colors.text, textAlign: dir.align },
+  note: { fontSize: typeScale.body, fontWeight: "700", color: colors.text, textAlign: dir.align },
   tariffText: {
-    fontSize: 14,
+    fontSize: typeScale.body,
     color: colors.text,
     textAlign: "right",
     writingDirection: "rtl",
   },
-  disclaimer: { fontSize: 12, color: colors.textMuted, textAlign: dir.align },
-  pressed: { opacity: 0.7 },
+  disclaimer: { fontSize: typeScale.caption, color: colors.textMuted, textAlign: dir.align },
 }));

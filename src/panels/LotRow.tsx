@@ -20,8 +20,8 @@ import {
   type Lot,
 } from "../lots";
 import { WalkTime } from "../lots/WalkTime";
-import { Icon, Text, makeStyles, useTheme } from "../theme";
-import { Pulse } from "./Pulse";
+import { Icon, makeStyles, pressedStyle, Text, typeScale, useTheme } from "../theme";
+import { Pulse } from "../ui";
 import { sameRow } from "./rowFacts";
 
 /** Width of the price column. */
@@ -186,9 +186,7 @@ const useStyles = makeStyles((colors) => ({
     borderRadius: 14,
     backgroundColor: colors.surfaceAlt,
   },
-  pressed: {
-    opacity: 0.7,
-  },
+  pressed: pressedStyle,
   faded: {
     opacity: 0.55,
   },
@@ -201,7 +199,7 @@ const useStyles = makeStyles((colors) => ({
   },
   badgeLabel: {
     color: "#ffffff",
-    fontSize: 13,
+    fontSize: typeScale.small,
     fontWeight: "700",
   },
   text: {
@@ -217,14 +215,14 @@ const useStyles = makeStyles((colors) => ({
   },
   name: {
     flexShrink: 1,
-    fontSize: 16,
+    fontSize: typeScale.lead,
     fontWeight: "700",
     color: colors.text,
     textAlign: dir.align,
   },
   unchecked: {
     flexShrink: 0,
-    fontSize: 11,
+    fontSize: typeScale.micro,
     color: colors.textMuted,
     borderColor: colors.border,
     borderWidth: 1,
@@ -233,7 +231,7 @@ const useStyles = makeStyles((colors) => ({
     paddingVertical: 1,
   },
   meta: {
-    fontSize: 13,
+    fontSize: typeScale.small,
     color: colors.textMuted,
   },
   fixed: {
@@ -244,7 +242,7 @@ const useStyles = makeStyles((colors) => ({
     textAlign: dir.align,
   },
   hint: {
-    fontSize: 12,
+    fontSize: typeScale.caption,
     fontWeight: "600",
     color: colors.primary,
     textAlign: dir.align,
@@ -255,18 +253,18 @@ const useStyles = makeStyles((colors) => ({
     justifyContent: "center",
   },
   price: {
-    fontSize: 18,
+    fontSize: typeScale.title,
     fontWeight: "800",
     color: colors.text,
   },
   unknownPrice: {
-    fontSize: 12,
+    fontSize: typeScale.caption,
     fontWeight: "500",
     color: colors.textMuted,
     textAlign: "center",
   },
   appPrice: {
-    fontSize: 12,
+    fontSize: typeScale.caption,
     fontWeight: "700",
     color: colors.status.available,
   },

@@ -2,7 +2,7 @@ import { View, type DimensionValue } from "react-native";
 
 import { dir, t } from "../i18n";
 import { makeStyles } from "../theme";
-import { Pulse } from "./Pulse";
+import { Pulse } from "../ui";
 
 /** Width of the name bar of skeleton row `i`: 70%, 58%, 46%, then again 70%. */
 export function skeletonNameWidth(i: number): DimensionValue {

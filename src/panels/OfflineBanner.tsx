@@ -1,10 +1,10 @@
 import { View } from "react-native";
 
 import { dir } from "../i18n";
-import { Text, makeStyles } from "../theme";
+import { makeStyles, Text, typeScale } from "../theme";
 import { offlineTexts } from "./offlineTexts";
 import type { OfflineNoticeProps } from "./OfflineScreen";
-import { RetryButton } from "./RetryButton";
+import { RetryButton } from "../ui";
 
 /** A strip above the list when a load failed while earlier lots are still shown. */
 export function OfflineBanner({ kind, retrying = false, onRetry }: OfflineNoticeProps) {
@@ -32,7 +32,7 @@ const useStyles = makeStyles((colors) => ({
   text: {
     flex: 1,
     color: colors.danger,
-    fontSize: 13,
+    fontSize: typeScale.small,
     fontWeight: "600",
     textAlign: dir.align,
   },

@@ -1,8 +1,8 @@
 import { View } from "react-native";
 
-import { Text, makeStyles } from "../theme";
+import { makeStyles, Text, typeScale } from "../theme";
 import { offlineTexts } from "./offlineTexts";
-import { RetryButton } from "./RetryButton";
+import { RetryButton } from "../ui";
 
 export type OfflineNoticeProps = {
   /** The error kind of the failed load. */
@@ -39,17 +39,17 @@ const useStyles = makeStyles((colors) => ({
     gap: 10,
   },
   symbol: {
-    fontSize: 44,
+    fontSize: typeScale.sign,
     lineHeight: 56,
   },
   title: {
-    fontSize: 18,
+    fontSize: typeScale.title,
     fontWeight: "700",
     color: colors.text,
     textAlign: "center",
   },
   body: {
-    fontSize: 14,
+    fontSize: typeScale.body,
     color: colors.textMuted,
     textAlign: "center",
     marginBottom: 8,

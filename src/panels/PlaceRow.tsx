@@ -3,7 +3,7 @@ import { Pressable, View } from "react-native";
 
 import { dir, t } from "../i18n";
 import type { Place } from "../service/places";
-import { Icon, makeStyles, Text, useTheme, type IconName } from "../theme";
+import { Icon, type IconName, makeStyles, Text, typeScale, useTheme } from "../theme";
 
 /** How a place is named in a search row and in the search field. */
 export function placeLabel(place: Place): string {
@@ -63,6 +63,6 @@ const useStyles = makeStyles((colors) => ({
   },
   pressed: { backgroundColor: colors.surfaceAlt },
   texts: { flex: 1, gap: 2 },
-  label: { fontSize: 15, fontWeight: "600", color: colors.text, textAlign: dir.align },
-  subtitle: { fontSize: 12, color: colors.textMuted, textAlign: dir.align },
+  label: { fontSize: typeScale.label, fontWeight: "600", color: colors.text, textAlign: dir.align },
+  subtitle: { fontSize: typeScale.caption, color: colors.textMuted, textAlign: dir.align },
 }));

@@ -2,7 +2,7 @@ import { View } from "react-native";
 
 import { dir, t } from "../i18n";
 import { lotRates, type Lot } from "../lots";
-import { Text, makeStyles } from "../theme";
+import { makeStyles, Text, typeScale } from "../theme";
 
 export type RatesProps = {
   lot: Lot;
@@ -32,9 +32,9 @@ export function Rates({ lot }: RatesProps) {
 
 const useStyles = makeStyles((colors) => ({
   block: { gap: 6 },
-  title: { fontSize: 15, fontWeight: "700", color: colors.text, textAlign: dir.align },
+  title: { fontSize: typeScale.label, fontWeight: "700", color: colors.text, textAlign: dir.align },
   line: { gap: 1 },
-  when: { fontSize: 14, fontWeight: "600", color: colors.text, textAlign: dir.align },
-  text: { fontSize: 14, color: colors.text, textAlign: dir.align },
-  extra: { fontSize: 13, color: colors.textMuted, textAlign: dir.align },
+  when: { fontSize: typeScale.body, fontWeight: "600", color: colors.text, textAlign: dir.align },
+  text: { fontSize: typeScale.body, color: colors.text, textAlign: dir.align },
+  extra: { fontSize: typeScale.small, color: colors.textMuted, textAlign: dir.align },
 }));

@@ -9,10 +9,10 @@ import {
   useWindowDimensions,
 } from "react-native";
 
-import { dir, t, useLanguage } from "../i18n";
+import { dir, useI18n } from "../i18n";
 import { searchPlaces, type Place } from "../service/places";
 import { toggleProps } from "../platform/toggleState";
-import { Icon, makeStyles, shadow, Text, useTheme } from "../theme";
+import { Icon, makeStyles, pressedStyle, shadow, Text, typeScale, useTheme } from "../theme";
 import { keepFocusProps } from "./keepFocus";
 import {
   MAX_QUERY_LENGTH,
@@ -63,7 +63,7 @@ export function SearchBar({
   recent = NO_PLACES,
   onClearRecent,
 }: SearchBarProps) {
-  useLanguage();
+  const { t } = useI18n();
   const styles = useStyles();
   const { colors } = useTheme();
   const window = useWindowDimensions();
@@ -237,6 +237,7 @@ function Entry({
   onChoose: (place: Place) => void;
   onClear: (() => void) | undefined;
 }) {
+  const { t } = useI18n();
   const styles = useStyles();
   const { colors } = useTheme();
   if (entry.type === "place") {
@@ -287,7 +288,7 @@ const useStyles = makeStyles((colors) => ({
   input: {
     flex: 1,
     alignSelf: "stretch",
-    fontSize: 16,
+    fontSize: typeScale.lead,
     fontWeight: "400",
     color: colors.text,
     textAlign: dir.align,
@@ -299,7 +300,7 @@ const useStyles = makeStyles((colors) => ({
     outlineWidth: 0,
   },
   fieldFocused: { borderColor: colors.primary },
-  pressed: { opacity: 0.6 },
+  pressed: pressedStyle,
   dropDown: {
     position: "absolute",
     top: 60,
@@ -316,7 +317,7 @@ const useStyles = makeStyles((colors) => ({
   spinner: { paddingVertical: 20 },
   noResults: {
     paddingVertical: 20,
-    fontSize: 14,
+    fontSize: typeScale.body,
     color: colors.textMuted,
     textAlign: "center",
   },
@@ -330,10 +331,10 @@ const useStyles = makeStyles((colors) => ({
   },
   titleText: {
     flex: 1,
-    fontSize: 13,
+    fontSize: typeScale.small,
     fontWeight: "700",
     color: colors.textMuted,
     textAlign: dir.align,
   },
-  clearRecent: { fontSize: 13, fontWeight: "700", color: colors.primary },
+  clearRecent: { fontSize: typeScale.small, fontWeight: "700", color: colors.primary },
 }));

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type ReactElement } from "react";
+import { useCallback, useMemo, useRef, type ReactElement } from "react";
 import {
   FlatList,
   Platform,
@@ -9,6 +9,7 @@ import {
 } from "react-native";
 import { Gesture, GestureDetector } from "react-native-gesture-handler";
 
+import { useFocusedRowInView } from "./focusInView";
 import { useSheetContext } from "./SheetContext";
 
 export type SheetListProps<T> = FlatListProps<T>;
@@ -23,6 +24,8 @@ export function SheetList<T>(props: SheetListProps<T>): ReactElement {
   const sheet = useSheetContext();
   const { onScroll, ListFooterComponent } = props;
   const listOffset = sheet?.listOffset;
+  const listRef = useRef<FlatList<T>>(null);
+  useFocusedRowInView(listRef);
 
   const handleScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -53,6 +56,7 @@ export function SheetList<T>(props: SheetListProps<T>): ReactElement {
   const list = (
     <FlatList
       {...props}
+      ref={listRef}
       scrollEnabled={sheet.scrollable}
       scrollEventThrottle={16}
       onScroll={handleScroll}

@@ -1,9 +1,7 @@
-import { Pressable } from "react-native";
-
 import { t } from "../i18n";
 import { useIsStarred, useToggleStarred } from "../stores/starredLots";
-import { toggleProps } from "../platform/toggleState";
-import { Icon, makeStyles, useTheme } from "../theme";
+import { makeStyles, useTheme } from "../theme";
+import { IconButton } from "../ui";
 
 export type StarButtonProps = {
   lotId: number;
@@ -16,25 +14,19 @@ export function StarButton({ lotId }: StarButtonProps) {
   const starred = useIsStarred(lotId);
   const toggle = useToggleStarred();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={starred ? t.details.unstar : t.details.star}
-      {...toggleProps(starred)}
+    <IconButton
+      icon={starred ? "star" : "star-outline"}
+      label={starred ? t.details.unstar : t.details.star}
+      selected={starred}
       onPress={() => toggle(lotId)}
       hitSlop={10}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      color={starred ? colors.primary : colors.textMuted}
+      style={styles.button}
       testID="star-button"
-    >
-      <Icon
-        name={starred ? "star" : "star-outline"}
-        size={24}
-        color={starred ? colors.primary : colors.textMuted}
-      />
-    </Pressable>
+    />
   );
 }
 
 const useStyles = makeStyles(() => ({
   button: { padding: 2 },
-  pressed: { opacity: 0.6 },
 }));

@@ -1,11 +1,11 @@
-import { useMemo, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { View, type StyleProp, type ViewStyle } from "react-native";
 
-import { dir, t, useLanguage } from "../i18n";
+import { dir, useI18n, type Catalog } from "../i18n";
 import { formatArrival, formatMinutes, type SortMode } from "../lots";
-import { Text, makeStyles } from "../theme";
-import { Chip } from "./Chip";
-import { Segments, type Segment } from "./Segments";
+import { unreachable } from "../lots/unreachable";
+import { makeStyles, Text, typeScale } from "../theme";
+import { Chip, Segmented, type Segment } from "../ui";
 import { SORT_CHOICES, STAY_CHOICES } from "./stayChoices";
 import { useArrivalPicker } from "./useArrivalPicker";
 
@@ -23,10 +23,17 @@ export type StayOptionsProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-function sortLabel(sort: SortMode): string {
-  if (sort === "best") return t.options.best;
-  if (sort === "price") return t.options.cheapest;
-  return t.options.closest;
+export function sortLabel(sort: SortMode, t: Catalog): string {
+  switch (sort) {
+    case "best":
+      return t.options.best;
+    case "price":
+      return t.options.cheapest;
+    case "distance":
+      return t.options.closest;
+    default:
+      return unreachable(sort);
+  }
 }
 
 function OptionRow({
@@ -61,20 +68,18 @@ export function StayOptions({
   flush = false,
   style,
 }: StayOptionsProps) {
+  const { t } = useI18n();
   const styles = useStyles();
-  const language = useLanguage();
   const picker = useArrivalPicker(arrival, onArrivalChange);
-  const staySegments = useMemo<Segment<number>[]>(
-    () => STAY_CHOICES.map((m) => ({ key: m, label: formatMinutes(m) })),
-    // The labels are in the display language.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [language],
-  );
-  const sortSegments = useMemo<Segment<SortMode>[]>(
-    () => SORT_CHOICES.map((key) => ({ key, label: sortLabel(key) })),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [language],
-  );
+  // The labels are in the display language: a few short strings, made on each draw.
+  const staySegments: Segment<number>[] = STAY_CHOICES.map((m) => ({
+    key: m,
+    label: formatMinutes(m),
+  }));
+  const sortSegments: Segment<SortMode>[] = SORT_CHOICES.map((key) => ({
+    key,
+    label: sortLabel(key, t),
+  }));
 
   return (
     <View style={[styles.block, style]} testID="stay-options">
@@ -98,7 +103,7 @@ export function StayOptions({
         </View>
       </OptionRow>
       <OptionRow label={t.options.howLong} flush={flush}>
-        <Segments
+        <Segmented
           segments={staySegments}
           value={minutes}
           onChange={onMinutesChange}
@@ -108,7 +113,7 @@ export function StayOptions({
       </OptionRow>
       {onSortChange ? (
         <OptionRow label={t.options.sortBy} flush={flush}>
-          <Segments
+          <Segmented
             segments={sortSegments}
             value={sort}
             onChange={onSortChange}
@@ -141,7 +146,7 @@ const useStyles = makeStyles((colors) => ({
   },
   label: {
     width: LABEL_WIDTH,
-    fontSize: 14,
+    fontSize: typeScale.body,
     fontWeight: "600",
     color: colors.textMuted,
     textAlign: dir.align,

@@ -5,8 +5,8 @@ import { setLanguage } from "../i18n";
 import { testLot } from "../lots/testLot";
 import { LotRow } from "./LotRow";
 import { LotRowSkeletons } from "./LotRowSkeletons";
-import { MapLoading } from "./MapLoading";
-import { Pulse } from "./Pulse";
+import { MapLoading } from "../map/MapLoading";
+import { Pulse } from "../ui";
 
 beforeAll(() => setLanguage("en"));
 afterAll(() => setLanguage("he"));

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { setLanguage } from "../i18n";
 import { OfflineBanner } from "./OfflineBanner";
 import { OfflineScreen } from "./OfflineScreen";
-import { RetryButton } from "./RetryButton";
+import { RetryButton } from "../ui";
 
 beforeAll(() => setLanguage("en"));
 afterAll(() => setLanguage("he"));

@@ -1,6 +1,6 @@
 import * as SecureStore from "expo-secure-store";
 
-import { API_URL } from "../app/config";
+import { API_URL } from "../config";
 import {
   AccountError,
   accountCall,

@@ -1,6 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
-import { API_URL } from "../app/config";
+import { API_URL } from "../config";
 import { CRASH_PLATFORM, crashDevice, listenForPageErrors } from "../platform/crashHost";
 import { readStoredText, removeStored, removeStoredIfSame } from "../platform/keyValue";
 import { appVersion } from "./appVersion";

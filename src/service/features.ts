@@ -1,4 +1,4 @@
-import { API_URL } from "../app/config";
+import { API_URL } from "../config";
 import { readStored, writeStored } from "../platform/keyValue";
 import { createStore, useStore } from "../stores/createStore";
 import { useAccount, type Account } from "../stores/account";
@@ -37,7 +37,9 @@ export function featuresForEveryone(): readonly string[] {
 
 export function featureOn(name: string, forEveryone: readonly string[], account: Account): boolean {
   if (forEveryone.includes(name)) return true;
-  return account.kind === "user" && (account.user.features ?? []).includes(name);
+  // Only a list names features: a text holding the name is not one.
+  const own: unknown = account.kind === "user" ? account.user.features : undefined;
+  return Array.isArray(own) && own.includes(name);
 }
 
 /** True while the feature is on for everyone or for the signed-in user. */

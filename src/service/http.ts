@@ -1,4 +1,4 @@
-import { API_URL } from "../app/config";
+import { API_URL } from "../config";
 import { fetchHead, type HeadResponse } from "../platform/fetchHead";
 import { encodeQuery, type QueryPairs } from "./query";
 

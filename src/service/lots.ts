@@ -1,4 +1,4 @@
-import { STAGING } from "../app/config";
+import { STAGING } from "../config";
 import type { Lot } from "../lots/types";
 import { getServiceJson } from "./http";
 import { numberText, type QueryPairs } from "./query";

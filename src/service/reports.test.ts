@@ -1,6 +1,6 @@
 import type { BugReportRecord, PriceReport } from "./reports";
 
-jest.mock("../app/config", () => ({ API_URL: "https://api.example.test" }));
+jest.mock("../config", () => ({ API_URL: "https://api.example.test" }));
 
 const mockMissingFiles = new Set<string>();
 jest.mock("expo-file-system", () => ({

@@ -1,4 +1,4 @@
-import { API_URL } from "../app/config";
+import { API_URL } from "../config";
 import { appendImage, UnreadableImage, type UploadImage } from "../platform/imageUpload";
 import type { Coords } from "./places";
 import { numberText } from "./query";

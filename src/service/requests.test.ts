@@ -12,7 +12,7 @@ const BASE = "https://api.example.test";
 function load(staging: boolean, base = BASE): Modules {
   let modules: Modules | undefined;
   jest.isolateModules(() => {
-    jest.doMock("../app/config", () => ({
+    jest.doMock("../config", () => ({
       API_URL: base,
       STAGING: staging,
       DEFAULT_LOCATION: { latitude: 32.0753, longitude: 34.7748 },

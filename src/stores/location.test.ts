@@ -1,7 +1,7 @@
 import { act, renderHook } from "@testing-library/react-native";
 import * as Location from "expo-location";
 
-import { DEFAULT_LOCATION } from "../app/config";
+import { DEFAULT_LOCATION } from "../config";
 import { createLocation, useLocation, type LocationState } from "./location";
 
 jest.mock("expo-location", () => ({

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
 
-import { DEFAULT_LOCATION } from "../app/config";
+import { DEFAULT_LOCATION } from "../config";
 import {
   askPositionPermission,
   freshPosition,

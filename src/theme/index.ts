@@ -1,9 +1,9 @@
 // Colours, type and icons for every screen.
 //
-//   import { Icon, makeStyles, shadow, Text, useTheme } from "../theme";
+//   import { Icon, makeStyles, pressedStyle, shadow, space, Text, typeScale, useTheme } from "../theme";
 //   const useStyles = makeStyles((colors) => ({
 //     card: { backgroundColor: colors.surface, ...shadow(colors, 12) },
-//     title: { fontSize: 18, fontWeight: "700", color: colors.text, textAlign: dir.align },
+//     title: { fontSize: typeScale.title, fontWeight: "700", color: colors.text, textAlign: dir.align },
 //   }));
 //   function Card() {
 //     const styles = useStyles();          // a hook: call it on every draw, unconditionally
@@ -27,3 +27,5 @@ export type { ShadowStyle } from "./shadow";
 export { Text } from "./Text";
 export type { TextProps } from "./Text";
 export { themeFor, useTheme } from "./useTheme";
+export { PRESSED_OPACITY, pressedStyle, space, typeScale } from "./tokens";
+export type { SpaceStep, TypeStep } from "./tokens";

@@ -123,12 +123,47 @@ describe("offline map styles", () => {
 });
 
 describe("pages and browsers", () => {
-  it.each(["/terms", "/privacy"])("%s is a page in Hebrew and English", async (url) => {
-    const res = await app.inject({ url });
+  it.each<[string, string | undefined, "he" | "en"]>([
+    ["/terms", undefined, "he"],
+    ["/privacy", "en-US,en;q=0.9", "en"],
+    ["/privacy", "fr-FR, en;q=0.5, he;q=0.8", "he"],
+    ["/privacy", "iw", "he"],
+    ["/terms", "he;q=0, en;q=0.1", "en"],
+    ["/terms", "de, fr", "he"],
+    ["/terms?lang=en", "he", "en"],
+    ["/privacy?lang=he", "en", "he"],
+    ["/privacy?lang=xx", "en", "en"],
+  ])("%s with Accept-Language %p is in %s", async (url, accept, language) => {
+    const res = await app.inject({ url, headers: accept ? { "accept-language": accept } : {} });
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toContain("text/html");
-    expect(res.body).toContain('lang="he"');
-    expect(res.body).toContain('lang="en"');
+    expect(res.headers["content-language"]).toBe(language);
+    expect(res.headers.vary).toContain("Accept-Language");
+    expect(res.body).toContain(
+      `<html lang="${language}" dir="${language === "he" ? "rtl" : "ltr"}">`,
+    );
+    // Each page links to the other language's version of itself.
+    const other = language === "he" ? "en" : "he";
+    expect(res.body).toContain(`${url.split("?")[0]}?lang=${other}`);
+  });
+
+  it("pages carry no script and no inline style, only their stylesheet", async () => {
+    for (const url of ["/terms", "/privacy?lang=en"]) {
+      const body = (await app.inject({ url })).body;
+      expect(body).not.toMatch(/<script|<style|\sstyle=|\son[a-z]+=/i);
+      expect(body).toContain('<link rel="stylesheet" href="/pages.css">');
+    }
+    const css = await app.inject({ url: "/pages.css" });
+    expect(css.headers["content-type"]).toContain("text/css");
+  });
+
+  it("the privacy page states the service's own limits", async () => {
+    const body = (await app.inject({ url: "/privacy?lang=en" })).body;
+    expect(body).toContain("valid for 10 minutes");
+    expect(body).toContain("after 180 days without use");
+    expect(body).toContain(
+      "email, name, role, saved places, starred lots and the reports you sent",
+    );
   });
 
   it("allows the development web origins and no others", async () => {

@@ -1,63 +1,226 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 
-type Page = { title: { he: string; en: string }; he: string[]; en: string[] };
+import { SESSION_IDLE_MS } from "../accounts/users";
+import { CODE_VALID_MS } from "./auth";
 
-const PAGES: Record<"terms" | "privacy", Page> = {
+// The terms of use and the privacy page, opened from the app's menu in the system's browser.
+// Each is served in Hebrew or English: "?lang=he" or "?lang=en" when given, else the best match
+// of the browser's Accept-Language, else Hebrew. The pages carry no script, and their style
+// comes from a stylesheet of this service, so a strict content security policy holds.
+
+export type PageLanguage = "he" | "en";
+type PageName = "terms" | "privacy";
+
+type Section = { heading?: string; paragraphs: string[] };
+type PageText = { title: string; sections: Section[] };
+
+// Facts the privacy page states, taken from the code that enforces them.
+const CODE_MINUTES = CODE_VALID_MS / 60_000;
+const SESSION_DAYS = SESSION_IDLE_MS / 86_400_000;
+
+const NAMES: Record<PageName, Record<PageLanguage, string>> = {
+  terms: { he: "תנאי שימוש", en: "Terms of use" },
+  privacy: { he: "פרטיות", en: "Privacy" },
+};
+
+const PAGES: Record<PageName, Record<PageLanguage, PageText>> = {
   terms: {
-    title: { he: "תנאי שימוש", en: "Terms of use" },
-    he: [
-      "Mirvan מציגה חניונים בתל אביב-יפו ומחירים משוערים לחניה המתוכננת שלך.",
-      "המחירים, שעות הפתיחה והתפוסה נאספים ממקורות ציבוריים, מהשלטים בחניונים ומדיווחי משתמשים. הם עשויים להשתנות; המחיר הקובע הוא המחיר בחניון.",
-      "דיווחי מחירים שאת/ה שולח/ת נבדקים לפני שהם מתפרסמים. אין לשלוח תמונות של אנשים או פרטים אישיים.",
-      "השירות ניתן כמות שהוא, ללא אחריות לנזק שייגרם משימוש בו.",
-    ],
-    en: [
-      "Mirvan shows car parks in Tel Aviv-Yafo and what a planned stay there is expected to cost.",
-      "Prices, opening hours and availability come from public sources, from the signs at the lots and from users' reports. They can change; the price at the lot is the one that counts.",
-      "Price reports you send are checked before they are shown. Do not send pictures of people or personal details.",
-      "The service is provided as it is, without liability for damage arising from its use.",
-    ],
+    he: {
+      title: NAMES.terms.he,
+      sections: [
+        {
+          paragraphs: [
+            "\u200fMirvan מציגה חניונים בתל אביב-יפו ומה צפויה לעלות בהם החניה שתכננת.",
+            "המחירים, שעות הפתיחה והתפוסה נאספים ממקורות ציבוריים, מהשלטים בחניונים ומדיווחי משתמשים. הם עשויים להשתנות; המחיר הקובע הוא המחיר בחניון.",
+          ],
+        },
+        {
+          heading: "דיווחים",
+          paragraphs: [
+            "דיווחי מחירים שנשלחים נבדקים לפני שהם מוצגים. יש לצלם רק את שלט המחירים: בלי אנשים ובלי לוחיות רישוי.",
+            "אין לשלוח דיווחים כוזבים או לנסות לעקוף את מגבלות השליחה. חשבון שמשמש לכך עלול להיחסם.",
+          ],
+        },
+        {
+          heading: "חשבון",
+          paragraphs: [
+            "אפשר להשתמש בשירות גם בלי חשבון. מי שנרשם אחראי לשמירה על הגישה לתיבת הדוא״ל ולסיסמה שלו, ויכול למחוק את החשבון בכל עת מהאפליקציה.",
+          ],
+        },
+        {
+          heading: "אחריות",
+          paragraphs: ["השירות ניתן כמות שהוא, ללא אחריות לנזק שייגרם משימוש בו."],
+        },
+      ],
+    },
+    en: {
+      title: NAMES.terms.en,
+      sections: [
+        {
+          paragraphs: [
+            "Mirvan shows car parks in Tel Aviv-Yafo and what a planned stay there is expected to cost.",
+            "Prices, opening hours and availability come from public sources, from the signs at the lots and from users' reports. They can change; the price at the lot is the one that counts.",
+          ],
+        },
+        {
+          heading: "Reports",
+          paragraphs: [
+            "Price reports are checked before they are shown. Photograph only the price sign: no people and no licence plates.",
+            "Do not send false reports or try to get around the limits on sending. An account used for that may be blocked.",
+          ],
+        },
+        {
+          heading: "Your account",
+          paragraphs: [
+            "You can use the service without an account. If you sign up, keeping your email and your password safe is up to you, and you can delete the account at any time in the app.",
+          ],
+        },
+        {
+          heading: "Liability",
+          paragraphs: [
+            "The service is provided as it is, without liability for damage arising from its use.",
+          ],
+        },
+      ],
+    },
   },
   privacy: {
-    title: { he: "פרטיות", en: "Privacy" },
-    he: [
-      "המיקום שלך נשלח לשירות רק כדי למצוא חניונים סביבו, ואינו נשמר.",
-      "אם נרשמת, נשמרים כתובת הדוא״ל, השם, המקומות השמורים והחניונים המסומנים בכוכב, כדי שיהיו זמינים בכל מכשיר. סיסמאות נשמרות רק כגיבוב.",
-      "דוחות קריסה כוללים את גרסת האפליקציה ואת פרטי התקלה, ללא פרטים אישיים.",
-      "מחיקת החשבון מהאפליקציה מוחקת את כל המידע שנשמר עליך.",
-    ],
-    en: [
-      "Your position is sent to the service only to find the lots around it, and it is not kept.",
-      "If you sign up, your email address, name, saved places and starred lots are kept so that they follow you to every device. Passwords are stored only as hashes.",
-      "Crash reports hold the app's version and the details of the failure, nothing personal.",
-      "Deleting your account in the app deletes everything kept about you.",
-    ],
+    he: {
+      title: NAMES.privacy.he,
+      sections: [
+        {
+          paragraphs: [
+            "\u200fMirvan שומרת רק את מה שהשירות צריך. כאן מפורט מה נשמר, למה ולכמה זמן.",
+          ],
+        },
+        {
+          heading: "בלי חשבון",
+          paragraphs: [
+            "המיקום שלך והחיפושים שלך נשלחים לשירות רק כדי למצוא חניונים ומקומות סביבם, ואינם נשמרים. (רק אם מפעיל השירות מדליק רישום בקשות לצורך תיקון תקלות, הם נכתבים ליומן השירות.)",
+            "המקומות השמורים, החיפושים האחרונים והחניונים המסומנים בכוכב נשמרים בטלפון בלבד.",
+            "כתובת הרשת שלך משמשת להגבלת מספר הבקשות ממכשיר אחד, והספירה נשמרת בזיכרון לדקה אחת. במקום שצריך לזכור אותה (דיווחים וניסיונות כניסה) נשמר רק גיבוב חד-כיווני שלה, לעולם לא הכתובת עצמה.",
+          ],
+        },
+        {
+          heading: "עם חשבון",
+          paragraphs: [
+            "נשמרים כתובת הדוא״ל, השם, התפקיד, המקומות השמורים, החניונים המסומנים בכוכב והדיווחים ששלחת, כדי שיהיו זמינים בכל מכשיר. סיסמה, אם בחרת בה, נשמרת רק כגיבוב. כל אלה נשמרים עד שהחשבון נמחק.",
+            `קוד כניסה נשמר רק כגיבוב, בתוקף ${CODE_MINUTES} דקות ונמחק כשמשתמשים בו. ניסיונות שגויים נספרים לפי כתובת הדוא״ל ולפי גיבוב כתובת הרשת כדי למנוע ניחוש, והספירה נמחקת אחרי יום לכל היותר.`,
+            `לכל מכשיר מחובר יש חיבור שממנו נשמר רק גיבוב של המפתח. החיבור מסתיים ביציאה מהחשבון, בשינוי סיסמה (במכשירים האחרים), ואחרי ${SESSION_DAYS} יום בלי שימוש.`,
+            "מחיקת החשבון מהאפליקציה (תפריט ← ניהול החשבון) מוחקת מיד את החשבון, החיבורים, המקומות השמורים, החניונים המסומנים ודיווחי המחירים שנשלחו ממנו. דיווחי תקלות שנשלחו ממנו נשארים, בלי קישור לחשבון.",
+          ],
+        },
+        {
+          heading: "דיווחים ודוחות קריסה",
+          paragraphs: [
+            "דיווח מחיר כולל את התמונה, ההערה, החניון (או המיקום של חניון חדש) ואת מועד השליחה. דיווח תקלה כולל את התיאור, צילום המסך, גרסת האפליקציה, ואת המיקום רק אם בחרת לצרף אותו. הם נשמרים בלי מועד תפוגה, כבסיס למחירים המוצגים ולתיקון תקלות.",
+            "דוחות קריסה כוללים את גרסת האפליקציה, סוג המכשיר או הדפדפן ופרטי התקלה, ללא פרטים אישיים, ונשמרים גם הם בלי מועד תפוגה.",
+          ],
+        },
+      ],
+    },
+    en: {
+      title: NAMES.privacy.en,
+      sections: [
+        {
+          paragraphs: [
+            "Mirvan keeps only what the service needs. This page says what is kept, why and for how long.",
+          ],
+        },
+        {
+          heading: "Without an account",
+          paragraphs: [
+            "Your position and your searches are sent to the service only to find the lots and places around them, and they are not kept. (Only when the service's operator turns on request logging to track down a fault are they written to the service's log.)",
+            "Your saved places, recent searches and starred lots stay on your phone.",
+            "Your network address is used to limit how many requests one device makes; that count is held in memory for one minute. Where it must be remembered (reports and sign-in attempts), only a one-way digest of it is stored, never the address itself.",
+          ],
+        },
+        {
+          heading: "With an account",
+          paragraphs: [
+            "We keep your email, name, role, saved places, starred lots and the reports you sent, so that they follow you to every device. A password, if you choose one, is stored only as a hash. All of this is kept until the account is deleted.",
+            `A sign-in code is stored only as a digest, is valid for ${CODE_MINUTES} minutes and is removed once used. Wrong tries are counted by email and by a digest of the network address to stop guessing; the counts are removed after a day at most.`,
+            `Each signed-in device has a session, of which only a digest of its key is stored. A session ends when you sign out, when you change your password (on your other devices), and after ${SESSION_DAYS} days without use.`,
+            "Deleting the account in the app (Menu → Manage account) at once deletes the account, its sessions, saved places, starred lots and the price reports sent from it. Bug reports sent from it stay, no longer linked to the account.",
+          ],
+        },
+        {
+          heading: "Reports and crash reports",
+          paragraphs: [
+            "A price report holds the photo, the note, the lot (or the position of a new lot) and when it was sent. A bug report holds the description, the screenshot, the app's version, and your position only if you chose to add it. They have no set expiry: they are the basis of the prices shown and of fixing faults.",
+            "Crash reports hold the app's version, the kind of device or browser and the details of the failure, nothing personal; they have no set expiry either.",
+          ],
+        },
+      ],
+    },
   },
 };
 
-function html(page: Page): string {
-  const paragraphs = (lines: string[]) => lines.map((line) => `<p>${line}</p>`).join("\n");
+/** The page's language: "lang" of the query when it names one, else the best of the
+ * Accept-Language header that the pages speak, else Hebrew. */
+export function pageLanguage(lang: unknown, acceptLanguage: string | undefined): PageLanguage {
+  if (lang === "he" || lang === "en") return lang;
+  let best: { language: PageLanguage; q: number } | undefined;
+  for (const part of (acceptLanguage ?? "").split(",")) {
+    const [tag = "", ...params] = part.trim().split(";");
+    const primary = tag.trim().toLowerCase().split("-")[0];
+    const language = primary === "he" || primary === "iw" ? "he" : primary === "en" ? "en" : null;
+    if (!language) continue;
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    const q = qParam ? Number(qParam.slice(2)) : 1;
+    if (!Number.isFinite(q) || q <= 0) continue;
+    if (!best || q > best.q) best = { language, q };
+  }
+  return best?.language ?? "he";
+}
+
+function html(name: PageName, language: PageLanguage): string {
+  const page = PAGES[name][language];
+  const other: PageLanguage = language === "he" ? "en" : "he";
+  const otherPage: PageName = name === "terms" ? "privacy" : "terms";
+  const sections = page.sections
+    .map(
+      (section) =>
+        `<section>${section.heading ? `<h2>${section.heading}</h2>` : ""}${section.paragraphs
+          .map((p) => `<p>${p}</p>`)
+          .join("")}</section>`,
+    )
+    .join("\n");
   return `<!doctype html>
-<html lang="he" dir="rtl"><head><meta charset="utf-8">
+<html lang="${language}" dir="${language === "he" ? "rtl" : "ltr"}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Mirvan · ${page.title.en}</title>
-<style>
-body{font-family:system-ui,sans-serif;max-width:42rem;margin:2rem auto;padding:0 1rem;line-height:1.6;color:#1f2937}
-section+section{border-top:1px solid #e5e7eb;margin-top:2rem;padding-top:1rem}
-@media (prefers-color-scheme:dark){body{background:#111827;color:#e5e7eb}section+section{border-color:#374151}}
-</style></head><body>
-<section lang="he" dir="rtl"><h1>Mirvan · ${page.title.he}</h1>
-${paragraphs(page.he)}</section>
-<section lang="en" dir="ltr"><h1>Mirvan · ${page.title.en}</h1>
-${paragraphs(page.en)}</section>
+<title>Mirvan · ${page.title}</title>
+<link rel="stylesheet" href="/pages.css">
+</head><body>
+<nav><a href="/${otherPage}?lang=${language}">${NAMES[otherPage][language]}</a>
+<a href="/${name}?lang=${other}" lang="${other}" hreflang="${other}">${other === "he" ? "עברית" : "English"}</a></nav>
+<main><h1>Mirvan · ${page.title}</h1>
+${sections}</main>
 </body></html>`;
 }
 
+const STYLE = `body{font-family:system-ui,sans-serif;max-width:42rem;margin:0 auto;padding:1rem;line-height:1.6;color:#0b1220;background:#fff}
+nav{display:flex;justify-content:space-between;gap:1rem;font-size:.95rem}
+a{color:#1a56db}
+h1{font-size:1.6rem;margin:1.5rem 0 1rem}
+h2{font-size:1.15rem;margin:1.5rem 0 .25rem}
+@media (prefers-color-scheme:dark){body{background:#0b1220;color:#e6e9ef}a{color:#8ab4ff}}
+`;
+
 export function registerPages(app: FastifyInstance): void {
   for (const name of ["terms", "privacy"] as const) {
-    const body = html(PAGES[name]);
-    app.get(`/${name}`, async (_request, reply) =>
-      reply.type("text/html; charset=utf-8").send(body),
-    );
+    const bodies = { he: html(name, "he"), en: html(name, "en") };
+    app.get(`/${name}`, async (request: FastifyRequest, reply) => {
+      const { lang } = request.query as { lang?: unknown };
+      const language = pageLanguage(lang, request.headers["accept-language"]);
+      return reply
+        .type("text/html; charset=utf-8")
+        .header("content-language", language)
+        .header("vary", "Accept-Language")
+        .send(bodies[language]);
+    });
   }
+  app.get("/pages.css", async (_request, reply) =>
+    reply.type("text/css; charset=utf-8").header("cache-control", "max-age=3600").send(STYLE),
+  );
 }

@@ -9,9 +9,7 @@ import { scheduleOnRN } from "react-native-worklets";
 
 import { dir, t } from "../i18n";
 import { makeStyles } from "../theme";
-import { LoadingLabel } from "./LoadingLabel";
-import { useDelayed } from "./useDelayed";
-import { useReduceMotion } from "./useReduceMotion";
+import { LoadingLabel, useDelayed, useReduceMotion } from "../ui";
 
 /** How long the map loads before the cover says so. */
 export const MAP_LABEL_DELAY_MS = 400;

@@ -1,12 +1,12 @@
 import { Pressable, View } from "react-native";
 
 import { dir } from "../i18n";
-import { Text, makeStyles } from "../theme";
+import { makeStyles, Text, typeScale } from "../theme";
 import { CHOICE_HIT_SLOP } from "./Chip";
 
 export type Segment<K> = { key: K; label: string };
 
-export type SegmentsProps<K> = {
+export type SegmentedProps<K> = {
   segments: readonly Segment<K>[];
   /** The checked key; a value that is none of the keys checks nothing. */
   value: K | undefined;
@@ -17,13 +17,13 @@ export type SegmentsProps<K> = {
 };
 
 /** A joined bar of equal segments, one of them checked, laid out from the start side. */
-export function Segments<K extends string | number>({
+export function Segmented<K extends string | number>({
   segments,
   value,
   onChange,
   label,
   testID,
-}: SegmentsProps<K>) {
+}: SegmentedProps<K>) {
   const styles = useStyles();
   return (
     <View
@@ -81,7 +81,7 @@ const useStyles = makeStyles((colors) => ({
     backgroundColor: colors.primaryFill,
   },
   label: {
-    fontSize: 14,
+    fontSize: typeScale.body,
     color: colors.text,
   },
   checkedLabel: {

@@ -1,7 +1,7 @@
 import { ActivityIndicator, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { dir } from "../i18n";
-import { Text, makeStyles, useTheme } from "../theme";
+import { makeStyles, Text, typeScale, useTheme } from "../theme";
 
 export type LoadingLabelProps = {
   label: string;
@@ -34,7 +34,7 @@ const useStyles = makeStyles((colors) => ({
     gap: 8,
   },
   label: {
-    fontSize: 14,
+    fontSize: typeScale.body,
     fontWeight: "600",
     color: colors.textMuted,
     textAlign: dir.align,

@@ -1,4 +1,4 @@
-import { isStagingUrl, normalizeBaseUrl } from "./configValues";
+import { isStagingUrl, normalizeBaseUrl } from "./values";
 
 describe("isStagingUrl", () => {
   it.each([

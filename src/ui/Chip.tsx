@@ -1,6 +1,6 @@
 import { Pressable } from "react-native";
 
-import { Text, makeStyles } from "../theme";
+import { makeStyles, pressedStyle, Text, typeScale } from "../theme";
 
 /** Touch room added above and below chips and segments. */
 export const CHOICE_HIT_SLOP = { top: 4, bottom: 4, left: 0, right: 0 } as const;
@@ -27,7 +27,7 @@ export function Chip({ label, checked, onPress, testID }: ChipProps) {
       style={({ pressed }) => [
         styles.chip,
         checked ? styles.checked : null,
-        pressed ? styles.pressed : null,
+        pressed ? pressedStyle : null,
       ]}
     >
       <Text style={[styles.label, checked ? styles.checkedLabel : null]} numberOfLines={1}>
@@ -53,11 +53,8 @@ const useStyles = makeStyles((colors) => ({
     backgroundColor: colors.primaryFill,
     borderColor: colors.primaryFill,
   },
-  pressed: {
-    opacity: 0.8,
-  },
   label: {
-    fontSize: 14,
+    fontSize: typeScale.body,
     color: colors.text,
   },
   checkedLabel: {

@@ -1,7 +1,7 @@
 import Constants from "expo-constants";
 
-import { servingOrigin } from "../platform/servingOrigin";
-import { isStagingUrl, normalizeBaseUrl } from "./configValues";
+import { servingOrigin } from "./servingOrigin";
+import { isStagingUrl, normalizeBaseUrl } from "./values";
 
 type Extra = { apiUrl?: string; siteUrl?: string; mapHost?: string };
 

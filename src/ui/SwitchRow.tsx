@@ -1,0 +1,69 @@
+import { Pressable, Switch, View } from "react-native";
+
+import { dir } from "../i18n";
+import { makeStyles, space, Text, typeScale, useTheme } from "../theme";
+
+export type SwitchRowProps = {
+  label: string;
+  /** A second line under the label. */
+  description?: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  disabled?: boolean;
+  testID?: string;
+};
+
+/** A setting that is on or off: its label and a switch, the whole row one switch to touch. */
+export function SwitchRow({
+  label,
+  description,
+  value,
+  onValueChange,
+  disabled = false,
+  testID,
+}: SwitchRowProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityHint={description}
+      accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
+      disabled={disabled}
+      onPress={() => onValueChange(!value)}
+      style={styles.row}
+      testID={testID}
+    >
+      <View style={styles.texts}>
+        <Text style={styles.label}>{label}</Text>
+        {description !== undefined ? <Text style={styles.description}>{description}</Text> : null}
+      </View>
+      <Switch
+        value={value}
+        onValueChange={onValueChange}
+        disabled={disabled}
+        trackColor={{ false: colors.border, true: colors.primaryFill }}
+        thumbColor={colors.surface}
+        // The row is the control screen readers meet; the switch inside it is only drawn.
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        tabIndex={-1}
+      />
+    </Pressable>
+  );
+}
+
+const useStyles = makeStyles((colors) => ({
+  row: {
+    flexDirection: dir.row,
+    alignItems: "center",
+    gap: space.lg,
+    minHeight: 48,
+    paddingVertical: space.sm,
+  },
+  texts: { flex: 1, gap: space.xxs },
+  label: { fontSize: typeScale.label, color: colors.text, textAlign: dir.align },
+  description: { fontSize: typeScale.small, color: colors.textMuted, textAlign: dir.align },
+}));
