@@ -120,6 +120,18 @@ function reports(): ReportRow[] {
   }
 }
 
+/** A lot's English name as the service keeps it. */
+function lotName(id: number): string {
+  const db = new Database(service.dbFile, { readonly: true });
+  try {
+    const row = db.prepare("SELECT record FROM lots WHERE id = ?").get(id) as { record: string };
+    const lot = JSON.parse(row.record) as { name_he: string; name_en?: string };
+    return lot.name_en ?? lot.name_he;
+  } finally {
+    db.close();
+  }
+}
+
 function bugReports(): {
   message: string;
   platform: string;
@@ -203,12 +215,12 @@ test("a price report for a known lot and one for a new lot arrive with their pho
   await form.getByText(THANKS).waitFor();
   // A guest sees no hint about "My reports".
   expect(await form.getByText(/My reports/).count()).toBe(0);
-  await form.getByRole("button", { name: "Close" }).click();
+  await form.getByTestId("modal-card").getByRole("button", { name: "Close" }).click();
   await form.waitFor({ state: "detached" });
 
   const [known] = reports();
   expect(known?.lot_id).toEqual(expect.any(Number));
-  expect(title).toBe(`Prices at ${known?.lot_name}`);
+  expect(title).toBe(`Prices at ${lotName(known?.lot_id ?? 0)}`);
   expect(known?.note).toBe("12 an hour");
   expect(known?.photo?.equals(fs.readFileSync(JPEG))).toBe(true);
 
@@ -247,13 +259,15 @@ test("on standby a report is kept in the browser, outlives a reload and is sent 
   const before = reports().length;
   await setStandby(true);
   try {
-    const { page, context } = await open();
+    // With the position granted, a reload goes straight back to the map.
+    const { page, context } = await open({ position: true });
     await page.getByRole("button", { name: "Report a parking lot here" }).click();
     const form = page.getByTestId("report-price");
     await form.getByRole("textbox", { name: "Lot name" }).fill("Kept lot");
     await pick(page, "Choose from gallery", JPEG);
     await form.getByRole("button", { name: "Send" }).click();
     await form.getByText(KEPT_WEB).waitFor();
+    await snapshot(page, "report-price-kept-en");
     const kept = await page.evaluate(() => localStorage.getItem("mirvan.reportOutbox.v1"));
     expect(JSON.parse(kept ?? "[]")).toHaveLength(1);
 
@@ -311,7 +325,7 @@ test("a bug report carries the position only with the switch on", async () => {
     if (withPosition) await form.getByRole("switch", { name: "Include my location" }).click();
     await form.getByRole("button", { name: "Send" }).click();
     await form.getByText("Thanks! Your report was received.").waitFor();
-    await form.getByRole("button", { name: "Close" }).click();
+    await form.getByTestId("modal-card").getByRole("button", { name: "Close" }).click();
     await form.waitFor({ state: "detached" });
   };
   await send("The pin jumped", true, PNG);
@@ -342,6 +356,7 @@ test("a GIF named as a PNG is refused and the form keeps its inputs", async () =
   await form
     .getByText("The photo wasn't accepted: it must be a JPEG, PNG or WebP image under 10 MB.")
     .waitFor();
+  await snapshot(page, "report-price-refused-en");
   expect(await form.getByRole("textbox", { name: "Lot name" }).inputValue()).toBe("Bad photo lot");
   expect(await note.inputValue()).toBe("the sign");
   expect(await form.getByTestId("report-photo").count()).toBe(1);
@@ -377,7 +392,7 @@ describe("screenshots", () => {
           await form.waitFor({ state: "detached" });
           await page.getByRole("button", { name: t.bug.button }).click();
           const bug = page.getByTestId("bug-report");
-          await bug.getByRole("switch").click();
+          await bug.getByRole("switch", { name: t.bug.location }).click();
           await pick(page, t.bug.screenshot, PNG);
           await bug.getByTestId("bug-screenshot").locator("img").waitFor();
           await snapshot(page, `bug-report-${language}-${colorScheme}-${layout}`);

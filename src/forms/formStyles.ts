@@ -11,7 +11,12 @@ export const useFormStyles = makeStyles((colors) => ({
     textAlign: dir.align,
   },
   text: { fontSize: typeScale.body, lineHeight: 21, color: colors.text, textAlign: dir.align },
-  muted: { fontSize: typeScale.small, lineHeight: 18, color: colors.textMuted, textAlign: dir.align },
+  muted: {
+    fontSize: typeScale.small,
+    lineHeight: 18,
+    color: colors.textMuted,
+    textAlign: dir.align,
+  },
   failure: { fontSize: typeScale.body, lineHeight: 21, color: colors.danger, textAlign: dir.align },
   buttons: { flexDirection: dir.row, gap: space.md },
   half: { flex: 1, paddingHorizontal: space.md },

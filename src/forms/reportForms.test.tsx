@@ -122,8 +122,16 @@ describe("price report form", () => {
 
   it.each<[string, unknown, string]>([
     ["tooMany", new ReportError("tooMany", "x"), en.report.tooMany],
-    ["a 500 without text", new ReportError("other", "Server returned 500"), en.report.failed("Server returned 500")],
-    ["no answer", new TypeError("Network request failed"), en.report.failed("Network request failed")],
+    [
+      "a 500 without text",
+      new ReportError("other", "Server returned 500"),
+      en.report.failed("Server returned 500"),
+    ],
+    [
+      "no answer",
+      new TypeError("Network request failed"),
+      en.report.failed("Network request failed"),
+    ],
   ])("shows %s and keeps the inputs for another try", async (_name, failure, text) => {
     mockSendOrKeep.mockRejectedValueOnce(failure);
     render(<ReportPrice target={known} onClose={() => {}} />);
@@ -183,7 +191,9 @@ describe("bug report form", () => {
 
     for (const on of [false, true]) {
       mockSubmitBug.mockClear();
-      const view = render(<BugReport open screen="lot card" position={position} onClose={() => {}} />);
+      const view = render(
+        <BugReport open screen="lot card" position={position} onClose={() => {}} />,
+      );
       fireEvent.changeText(message(), "  Card did not open ");
       if (on) fireEvent.press(screen.getByRole("switch", { name: en.bug.location }));
       fireEvent.press(send());
@@ -216,7 +226,11 @@ describe("bug report form", () => {
   it.each<[string, unknown, string]>([
     ["a refused screenshot", new BugReportError("badScreenshot", "x"), en.bug.badScreenshot],
     ["standby", new BugReportError("standby", "x"), en.bug.standby],
-    ["a 409", new BugReportError("other", "Server returned 409"), en.bug.failed("Server returned 409")],
+    [
+      "a 409",
+      new BugReportError("other", "Server returned 409"),
+      en.bug.failed("Server returned 409"),
+    ],
   ])("shows %s and keeps the message", async (_name, failure, text) => {
     mockSubmitBug.mockRejectedValueOnce(failure);
     render(<BugReport open screen="map" position={undefined} onClose={() => {}} />);
