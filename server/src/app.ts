@@ -9,6 +9,7 @@ import { Attempts } from "./accounts/attempts";
 import { DevMailbox } from "./accounts/mailbox";
 import { localHumanCheck, turnstileHumanCheck, type HumanCheck } from "./accounts/humanCheck";
 import { Accounts } from "./accounts/users";
+import { registerCompression } from "./compression";
 import { DEV_WEB_ORIGINS, type ServiceConfig } from "./config";
 import { openDb, type Db } from "./db";
 import { registerErrorLog } from "./errorLog";
@@ -126,6 +127,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     max: MAX_UPLOADS,
     perAddress: MAX_UPLOADS_PER_ADDRESS,
   });
+  await registerCompression(app);
 
   const limiter = rateLimiter({ max: options.rateLimit ?? 600, windowMs: 60_000, now });
   const limited = (ip: string) => !limiter.take(ip);
