@@ -6,6 +6,7 @@ import type { Lot } from "../lots/types";
 import { BottomSheet } from "../panels/BottomSheet";
 import { BugReport } from "../forms/BugReport";
 import { ReportPrice } from "../forms/ReportPrice";
+import { SideMenu } from "../forms/SideMenu";
 import { LotMap } from "../map/LotMap";
 import { IconButton, LoadingChip } from "../ui";
 import { LotDetails } from "../panels/LotDetails";
@@ -139,6 +140,7 @@ function FormsSlot({ home }: { home: HomeModel }) {
   const { state, actions } = home;
   return (
     <>
+      <SideMenu visible={state.menuOpen} onClose={actions.closeMenu} />
       <ReportPrice target={state.target} onClose={actions.closeReport} />
       <BugReport
         open={state.bugScreen !== undefined}
@@ -157,13 +159,13 @@ function SearchRow({ home }: { home: HomeModel }) {
     <View style={styles.searchRow} pointerEvents="box-none">
       <IconButton
         icon="menu"
-        label={t.menu.open}
+        label={home.updateKnown ? `${t.menu.open}, ${t.menu.updateDot}` : t.menu.open}
         onPress={home.actions.openMenu}
         color={colors.text}
         style={styles.menuButton}
         testID="menu-button"
       >
-        {home.updateKnown ? <View style={styles.updateDot} /> : null}
+        {home.updateKnown ? <View style={styles.updateDot} testID="update-dot" /> : null}
       </IconButton>
       <SearchSlot home={home} />
     </View>
@@ -339,12 +341,14 @@ const useStyles = makeStyles((colors) => ({
   },
   updateDot: {
     position: "absolute",
-    top: 10,
-    right: 10,
-    width: 10,
-    height: 10,
-    borderRadius: 5,
-    backgroundColor: colors.danger,
+    top: 8,
+    right: 8,
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    backgroundColor: colors.primaryFill,
+    borderWidth: 2,
+    borderColor: colors.surface,
   },
   mapButtons: {
     flexDirection: dir.row,
