@@ -4,6 +4,7 @@ import { StyleSheet, View } from "react-native";
 import { dir, t } from "../i18n";
 import type { Lot } from "../lots/types";
 import { BottomSheet } from "../panels/BottomSheet";
+import { SideMenu } from "../forms/SideMenu";
 import { LotMap } from "../map/LotMap";
 import { IconButton, LoadingChip } from "../ui";
 import { LotDetails } from "../panels/LotDetails";
@@ -133,8 +134,8 @@ function SearchSlot({ home }: { home: HomeModel }) {
 
 /** Where the price report form, the bug report form and the side menu open, over everything.
  * They draw from `target`, `bugScreen` and `menuOpen`. */
-function FormsSlot(_props: { home: HomeModel }) {
-  return null;
+function FormsSlot({ home }: { home: HomeModel }) {
+  return <SideMenu visible={home.state.menuOpen} onClose={home.actions.closeMenu} />;
 }
 
 function SearchRow({ home }: { home: HomeModel }) {
@@ -144,13 +145,13 @@ function SearchRow({ home }: { home: HomeModel }) {
     <View style={styles.searchRow} pointerEvents="box-none">
       <IconButton
         icon="menu"
-        label={t.menu.open}
+        label={home.updateKnown ? `${t.menu.open}, ${t.menu.updateDot}` : t.menu.open}
         onPress={home.actions.openMenu}
         color={colors.text}
         style={styles.menuButton}
         testID="menu-button"
       >
-        {home.updateKnown ? <View style={styles.updateDot} /> : null}
+        {home.updateKnown ? <View style={styles.updateDot} testID="update-dot" /> : null}
       </IconButton>
       <SearchSlot home={home} />
     </View>
@@ -326,12 +327,14 @@ const useStyles = makeStyles((colors) => ({
   },
   updateDot: {
     position: "absolute",
-    top: 10,
-    right: 10,
-    width: 10,
-    height: 10,
-    borderRadius: 5,
-    backgroundColor: colors.danger,
+    top: 8,
+    right: 8,
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    backgroundColor: colors.primaryFill,
+    borderWidth: 2,
+    borderColor: colors.surface,
   },
   mapButtons: {
     flexDirection: dir.row,
