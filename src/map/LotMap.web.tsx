@@ -9,6 +9,7 @@ import { MapLoading } from "./MapLoading";
 import { makeStyles, Text, useTheme } from "../theme";
 import {
   easeOptions,
+  MAX_LISTED_PINS,
   MAX_ZOOM,
   MIN_ZOOM,
   openingView,
@@ -53,7 +54,9 @@ function loadLibrary(): Promise<Library> {
     } finally {
       scope.ErrorUtils = guard;
     }
-    const loading = chunk.then((module) => module.maplibregl as Library);
+    const loading = chunk.then((module) =>
+      module.styleSheetReady.then(() => module.maplibregl as Library),
+    );
     loading.catch(() => {
       if (library === loading) library = undefined;
     });
@@ -271,7 +274,10 @@ export function LotMap(props: LotMapProps) {
   }, []);
   useCameraMoves(props, move, map !== undefined);
 
-  const listed = useMemo(() => pinsToDraw(lots, selectedId, view), [lots, selectedId, view]);
+  const listed = useMemo(
+    () => pinsToDraw(lots, selectedId, view, MAX_LISTED_PINS),
+    [lots, selectedId, view],
+  );
 
   if (!supported || failed) {
     return (
