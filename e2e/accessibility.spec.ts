@@ -1,6 +1,7 @@
 // Every screen state the app reaches, audited with axe-core in both languages and both looks:
 // the location intro, the list (narrow and wide), the arrival picker, the search drop-down, the
-// details panel at each stop, the side menu, and the offline and busy screens.
+// details panel at each stop, the side menu, the forms and the account sheet, and the offline and
+// busy screens.
 import type { Browser, Page } from "playwright-core";
 
 import { en } from "../src/i18n/en";
@@ -12,7 +13,10 @@ let browser: Browser;
 let service: Service;
 
 beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService()]);
+  [browser, service] = await Promise.all([
+    launchBrowser(),
+    startService({ MIRVAN_FEATURES: "report-bug" }),
+  ]);
 });
 
 afterAll(async () => {
@@ -93,6 +97,21 @@ test.each(looks)("every narrow screen in %s, %s", async (language, scheme) => {
   await page.getByTestId("lot-details").waitFor();
   await cardHeight(page, 0.45, 844);
   await expectAccessible(page, "details, compact");
+  // Dragged down by its handle, the card peeks.
+  const handle = (await page.getByTestId("details-handle").boundingBox())!;
+  const x = handle.x + handle.width / 2;
+  await page.mouse.move(x, handle.y + handle.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, handle.y + step * 25);
+  await page.mouse.up();
+  await page.waitForFunction(() => {
+    const card = document.querySelector('[data-testid="lot-details"]');
+    return card !== null && card.getBoundingClientRect().height < 0.3 * 844;
+  });
+  await settled(page);
+  await expectAccessible(page, "details, peek");
+  await page.getByTestId("details-handle").click();
+  await cardHeight(page, 0.45, 844);
   await page.getByRole("button", { name: t.details.showMore }).click();
   await cardHeight(page, 0.85, 844);
   await expectAccessible(page, "details, expanded");
@@ -103,6 +122,39 @@ test.each(looks)("every narrow screen in %s, %s", async (language, scheme) => {
   await page.getByRole("dialog").waitFor();
   await settled(page);
   await expectAccessible(page, "side menu");
+  await context.close();
+});
+
+test.each(looks)("the forms and the account sheet in %s, %s", async (language, scheme) => {
+  const t = catalogue[language];
+  const { page, context } = await open(language, scheme, { width: 390, height: 844 });
+  await page.getByRole("button", { name: t.intro.skip }).click();
+  await page.getByTestId("lot-row").first().waitFor();
+  for (const [button, form] of [
+    [t.report.reportLotHere, "report-price"],
+    [t.bug.button, "bug-report"],
+  ] as const) {
+    await page.getByRole("button", { name: button, exact: true }).click();
+    await page.getByTestId(form).waitFor();
+    await settled(page);
+    await expectAccessible(page, form);
+    await page.keyboard.press("Escape");
+    await page.getByTestId(form).waitFor({ state: "detached" });
+  }
+  // Through the test hook, as long as the menu does not open it yet.
+  await page.waitForFunction(() => {
+    const hooks = (window as unknown as { mirvanTest?: { openAccountSheet?: () => void } })
+      .mirvanTest;
+    return typeof hooks?.openAccountSheet === "function";
+  });
+  await page.evaluate(() =>
+    (
+      window as unknown as { mirvanTest: { openAccountSheet: () => void } }
+    ).mirvanTest.openAccountSheet(),
+  );
+  await page.getByTestId("account-sheet").waitFor();
+  await settled(page);
+  await expectAccessible(page, "account sheet");
   await context.close();
 });
 

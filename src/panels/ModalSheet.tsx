@@ -29,6 +29,7 @@ import { scheduleOnRN } from "react-native-worklets";
 
 import { t } from "../i18n";
 import { useBackAction } from "../platform/backAction";
+import { nameDialogByHeading } from "../platform/dialog";
 import { makeStyles, shadow } from "../theme";
 import { MODAL_CLOSE_MS, MODAL_MAX_WIDTH, MODAL_OPEN_MS, WIDE_MIN_WIDTH } from "./sheetRules";
 
@@ -39,7 +40,7 @@ export type ModalSheetProps = {
   style?: StyleProp<ViewStyle>;
   /** The card's greatest height. */
   maxHeight?: DimensionValue;
-  /** The sheet's accessible name, usually its title. */
+  /** The sheet's accessible name; without it the first heading inside names it. */
   label?: string;
   children?: ReactNode;
   testID?: string;
@@ -93,6 +94,8 @@ export function ModalSheet({
   const keyboard = useKeyboardHeight();
   const progress = useSharedValue(0);
   const closing = useRef(false);
+  const card = useRef<View>(null);
+  useEffect(() => (label === undefined ? nameDialogByHeading(card.current) : undefined), [label]);
 
   const latestOnClose = useRef(onClose);
   useEffect(() => {
@@ -162,6 +165,7 @@ export function ModalSheet({
           />
         </Animated.View>
         <Animated.View
+          ref={card}
           testID="modal-card"
           accessibilityViewIsModal
           style={[

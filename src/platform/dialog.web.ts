@@ -12,3 +12,25 @@ export function nameDialog(inside: View | null, label: string): void {
   const element = inside as unknown as HTMLElement | null;
   element?.closest?.('[aria-modal="true"]')?.setAttribute("aria-label", label);
 }
+
+let headingIds = 0;
+
+export function nameDialogByHeading(card: View | null): () => void {
+  const element = card as unknown as HTMLElement | null;
+  const dialog = element?.closest?.('[aria-modal="true"]');
+  if (!element || !dialog) return () => {};
+  const link = () => {
+    if (dialog.hasAttribute("aria-label")) return;
+    const heading = element.querySelector('[role="heading"], h1, h2, h3, h4, h5, h6');
+    if (!heading) return;
+    if (!heading.id) heading.id = `mirvan-dialog-title-${++headingIds}`;
+    if (dialog.getAttribute("aria-labelledby") !== heading.id) {
+      dialog.setAttribute("aria-labelledby", heading.id);
+    }
+  };
+  link();
+  // A form moves through steps, each with a title of its own.
+  const observer = new MutationObserver(link);
+  observer.observe(element, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
