@@ -8,7 +8,7 @@ import { View } from "react-native";
 
 import { setLanguage } from "../../src/i18n";
 import type { Lot } from "../../src/lots";
-import { LotRow } from "../../src/panels/LotRow";
+import { LotRow } from "../../src/panels/list/LotRow";
 
 // A row's content draws its walk time once per drawing; the price column is one pulse.
 jest.mock("../../src/lots/WalkTime", () => {

@@ -2,11 +2,11 @@ import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { dir, t } from "../i18n";
-import { BottomSheet } from "../panels/BottomSheet";
+import { BottomSheet } from "../panels/sheets/BottomSheet";
 import { LotMap } from "../map/LotMap";
 import { IconButton, LoadingChip } from "../ui";
-import { LotDetails } from "../panels/LotDetails";
-import { SearchBar } from "../panels/SearchBar";
+import { LotDetails } from "../panels/details/LotDetails";
+import { SearchBar } from "../panels/search/SearchBar";
 import { type IconName, makeStyles, shadow, useTheme } from "../theme";
 import { FadeView } from "./FadeView";
 import { ListBody, ListHeader, PillButton } from "./HomeList";

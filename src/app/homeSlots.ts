@@ -4,10 +4,10 @@
 import type { Language } from "../i18n";
 import type { Lot } from "../lots/types";
 import type { LotMapProps } from "../map/LotMap";
-import type { BottomSheetProps } from "../panels/BottomSheet";
-import type { LotDetailsProps } from "../panels/LotDetails";
-import type { SearchBarProps } from "../panels/SearchBar";
-import type { StayOptionsProps } from "../panels/StayOptions";
+import type { BottomSheetProps } from "../panels/sheets/BottomSheet";
+import type { LotDetailsProps } from "../panels/details/LotDetails";
+import type { SearchBarProps } from "../panels/search/SearchBar";
+import type { StayOptionsProps } from "../panels/stay/StayOptions";
 import type { ErrorKind } from "../service/http";
 import type { RecentPlaces, SavedPlaces } from "../stores/places";
 import {

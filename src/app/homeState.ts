@@ -5,8 +5,8 @@
 import { sortLots, swipeOrder, type SortMode } from "../lots/order";
 import type { Lot } from "../lots/types";
 import { unreachable } from "../lots/unreachable";
-import type { CardStop } from "../panels/detailsMotion";
-import { FULL_SHARE, HALF_SHARE, type SheetStop } from "../panels/sheetRules";
+import type { CardStop } from "../panels/details/detailsMotion";
+import { FULL_SHARE, HALF_SHARE, type SheetStop } from "../panels/sheets/sheetRules";
 import type { Coords, Place } from "../service/places";
 import { addArea, metersBetween } from "../stores/lotsLoader";
 import { starredFirst } from "../stores/starredLots";
