@@ -4,7 +4,7 @@
 //   npx tsx scripts/bench/lots.ts
 
 import { sortLots, swipeOrder } from "../../src/lots/order";
-import type { Lot } from "../../src/lots/types";
+import { LOT_STATUSES, type Lot } from "../../src/lots/types";
 
 const FRAME_MS = 1000 / 60;
 
@@ -19,7 +19,7 @@ function random(seed: number): () => number {
 
 function makeLots(count: number, seed: number): Lot[] {
   const next = random(seed);
-  const statuses = ["available", "few", "full", "closed", "open", "unknown"];
+  const statuses = LOT_STATUSES;
   return Array.from({ length: count }, (_, i) => {
     const roll = next();
     return {

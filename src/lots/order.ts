@@ -1,6 +1,7 @@
 // The order of the lot list and the order the details panel swipes through.
 
 import type { Lot } from "./types";
+import { unreachable } from "./unreachable";
 import { bestScore } from "./walk";
 
 export type SortMode = "distance" | "price" | "best";
@@ -19,9 +20,16 @@ export function sortRank(lot: Lot): number {
 }
 
 function modeKey(lot: Lot, mode: SortMode): number {
-  if (mode === "best") return bestScore(lot);
-  if (mode === "price") return lot.price ?? Infinity;
-  return 0;
+  switch (mode) {
+    case "best":
+      return bestScore(lot);
+    case "price":
+      return lot.price ?? Infinity;
+    case "distance":
+      return 0;
+    default:
+      return unreachable(mode);
+  }
 }
 
 /** Indices 0..n-1 ordered by the keys in turn, ties kept in index order. */
