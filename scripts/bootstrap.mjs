@@ -91,6 +91,8 @@ function test() {
   // The browser tests drive a build that carries their hooks (see metro.config.js).
   run(npm, ["run", "build:web"], { EXPO_PUBLIC_TEST_HOOKS: "1" });
   run(npm, ["run", "test:e2e"]);
+  // Each benchmark once, briefly, against the same build: that they still run, not their goals.
+  run(npm, ["run", "bench", "--", "--smoke"], { MIRVAN_WEB_DIR: "dist" });
   console.log("\n✓ all checks passed");
 }
 

@@ -1,36 +1,34 @@
-// How many lot rows draw again when a stay change reprices 500 lots, against the number of lots
-// whose price changed (the goal is equal), with a baseline in the same run that draws every row
-// again (a new select handler on each update, as an owner that forgets to keep it stable would).
+// How many of the app's list rows draw again when a stay change reprices its lots, against the
+// rows whose price changed: the main screen's own list body (ListBody, with its virtualised
+// list and row renderer) is drawn with 500 lots, the prices pulse, and the answer arrives with
+// every record new and some prices higher. Only the rows of changed lots may draw again, and
+// each of them must (else it shows a stale price). The baseline in the same run is an owner
+// that hands the list a new select handler on each update, so that every row draws again.
 //
 //   npx jest -c scripts/bench/jest.bench.config.js scripts/bench/rowRenders
 import { act, render } from "@testing-library/react-native";
-import { View } from "react-native";
 
+import { initialHomeState } from "../../src/app/homeState";
+import { ListBody } from "../../src/app/HomeList";
+import {
+  listModelOf,
+  type HomeActions,
+  type HomeInputs,
+  type ListBodyModel,
+} from "../../src/app/homeSlots";
+import { DEFAULT_LOCATION } from "../../src/config";
 import { setLanguage } from "../../src/i18n";
-import type { Lot } from "../../src/lots";
-import { LotRow } from "../../src/panels/list/LotRow";
+import type { Lot } from "../../src/lots/types";
+import { PAIRS, SMOKE, random, reportGoal } from "./goal";
 
-// A row's content draws its walk time once per drawing; the price column is one pulse.
+// A row's content draws its walk time once per drawing: the stand-in notes which lot drew.
 jest.mock("../../src/lots/WalkTime", () => {
   const actual = jest.requireActual("../../src/lots/WalkTime");
   return { WalkTime: jest.fn(actual.WalkTime) };
 });
-jest.mock("../../src/ui/Pulse", () => {
-  const actual = jest.requireActual("../../src/ui/Pulse");
-  return { ...actual, Pulse: jest.fn(actual.Pulse) };
-});
 const rowDraws: jest.Mock = jest.requireMock("../../src/lots/WalkTime").WalkTime;
-const pulseDraws: jest.Mock = jest.requireMock("../../src/ui/Pulse").Pulse;
 
 const COUNT = 500;
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
 
 function makeLots(): Lot[] {
   const next = random(7);
@@ -40,79 +38,108 @@ function makeLots(): Lot[] {
     address: `Street ${i % 40} ${i}`,
     lat: 32.05 + next() * 0.06,
     lng: 34.76 + next() * 0.04,
-    distance_m: Math.round(next() * 1500),
+    distance_m: i * 3,
     price: next() < 0.1 ? null : Math.round(next() * 60),
     verified: next() > 0.2,
   }));
 }
 
-/** The service's answer for a longer stay: every record new, some prices higher. */
-function reprice(lots: readonly Lot[], share: number): { lots: Lot[]; changed: number } {
-  const next = random(11);
-  let changed = 0;
-  const fresh = lots.map((lot) => {
+/**
+ * The service's answer for a longer stay: every record new, and the price higher for one lot
+ * in every `1 / share` (starting at `offset`), so the rows in view always hold some.
+ */
+function reprice(lots: readonly Lot[], share: number, offset: number): Lot[] {
+  const step = Math.round(1 / share);
+  return lots.map((lot, i) => {
     const copy: Lot = JSON.parse(JSON.stringify(lot));
-    if (lot.price != null && next() < share) {
-      changed++;
-      return { ...copy, price: lot.price + 5 };
-    }
-    return copy;
+    return i % step === offset % step ? { ...copy, price: (lot.price ?? 0) + 5 } : copy;
   });
-  return { lots: fresh, changed };
 }
 
-function List({
-  lots,
-  pricing,
-  onSelect,
-}: {
-  lots: Lot[];
-  pricing: boolean;
-  onSelect: (lot: Lot) => void;
-}) {
-  return (
-    <View>
-      {lots.map((lot) => (
-        <LotRow key={lot.id} lot={lot} onSelect={onSelect} pricing={pricing} language="en" />
-      ))}
-    </View>
-  );
+const stableActions = { selectLot: () => {} };
+
+/** The list body's model, built by the main screen's own selector. */
+function model(lots: Lot[], pricing: boolean, actions: object): ListBodyModel {
+  const handlers = new Proxy(actions, {
+    get: (target, name) => (target as never)[name] ?? (() => {}),
+  }) as HomeActions;
+  const input: HomeInputs = {
+    center: DEFAULT_LOCATION,
+    coords: DEFAULT_LOCATION,
+    denied: false,
+    language: "en",
+    insets: { top: 0, bottom: 0 },
+    heights: { compact: 360, expanded: 680 },
+    lots,
+    allLots: lots,
+    rows: lots,
+    loading: pricing,
+    pricing,
+    areaLoading: false,
+    slowAreaLoading: false,
+    showSearchArea: false,
+    outsideCoverage: false,
+    starredIds: new Set<number>(),
+    starredSyncing: false,
+    places: {
+      recent: { recent: [], add: () => {}, clear: () => {} },
+      saved: { saved: [], isSaved: () => false, toggle: () => {}, syncing: false },
+    },
+    bugButton: false,
+    updateKnown: false,
+  };
+  return listModelOf(initialHomeState(), input, handlers).body;
 }
 
-type Run = { rows: number; pulses: number; ms: number };
+const drawnIds = () =>
+  new Set(rowDraws.mock.calls.map(([props]) => (props as { lot: Lot }).lot.id));
 
-/** Starts a stay change (prices pulse) and then applies the answer; counts what drew. */
-function stayChange(stableHandler: boolean, share: number): Run & { changed: number } {
-  const stable = () => {};
-  const handler = () => (stableHandler ? stable : () => {});
+type Run = { drawn: Set<number>; mounted: Set<number>; changed: Set<number>; ms: number };
+
+/** Shows the list, starts a stay change (prices pulse), then applies the answer. */
+function stayChange(stableHandler: boolean, share: number, offset: number): Run {
+  const actions = () => (stableHandler ? stableActions : { selectLot: () => {} });
   const lots = makeLots();
-  const view = render(<List lots={lots} pricing={false} onSelect={handler()} />);
+  const view = render(<ListBody model={model(lots, false, actions())} />);
+  const mounted = drawnIds();
+  const answer = reprice(lots, share, offset);
+  const changed = new Set(
+    answer.filter((lot, i) => lot.price !== lots[i]!.price && mounted.has(lot.id)).map((l) => l.id),
+  );
   rowDraws.mockClear();
-  pulseDraws.mockClear();
-  const answer = reprice(lots, share);
   const start = performance.now();
-  act(() => view.rerender(<List lots={lots} pricing onSelect={handler()} />));
-  act(() => view.rerender(<List lots={answer.lots} pricing={false} onSelect={handler()} />));
+  act(() => view.rerender(<ListBody model={model(lots, true, actions())} />));
+  act(() => view.rerender(<ListBody model={model(answer, false, actions())} />));
   const ms = performance.now() - start;
-  const run = { rows: rowDraws.mock.calls.length, pulses: pulseDraws.mock.calls.length, ms };
+  const drawn = drawnIds();
   view.unmount();
-  return { ...run, changed: answer.changed };
+  return { drawn, mounted, changed, ms };
 }
 
-test("rows drawn after a stay change", () => {
+test("list rows drawn again after a stay change", () => {
   setLanguage("en");
+  const ratios: number[] = [];
   const lines: string[] = [];
-  for (const share of [0.1, 0.3, 1]) {
-    stayChange(true, share); // warm-up
-    const base = stayChange(false, share);
-    const kept = stayChange(true, share);
-    lines.push(
-      `${COUNT} lots, ${kept.changed} repriced: rows drawn again ${kept.rows} ` +
-        `(goal ${kept.changed}, ratio ${(kept.rows / Math.max(1, kept.changed)).toFixed(2)}); ` +
-        `price pulses ${kept.pulses}; ` +
-        `baseline rows ${base.rows}, time against baseline ${(kept.ms / base.ms).toFixed(2)}`,
-    );
+  const shares = SMOKE ? [0.3] : [0.1, 0.3, 1];
+  for (const share of shares) {
+    for (let pair = 0; pair < PAIRS; pair += 1) {
+      const base = stayChange(false, share, pair);
+      const kept = stayChange(true, share, pair);
+      // Every changed row shows its new price, and no other row drew.
+      expect([...kept.changed].filter((id) => !kept.drawn.has(id))).toEqual([]);
+      expect(kept.changed.size).toBeGreaterThan(0);
+      ratios.push(kept.drawn.size / kept.changed.size);
+      if (pair === 0) {
+        lines.push(
+          `${COUNT} lots, ${kept.mounted.size} rows mounted, ${kept.changed.size} of them repriced: ` +
+            `${kept.drawn.size} drawn again (baseline ${base.drawn.size}), ` +
+            `time ÷ baseline ${(kept.ms / base.ms).toFixed(2)}`,
+        );
+      }
+    }
   }
-  process.stdout.write(`\n${lines.join("\n")}\n\n`);
+  process.stdout.write(`${lines.join("\n")}\n`);
+  const result = reportGoal("list rows drawn again ÷ rows repriced, stay change", ratios, 1);
+  if (!SMOKE) expect(result.met).toBe(true);
   setLanguage("he");
 });

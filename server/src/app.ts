@@ -9,6 +9,7 @@ import { Attempts } from "./accounts/attempts";
 import { DevMailbox } from "./accounts/mailbox";
 import { localHumanCheck, turnstileHumanCheck, type HumanCheck } from "./accounts/humanCheck";
 import { Accounts } from "./accounts/users";
+import { registerCompression } from "./compression";
 import { DEV_WEB_ORIGINS, type ServiceConfig } from "./config";
 import { openDb, type Db } from "./db";
 import { registerErrorLog } from "./errorLog";
@@ -26,6 +27,7 @@ import { registerPages } from "./routes/pages";
 import { registerReports } from "./routes/reports";
 import { registerStyles } from "./routes/styles";
 import { registerPlaces } from "./routes/places";
+import { registerRetention } from "./retention";
 import { buildHosts, registerSecurityHeaders, type AppHosts } from "./security";
 import { seedDatabase } from "./seed";
 import type { Standby } from "./standby";
@@ -42,6 +44,8 @@ export type BuildOptions = Pick<ServiceConfig, "dbFile" | "webDir"> &
     mailLog?: (line: string) => void;
     /** Checks a human-check token in place of Cloudflare's check (tests). */
     verifyHumanCheck?: (token: string, ip: string) => Promise<boolean>;
+    /** How SQLite syncs writes: FULL, unless a benchmark asks for NORMAL as its baseline. */
+    synchronous?: "FULL" | "NORMAL";
     /** Where failed requests write their one line; standard error by default. */
     errorLog?: (line: string) => void;
     /** The service and map hosts the web app's security policy allows; the build's by default. */
@@ -86,7 +90,7 @@ function answerUnreadableRequest(error: Error & { code?: string }, socket: Duple
 /** Builds the service without listening, so tests can use `inject`. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const db: Db = openDb(options.dbFile);
+  const db: Db = openDb(options.dbFile, { synchronous: options.synchronous });
   seedDatabase(db, options.seedLots);
   const lots = new LotIndex(db);
   const places = new PlaceIndex(db, lots.all());
@@ -114,13 +118,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return reply.code(status).send({ error: message });
   });
 
-  registerErrorLog(app, options.errorLog ?? ((line) => process.stderr.write(`${line}\n`)));
+  const errorLog = options.errorLog ?? ((line: string) => process.stderr.write(`${line}\n`));
+  registerErrorLog(app, errorLog);
+  registerRetention(app, { db, now, log: errorLog });
   registerSecurityHeaders(app, options.appHosts ?? buildHosts());
   capUploads(app, {
     paths: ["/reports", "/bug-reports"],
     max: MAX_UPLOADS,
     perAddress: MAX_UPLOADS_PER_ADDRESS,
   });
+  await registerCompression(app);
 
   const limiter = rateLimiter({ max: options.rateLimit ?? 600, windowMs: 60_000, now });
   const limited = (ip: string) => !limiter.take(ip);

@@ -139,7 +139,7 @@ export class DatabaseError extends Error {}
  * damaged or cannot be written is refused with a `DatabaseError`, so the service does not start
  * on it.
  */
-export function openDb(file: string): Db {
+export function openDb(file: string, options: { synchronous?: "FULL" | "NORMAL" } = {}): Db {
   if (file === ":memory:") return prepare(new Database(file));
   const resolved = path.resolve(file);
   // The file holds the key that signs sign-in codes: only the service's own user reads it.
@@ -152,8 +152,9 @@ export function openDb(file: string): Db {
     }
     db = new Database(resolved);
     db.pragma("journal_mode = WAL");
-    // An acknowledged write is on disk before the answer goes out, power cut or not.
-    db.pragma("synchronous = FULL");
+    // An acknowledged write is on disk before the answer goes out, power cut or not. NORMAL is
+    // only the write benchmark's baseline.
+    db.pragma(`synchronous = ${options.synchronous === "NORMAL" ? "NORMAL" : "FULL"}`);
     checkDatabase(db);
     return prepare(db);
   } catch (error) {

@@ -23,10 +23,9 @@ function describe(error: unknown): string {
   const frame = error.stack
     ?.split("\n")
     .slice(1)
-    .find((line) => line.includes("/server/src/"))
-    ?.trim()
-    .replace(/^at /, "");
-  return `${error.name}: ${error.message}${frame ? ` (${frame.replace(/^.*\/server\//, "server/")})` : ""}`;
+    .find((line) => line.includes("/server/src/"));
+  const place = frame && /\/(server\/src\/[^:()\s]+:\d+)/.exec(frame)?.[1];
+  return `${error.name}: ${error.message}${place ? ` (${place})` : ""}`;
 }
 
 export function registerErrorLog(app: FastifyInstance, write: (line: string) => void): void {

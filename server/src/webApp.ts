@@ -4,7 +4,21 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 
-// Serves the exported web build at /app/. Paths without a file fall back to index.html so
+/** A build's file whose name carries a hash of its content (`index-1c27…91.js`). */
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+const COMPRESSED = /\.(br|gz)$/;
+
+/**
+ * Hashed files never change under their name, so browsers keep them a year without asking;
+ * everything else (index.html above all, which names the hashed files) is asked again each time.
+ */
+export function webCacheControl(file: string): string {
+  const name = path.basename(file).replace(COMPRESSED, "");
+  return HASHED.test(name) ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
+// Serves the exported web build at /app/, each file as its brotli or gzip sibling written at
+// build time when the browser accepts one. Paths without a file fall back to index.html so
 // links such as /app/?lot=12 open the app.
 export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   const index = path.join(webDir, "index.html");
@@ -14,6 +28,11 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     index: ["index.html"],
     wildcard: true,
     decorateReply: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      reply.header("cache-control", webCacheControl(file));
+    },
   });
   app.get("/app", (_req, reply) => reply.redirect("/app/"));
   app.setNotFoundHandler((req, reply) => {

@@ -135,11 +135,37 @@ function malformed(): AccountError {
   return new AccountError("server", "Malformed reply");
 }
 
-function asUser(value: unknown): User {
+/**
+ * A user record read from the service or from storage, kept whole with every member the app
+ * reads given its own type: a member of the wrong type reads as that member's default. Undefined
+ * when there is no usable `id`.
+ */
+export function readUser(value: unknown): User | undefined {
   if (!isObject(value) || (typeof value.id !== "string" && typeof value.id !== "number")) {
-    throw malformed();
+    return undefined;
   }
-  return value as User;
+  const text = (member: unknown, fallback: string) =>
+    typeof member === "string" ? member : fallback;
+  const user: User = {
+    ...value,
+    id: value.id,
+    email: text(value.email, ""),
+    name: text(value.name, ""),
+    role: text(value.role, "user"),
+    hasPassword: value.hasPassword === true,
+  };
+  if ("features" in value) {
+    user.features = Array.isArray(value.features)
+      ? value.features.filter((name): name is string => typeof name === "string")
+      : [];
+  }
+  return user;
+}
+
+function asUser(value: unknown): User {
+  const user = readUser(value);
+  if (!user) throw malformed();
+  return user;
 }
 
 function asList<T>(value: unknown): T[] {

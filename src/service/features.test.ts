@@ -60,12 +60,20 @@ describe("featureOn", () => {
     kind: "user",
     user: { id: 1, email: "a@b.c", name: "A", role: "user", hasPassword: false, features },
   });
+  // A record read from an older or damaged store may hold anything under `features`.
+  const userWith = (features: unknown) =>
+    ({
+      kind: "user",
+      user: { id: 1, email: "a@b.c", name: "A", role: "user", hasPassword: false, features },
+    }) as Account;
   it.each([
     ["on for everyone", ["report-bug"], guest, true],
     ["off for a guest", [], guest, false],
     ["on for the user alone", [], user(["report-bug"]), true],
     ["off for a user without it", [], user(["other"]), false],
     ["off for a user whose record lists none", [], user(undefined), false],
+    ["off for a text that holds the name", [], userWith("no-report-bug"), false],
+    ["off, without failing, for a number", [], userWith(5), false],
   ])("%s", (_case, everyone, account, expected) => {
     expect(featureOn("report-bug", everyone, account)).toBe(expected);
   });

@@ -37,7 +37,9 @@ export function featuresForEveryone(): readonly string[] {
 
 export function featureOn(name: string, forEveryone: readonly string[], account: Account): boolean {
   if (forEveryone.includes(name)) return true;
-  return account.kind === "user" && (account.user.features ?? []).includes(name);
+  // Only a list names features: a text holding the name is not one.
+  const own: unknown = account.kind === "user" ? account.user.features : undefined;
+  return Array.isArray(own) && own.includes(name);
 }
 
 /** True while the feature is on for everyone or for the signed-in user. */

@@ -49,10 +49,19 @@ export async function loadSettings(): Promise<void> {
   try {
     const stored = await readStored(SETTINGS_KEY);
     if (isRecord(stored)) {
-      record = { ...DEFAULT_SETTINGS, welcomed: true, ...stored } as Settings;
-      // An unknown language shows Hebrew; the stored text keeps it until the next change.
-      if (record.language !== "he" && record.language !== "en")
-        record = { ...record, language: "he" };
+      // Each field of the wrong type or value reads as its default; the others are kept. An
+      // unknown language shows Hebrew; the stored text keeps it until the next change.
+      const { theme, language, resident, autoDownload, welcomed } = stored;
+      record = {
+        ...DEFAULT_SETTINGS,
+        ...stored,
+        theme: theme === "light" || theme === "dark" ? theme : DEFAULT_SETTINGS.theme,
+        language: language === "en" ? "en" : "he",
+        resident: typeof resident === "boolean" ? resident : DEFAULT_SETTINGS.resident,
+        autoDownload:
+          typeof autoDownload === "boolean" ? autoDownload : DEFAULT_SETTINGS.autoDownload,
+        welcomed: typeof welcomed === "boolean" ? welcomed : true,
+      } as Settings;
     }
   } catch {
     // Nothing is reported: the record keeps what it had.

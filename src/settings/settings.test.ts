@@ -59,6 +59,12 @@ describe("loadSettings", () => {
       { theme: "dark", language: "en", resident: true, autoDownload: true, welcomed: false },
       false,
     ],
+    [
+      "fields of the wrong type",
+      '{"theme":"blue","language":"en","resident":"false","autoDownload":1,"welcomed":"no"}',
+      { ...defaults, language: "en", welcomed: true },
+      false,
+    ],
   ])("%s", async (_name, stored, expected, rtl) => {
     const { settings, i18n } = await start(stored);
     expect(settings.getSettings()).toEqual(expected);

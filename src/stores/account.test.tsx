@@ -208,6 +208,33 @@ describe("loading", () => {
     expect(requests).toEqual([]);
   });
 
+  it("reads each member of a stored user by its type, keeping the record whole", async () => {
+    signInStored({
+      id: 7,
+      email: 3,
+      name: null,
+      role: ["admin"],
+      hasPassword: "yes",
+      features: 5,
+      theme: "x",
+    });
+    serve({ "GET /me": { status: 503, body: {} } });
+    const app = start();
+    await app.loadAccount();
+    expect(app.getAccount()).toEqual({
+      kind: "user",
+      user: {
+        id: 7,
+        email: "",
+        name: "",
+        role: "user",
+        hasPassword: false,
+        features: [],
+        theme: "x",
+      },
+    });
+  });
+
   it("leaves an unused token in the secure store", async () => {
     mockSecure.set(TOKEN_KEY, "tok-1");
     const app = start();

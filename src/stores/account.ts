@@ -4,6 +4,7 @@ import {
   clearToken,
   fetchMe,
   readToken,
+  readUser,
   saveToken,
   signOutOnServer,
   type SignInResult,
@@ -42,10 +43,6 @@ function isGuest(value: unknown): value is GuestAccount {
   return isRecord(value) && value.kind === "guest" && typeof value.id === "string";
 }
 
-function isUser(value: unknown): value is User {
-  return isRecord(value) && (typeof value.id === "string" || typeof value.id === "number");
-}
-
 /** Loads the stored guest and sign-in; called once at start-up. Never fails. */
 export async function loadAccount(): Promise<void> {
   try {
@@ -60,9 +57,10 @@ export async function loadAccount(): Promise<void> {
     // When the store erred, the stored guest may still be good: this run uses the launch guest
     // and leaves the stored one in place for the next start.
     const [storedToken, storedUser] = await Promise.all([readToken(), readStored(USER_KEY)]);
-    if (storedToken !== undefined && isUser(storedUser)) {
+    const user = readUser(storedUser);
+    if (storedToken !== undefined && user) {
       token = storedToken;
-      store.set({ kind: "user", user: storedUser });
+      store.set({ kind: "user", user });
     } else {
       // A token without a user record stays in the secure store, unused.
       token = undefined;

@@ -114,6 +114,7 @@ describe("the list on the device", () => {
 
   test.each([
     ["numbers among other values", ["7", 8, null, { id: 9 }], [8]],
+    ["numbers that are no lot ids", [1.5, 1e308, -3, 0, 12, 12, 1e9], [12]],
     ["an object", { lots: [1] }, []],
     ["a number", 5, []],
   ])("a stored list holding %s loads only its numbers", async (_name, value, expected) => {

@@ -25,8 +25,16 @@ let loading: Promise<void> | undefined;
 let syncRun = 0;
 const uploader = createUploader<readonly number[]>(STARRED_SYNC_KEY, putStarredLots);
 
+/** Largest lot id the service takes. */
+const MAX_LOT_ID = 999_999_999;
+
+/** The entries that are lot ids (whole numbers from 1 to the largest id), each once. */
 function numbersOnly(value: readonly unknown[]): number[] {
-  return value.filter((entry): entry is number => typeof entry === "number");
+  const ids = value.filter(
+    (entry): entry is number =>
+      Number.isInteger(entry) && (entry as number) > 0 && (entry as number) <= MAX_LOT_ID,
+  );
+  return [...new Set(ids)];
 }
 
 /** The first list, then the entries of the second that the first lacks, cut to the limit. */

@@ -38,7 +38,7 @@ const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$
 export function readEmail(value: unknown): string | undefined {
   if (typeof value !== "string") return undefined;
   const email = value.trim().toLowerCase();
-  return email.length <= 254 && EMAIL.test(email) ? email : undefined;
+  return email.length <= 254 && email.isWellFormed() && EMAIL.test(email) ? email : undefined;
 }
 
 export const NAME_MAX = 60;
@@ -48,11 +48,19 @@ export function cleanName(text: string): string {
   return text.replace(/[\s\u0000-\u001f\u007f]+/g, " ").trim();
 }
 
-/** A display name: cleaned, 1 to 60 characters. */
+// Characters that draw nothing: format and direction controls, separators, and the blank
+// letters some scripts have.
+const INVISIBLE = /[\p{Cf}\p{Z}\p{Cc}\u115f\u1160\u2800\u3164\uffa0]/gu;
+
+/**
+ * A display name: cleaned, 1 to 60 characters, no half of a surrogate pair, and at least one
+ * character that shows.
+ */
 export function readName(value: unknown): string | undefined {
   if (typeof value !== "string") return undefined;
   const name = cleanName(value);
-  return name.length >= 1 && name.length <= NAME_MAX ? name : undefined;
+  if (name.length < 1 || name.length > NAME_MAX) return undefined;
+  return name.isWellFormed() && name.replace(INVISIBLE, "") !== "" ? name : undefined;
 }
 
 /** A session unused this long ends. */

@@ -25,6 +25,21 @@ export type LiveReading = {
   status_updated_at: string;
 };
 
+// The slot's hour on the wall clock and its time text are the same for every lot: kept for the
+// last slot asked.
+let lastSlot: { slot: number; hour: number; updatedAt: string } | undefined;
+
+function slotFacts(slot: number): { hour: number; updatedAt: string } {
+  if (lastSlot?.slot !== slot) {
+    lastSlot = {
+      slot,
+      hour: Math.floor(localTime(slot * SLOT_MS).minute / 60),
+      updatedAt: new Date(slot * SLOT_MS).toISOString(),
+    };
+  }
+  return lastSlot;
+}
+
 /**
  * The operator feed of a lot at `now`: occupancy follows the time of day with a per-lot,
  * per-ten-minutes variation, so the same moment always gives the same reading.
@@ -32,7 +47,7 @@ export type LiveReading = {
 export function liveReading(lotId: number, capacity: number | undefined, now: number): LiveReading {
   const slot = Math.floor(now / SLOT_MS);
   const spaces = capacity && capacity > 0 ? capacity : 100;
-  const hour = Math.floor(localTime(slot * SLOT_MS).minute / 60);
+  const { hour, updatedAt } = slotFacts(slot);
   const occupancy = Math.min(
     1,
     Math.max(0, (OCCUPANCY[hour] ?? 0.8) + (noise(lotId, slot) - 0.5) * 0.3),
@@ -42,6 +57,6 @@ export function liveReading(lotId: number, capacity: number | undefined, now: nu
   return {
     status: free === 0 ? "full" : free <= few ? "few" : "available",
     free_spaces: free,
-    status_updated_at: new Date(slot * SLOT_MS).toISOString(),
+    status_updated_at: updatedAt,
   };
 }

@@ -1,7 +1,7 @@
-import { openStatus } from "../pricing/hours";
-import { priceStay } from "../pricing/price";
+import { openStatus, type OpenStatus } from "../pricing/hours";
+import { priceStay, type StayQuote } from "../pricing/price";
 import { liveReading } from "./live";
-import type { Lot, StoredLot } from "./types";
+import type { Lot, OpeningHours, RatePlan, StoredLot } from "./types";
 
 export type Language = "he" | "en";
 
@@ -15,45 +15,42 @@ export type LotRequest = {
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
-/** The lot record of the lots reply: texts in the asked language, priced for the stay. */
-export function lotRecord(stored: StoredLot, distance: number, request: LotRequest): Lot {
-  const quote = priceStay(stored.plan, request);
-  const lot: Lot = {
-    id: stored.id,
-    name: (request.lang === "en" ? stored.name_en : undefined) ?? stored.name_he,
+/** The members of a lot record that change with the stay, the distance or the time. */
+export type StayFields = Pick<
+  Lot,
+  | "distance_m"
+  | "open_status"
+  | "closes_at"
+  | "status"
+  | "status_updated_at"
+  | "free_spaces"
+  | "price"
+  | "price_estimated"
+  | "price_kind"
+  | "app"
+>;
+
+/** The members of a lot record that depend on nothing but the stored lot and the language. */
+export type FixedFields = Omit<Lot, "id" | keyof StayFields>;
+
+/** What a lot's record holds whatever the stay: texts in the asked language and its facts. */
+export function fixedFields(stored: StoredLot, lang: Language): FixedFields {
+  const lot: FixedFields = {
+    name: (lang === "en" ? stored.name_en : undefined) ?? stored.name_he,
     lat: stored.lat,
     lng: stored.lng,
-    distance_m: Math.round(distance),
-    open_status: "open",
-    price: quote.price,
   };
-  const address = (request.lang === "en" ? stored.address_en : undefined) ?? stored.address_he;
+  const address = (lang === "en" ? stored.address_en : undefined) ?? stored.address_he;
   if (address) lot.address = address;
   if (stored.operator) lot.operator = stored.operator;
   if (stored.source) lot.source = stored.source;
   if (stored.verified === false) lot.verified = false;
   if (stored.hidden === true) lot.hidden = true;
-  const open = openStatus(stored.hours, request.arrival, request.minutes);
-  lot.open_status = open.open_status;
-  if (open.open_status === "closes_during_stay") lot.closes_at = open.closes_at;
   if (stored.hours) lot.hours = stored.hours;
   if (stored.live) {
     lot.live_status = true;
-    if (stored.live.mode === "feed") {
-      const reading = liveReading(stored.id, stored.capacity, request.now);
-      lot.status = open.open_status === "closed" ? "closed" : reading.status;
-      lot.status_source = stored.live.source;
-      lot.status_updated_at = reading.status_updated_at;
-      if (lot.status !== "closed") lot.free_spaces = reading.free_spaces;
-    } else {
-      lot.status = stored.live.status ?? "unknown";
-      lot.status_source = stored.live.source;
-    }
-  } else if (stored.status) {
-    lot.status = stored.status;
+    lot.status_source = stored.live.source;
   }
-  if (quote.estimated || stored.price_estimated) lot.price_estimated = true;
-  if (quote.kind && quote.price !== null) lot.price_kind = quote.kind;
   if (stored.price_source) lot.price_source = stored.price_source;
   if (stored.price_observed_at) lot.price_observed_at = stored.price_observed_at;
   if (stored.price_confidence) lot.price_confidence = stored.price_confidence;
@@ -64,12 +61,106 @@ export function lotRecord(stored: StoredLot, distance: number, request: LotReque
   if (stored.tariff_night) lot.tariff_night = stored.tariff_night;
   if (stored.tariff_notes) lot.tariff_notes = stored.tariff_notes;
   if (stored.plan) lot.plan = stored.plan;
+  if (stored.entrances && stored.entrances.length > 0) lot.entrances = stored.entrances;
+  return lot;
+}
+
+// Plans and opening hours that read the same get one number, so that lots sharing a tariff or
+// hours (many do) are priced once per request.
+const contentIds = new WeakMap<object, number>();
+const idsByContent = new Map<string, number>();
+
+function contentId(value: RatePlan | OpeningHours): number {
+  let id = contentIds.get(value);
+  if (id === undefined) {
+    const text = JSON.stringify(value);
+    id = idsByContent.get(text);
+    if (id === undefined) {
+      id = idsByContent.size;
+      idsByContent.set(text, id);
+    }
+    contentIds.set(value, id);
+  }
+  return id;
+}
+
+/** The quotes and opening states of one request's stay, kept by plan and by hours. */
+export class StayMemo {
+  private readonly quotes = new Map<number, StayQuote>();
+  private readonly opens = new Map<number, OpenStatus>();
+
+  constructor(private readonly request: LotRequest) {}
+
+  quote(plan: RatePlan | undefined): StayQuote {
+    if (!plan) return priceStay(plan, this.request);
+    const id = contentId(plan);
+    let quote = this.quotes.get(id);
+    if (!quote) {
+      quote = priceStay(plan, this.request);
+      this.quotes.set(id, quote);
+    }
+    return quote;
+  }
+
+  open(hours: OpeningHours | undefined): OpenStatus {
+    const { arrival, minutes } = this.request;
+    if (!hours) return openStatus(hours, arrival, minutes);
+    const id = contentId(hours);
+    let open = this.opens.get(id);
+    if (!open) {
+      open = openStatus(hours, arrival, minutes);
+      this.opens.set(id, open);
+    }
+    return open;
+  }
+}
+
+/**
+ * What a lot's record holds for this stay: its distance, opening, availability and price.
+ * A `memo` shared by the lots of one request prices each distinct plan once.
+ */
+export function stayFields(
+  stored: StoredLot,
+  distance: number,
+  request: LotRequest,
+  memo: StayMemo = new StayMemo(request),
+): StayFields {
+  const quote = memo.quote(stored.plan);
+  const open = memo.open(stored.hours);
+  const lot: StayFields = {
+    distance_m: Math.round(distance),
+    open_status: open.open_status,
+    price: quote.price,
+  };
+  if (open.open_status === "closes_during_stay") lot.closes_at = open.closes_at;
+  if (stored.live) {
+    if (stored.live.mode === "feed") {
+      const reading = liveReading(stored.id, stored.capacity, request.now);
+      lot.status = open.open_status === "closed" ? "closed" : reading.status;
+      lot.status_updated_at = reading.status_updated_at;
+      if (lot.status !== "closed") lot.free_spaces = reading.free_spaces;
+    } else {
+      lot.status = stored.live.status ?? "unknown";
+    }
+  } else if (stored.status) {
+    lot.status = stored.status;
+  }
+  if (quote.estimated || stored.price_estimated) lot.price_estimated = true;
+  if (quote.kind && quote.price !== null) lot.price_kind = quote.kind;
   if (stored.app) {
     lot.app = { name: stored.app.name, url: stored.app.url };
     if (quote.price !== null && quote.price > 0) {
       lot.app.price = round2(quote.price * (1 - stored.app.discountPct / 100));
     }
   }
-  if (stored.entrances && stored.entrances.length > 0) lot.entrances = stored.entrances;
   return lot;
+}
+
+/** The lot record of the lots reply: texts in the asked language, priced for the stay. */
+export function lotRecord(stored: StoredLot, distance: number, request: LotRequest): Lot {
+  return {
+    id: stored.id,
+    ...stayFields(stored, distance, request),
+    ...fixedFields(stored, request.lang),
+  };
 }

@@ -1,3 +1,5 @@
+import zlib from "node:zlib";
+
 import type { FastifyInstance } from "fastify";
 
 import { buildServer } from "../app";
@@ -92,6 +94,20 @@ describe("GET /lots", () => {
     expect((await lots(`${DIZENGOFF_CENTER}&radius=300`)).length).toBeLessThan(4);
     expect(await lots(`${DIZENGOFF_CENTER}&radius=10000&limit=5`)).toHaveLength(5);
     expect((await lots(`${DIZENGOFF_CENTER}&radius=10000`)).length).toBeGreaterThan(80);
+  });
+
+  it.each([
+    ["br, gzip", "br", zlib.brotliDecompressSync],
+    ["gzip", "gzip", zlib.gunzipSync],
+  ])("answers compressed to a client accepting %s", async (accept, encoding, unpack) => {
+    const url = `/lots?${DIZENGOFF_CENTER}&radius=10000&lang=en`;
+    const plain = await app.inject({ url });
+    const packed = await app.inject({ url, headers: { "accept-encoding": accept } });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(packed.headers["content-encoding"]).toBe(encoding);
+    expect(packed.headers["content-type"]).toMatch(/^application\/json/);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+    expect(JSON.parse(unpack(packed.rawPayload).toString("utf8"))).toEqual(plain.json());
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 
-import { lotRecord, type Language } from "../lots/record";
+import { lotsAnswerBody } from "../lots/answer";
+import type { Language } from "../lots/record";
 import type { LotIndex } from "../lots/lotIndex";
 import { booleanParam, choiceParam, instantParam, numberParam, type Query } from "./params";
 
@@ -30,9 +31,7 @@ export function registerLots(
     const now = deps.now();
     const arrival = instantParam(query, "arrival") ?? now;
     const stay = { arrival, minutes, resident, lang, now };
-    const lots = deps.lots
-      .near(lat, lng, radius, limit)
-      .map((n) => lotRecord(n.lot, n.distance, stay));
-    return { lots };
+    const found = deps.lots.near(lat, lng, radius, limit);
+    return reply.type("application/json; charset=utf-8").send(lotsAnswerBody(found, stay));
   });
 }

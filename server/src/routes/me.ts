@@ -16,6 +16,23 @@ function body(request: FastifyRequest): Body {
   return value && typeof value === "object" && !Array.isArray(value) ? (value as Body) : {};
 }
 
+/** How deep a saved place may nest, counting the place itself, and how wide each level is. */
+export const MAX_PLACE_DEPTH = 8;
+export const MAX_PLACE_MEMBERS = 50;
+const MAX_PLACE_TEXT = 2000;
+
+/** True when the value is JSON a saved place may hold: shallow, narrow and of short texts. */
+function placeShaped(value: unknown, depth: number): boolean {
+  if (value === null || typeof value === "boolean") return true;
+  if (typeof value === "number") return Number.isFinite(value);
+  if (typeof value === "string") return value.length <= MAX_PLACE_TEXT;
+  if (depth >= MAX_PLACE_DEPTH || typeof value !== "object") return false;
+  const members = Array.isArray(value) ? value : Object.values(value as object);
+  return (
+    members.length <= MAX_PLACE_MEMBERS && members.every((member) => placeShaped(member, depth + 1))
+  );
+}
+
 /** Why a new password is refused, or undefined when it is acceptable. */
 export function weakPassword(password: string): string | undefined {
   if (password.length < MIN_PASSWORD_LENGTH) {
@@ -140,6 +157,11 @@ export function registerMe(
     ) {
       return reply.code(400).send({
         error: `"places" must be a list of at most ${MAX_SAVED_PLACES} places with an id`,
+      });
+    }
+    if (!places.every((p) => placeShaped(p, 0))) {
+      return reply.code(400).send({
+        error: `A place may nest ${MAX_PLACE_DEPTH} levels deep with ${MAX_PLACE_MEMBERS} members each.`,
       });
     }
     db.prepare(

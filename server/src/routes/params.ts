@@ -57,13 +57,35 @@ export function choiceParam<T extends string>(
   throw new BadRequest(`"${key}" must be one of ${choices.join(", ")}`);
 }
 
-const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+const ISO_INSTANT =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
+
+/** True when the fields name a real moment: a day the month has, a time of the day. */
+function realInstant(fields: RegExpExecArray): boolean {
+  const [year, month, day, hour, minute, second, offsetHours, offsetMinutes] = fields
+    .slice(1, 9)
+    .map((text) => Number(text ?? 0));
+  if (year === undefined || month === undefined || day === undefined) return false;
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return (
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth &&
+    (hour ?? 24) <= 23 &&
+    (minute ?? 60) <= 59 &&
+    (second ?? 60) <= 59 &&
+    (offsetHours ?? 15) <= 14 &&
+    (offsetMinutes ?? 60) <= 59
+  );
+}
 
 export function instantParam(query: Query, key: string): number | undefined {
   const text = single(query, key);
   if (text === undefined || text === "") return undefined;
+  const fields = ISO_INSTANT.exec(text);
   const ms = Date.parse(text);
-  if (!ISO_INSTANT.test(text) || !Number.isFinite(ms)) {
+  if (!fields || !realInstant(fields) || !Number.isFinite(ms)) {
     throw new BadRequest(`"${key}" must be an ISO 8601 instant`);
   }
   return ms;

@@ -1,0 +1,329 @@
+// Sends malformed requests to every route of a fresh local service and counts the answers:
+// each must be a 4xx with a JSON `error` text, none a 5xx, none left hanging.
+//
+//   npx tsx server/scripts/probe.ts [--verbose]
+
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import { buildServer } from "../src/app";
+
+type Probe = {
+  name: string;
+  method: string;
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Send a valid session token with it. */
+  signed?: boolean;
+};
+
+const HANG_MS = 5000;
+const JSON_TYPE = { "content-type": "application/json" };
+
+/** Bodies no JSON route takes. */
+const BAD_JSON: [string, string][] = [
+  ["text that is not JSON", "{not json"],
+  ["a JSON array", "[1,2,3]"],
+  ["JSON null", "null"],
+  ["a JSON number", "42"],
+  ["a JSON text", '"x"'],
+  ["an object 5000 deep", `${'{"a":'.repeat(5000)}1${"}".repeat(5000)}`],
+  ["a list 5000 deep", `${"[".repeat(5000)}${"]".repeat(5000)}`],
+  ["a lone surrogate", '{"email":"\\ud800@example.com","name":"\\udc00","code":"\\ud800"}'],
+  ["__proto__ members", '{"__proto__":{"admin":true},"constructor":{"prototype":{}}}'],
+  [
+    "wrong types everywhere",
+    '{"email":5,"code":123456,"password":[],"name":{},"places":"x","lots":{}}',
+  ],
+];
+
+function jsonProbes(method: string, route: string, signed: boolean): Probe[] {
+  const probes: Probe[] = BAD_JSON.map(([name, body]) => ({
+    name: `${method} ${route} with ${name}`,
+    method,
+    path: route,
+    headers: JSON_TYPE,
+    body,
+    signed,
+  }));
+  probes.push(
+    {
+      name: `${method} ${route} with a body over the limit`,
+      method,
+      path: route,
+      headers: JSON_TYPE,
+      body: `{"x":"${"a".repeat(1_100_000)}"}`,
+      signed,
+    },
+    {
+      name: `${method} ${route} as plain text`,
+      method,
+      path: route,
+      headers: { "content-type": "text/plain" },
+      body: "hello",
+      signed,
+    },
+    {
+      name: `${method} ${route} with an unknown charset`,
+      method,
+      path: route,
+      headers: { "content-type": "application/json; charset=utf-99" },
+      body: "{}",
+      signed,
+    },
+  );
+  return probes;
+}
+
+function signedOut(method: string, route: string): Probe[] {
+  const body = method === "GET" ? undefined : "{}";
+  return [
+    { name: `${method} ${route} without a token`, method, path: route, headers: JSON_TYPE, body },
+    {
+      name: `${method} ${route} with a made-up token`,
+      method,
+      path: route,
+      headers: { ...JSON_TYPE, authorization: `Bearer ${"A".repeat(43)}` },
+      body,
+    },
+    {
+      name: `${method} ${route} with a broken header`,
+      method,
+      path: route,
+      headers: { ...JSON_TYPE, authorization: "Bearer \u00ff\u00fe" },
+      body,
+    },
+  ];
+}
+
+function multipart(route: string): Probe[] {
+  const form = (boundary: string, parts: string) => ({
+    "content-type": `multipart/form-data; boundary=${boundary}`,
+    body: parts,
+  });
+  const cases: [string, { "content-type": string; body: string }][] = [
+    ["no boundary", { "content-type": "multipart/form-data", body: "--x\r\n" }],
+    ["an empty form", form("x", "")],
+    ["a part without headers", form("x", "--x\r\nno headers here--x--")],
+    ["a form cut short", form("x", '--x\r\nContent-Disposition: form-data; name="note"\r\n\r\nhi')],
+    [
+      "a photo that is not an image",
+      form(
+        "x",
+        '--x\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\nGIF89a\r\n--x--\r\n',
+      ),
+    ],
+    [
+      "no lot and no position",
+      form("x", '--x\r\nContent-Disposition: form-data; name="note"\r\n\r\nhi\r\n--x--\r\n'),
+    ],
+    [
+      "a lot id that is not one",
+      form("x", '--x\r\nContent-Disposition: form-data; name="lotId"\r\n\r\n1e999\r\n--x--\r\n'),
+    ],
+    [
+      "300 parts",
+      form(
+        "x",
+        `${'--x\r\nContent-Disposition: form-data; name="a"\r\n\r\nb\r\n'.repeat(300)}--x--\r\n`,
+      ),
+    ],
+  ];
+  return [
+    ...cases.map(([name, { "content-type": type, body }]) => ({
+      name: `POST ${route} with ${name}`,
+      method: "POST",
+      path: route,
+      headers: { "content-type": type },
+      body,
+    })),
+    {
+      name: `POST ${route} as JSON`,
+      method: "POST",
+      path: route,
+      headers: JSON_TYPE,
+      body: "{}",
+    },
+  ];
+}
+
+function queries(route: string, params: string[]): Probe[] {
+  return params.map((query) => ({
+    name: `GET ${route}?${query}`,
+    method: "GET",
+    path: `${route}?${query}`,
+  }));
+}
+
+function allProbes(): Probe[] {
+  const lots = [
+    "",
+    "lat=abc&lng=34.7",
+    "lat=32&lng=1e999",
+    "lat=NaN&lng=34.7",
+    "lat=91&lng=34.7",
+    "lat=32&lat=33&lng=34.7",
+    "lat=32&lng=34.7&minutes=0",
+    "lat=32&lng=34.7&minutes=1.5",
+    "lat=32&lng=34.7&minutes=99999",
+    "lat=32&lng=34.7&resident=maybe",
+    "lat=32&lng=34.7&lang=fr",
+    "lat=32&lng=34.7&radius=-1",
+    "lat=32&lng=34.7&limit=100000",
+    "lat=32&lng=34.7&arrival=2024-02-30T10:00Z",
+    "lat=32&lng=34.7&arrival=2026-12-20T24:00Z",
+    "lat=32&lng=34.7&arrival=yesterday",
+    "lat=%00&lng=34.7",
+    "lat=%E0%A4%A&lng=34.7",
+  ];
+  const places = ["", "q=", `q=${"x".repeat(500)}`, "q=park&lat=x&lng=34.7", "q=park&lat=32"];
+  return [
+    ...queries("/lots", lots),
+    ...queries("/places", places),
+    ...queries("/dev/mailbox", ["to=not-an-email", "to=%00"]),
+    ...jsonProbes("POST", "/auth/code", false),
+    ...jsonProbes("POST", "/auth/verify", false),
+    ...jsonProbes("POST", "/auth/password", false),
+    ...jsonProbes("PATCH", "/me", true),
+    ...jsonProbes("PUT", "/me/password", true),
+    ...jsonProbes("DELETE", "/me/password", true),
+    ...jsonProbes("PUT", "/me/places", true),
+    ...jsonProbes("PUT", "/me/lots", true),
+    ...jsonProbes("POST", "/crashes", false),
+    ...jsonProbes("POST", "/admin/api/reports/1", true),
+    ...signedOut("GET", "/me"),
+    ...signedOut("PATCH", "/me"),
+    ...signedOut("DELETE", "/me"),
+    ...signedOut("PUT", "/me/password"),
+    ...signedOut("GET", "/me/places"),
+    ...signedOut("PUT", "/me/lots"),
+    ...signedOut("GET", "/me/reports"),
+    ...signedOut("GET", "/admin/api/overview"),
+    ...multipart("/reports"),
+    ...multipart("/bug-reports"),
+    {
+      name: "GET /admin/api/overview as a user",
+      method: "GET",
+      path: "/admin/api/overview",
+      signed: true,
+    },
+    {
+      name: "GET /admin/api/reports/x/photo",
+      method: "GET",
+      path: "/admin/api/reports/x/photo",
+      signed: true,
+    },
+    { name: "GET /app/../package.json", method: "GET", path: "/app/../package.json" },
+    { name: "GET /app/%2e%2e/package.json", method: "GET", path: "/app/%2e%2e/package.json" },
+    { name: "GET /app/missing.js", method: "GET", path: "/app/missing.js" },
+    { name: "GET /android/latest.json", method: "GET", path: "/android/latest.json" },
+    { name: "GET /android/..%2fsecret.apk", method: "GET", path: "/android/..%2fsecret.apk" },
+    { name: "GET /styles/../../etc/passwd", method: "GET", path: "/styles/..%2f..%2fetc%2fpasswd" },
+    { name: "GET /nowhere", method: "GET", path: "/nowhere" },
+    { name: "PUT /lots", method: "PUT", path: "/lots", headers: JSON_TYPE, body: "{}" },
+  ];
+}
+
+type Outcome = "4xx" | "other" | "5xx" | "hung";
+
+async function send(
+  base: string,
+  probe: Probe,
+  token: string,
+): Promise<{ outcome: Outcome; detail: string }> {
+  const headers: Record<string, string> = { ...(probe.headers ?? {}) };
+  if (probe.signed) headers.authorization = `Bearer ${token}`;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), HANG_MS);
+  try {
+    const res = await fetch(base + probe.path, {
+      method: probe.method,
+      headers,
+      body: probe.body,
+      signal: controller.signal,
+    });
+    const text = await res.text();
+    if (res.status >= 500) return { outcome: "5xx", detail: `${res.status} ${text.slice(0, 120)}` };
+    let error: unknown;
+    try {
+      error = (JSON.parse(text) as { error?: unknown }).error;
+    } catch {
+      error = undefined;
+    }
+    const json = /^application\/json/.test(res.headers.get("content-type") ?? "");
+    if (res.status >= 400 && res.status < 500 && json && typeof error === "string" && error) {
+      return { outcome: "4xx", detail: `${res.status} ${error}` };
+    }
+    return { outcome: "other", detail: `${res.status} ${text.slice(0, 120)}` };
+  } catch (error) {
+    return controller.signal.aborted
+      ? { outcome: "hung", detail: `no answer in ${HANG_MS} ms` }
+      : { outcome: "other", detail: String(error) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function main(): Promise<void> {
+  const verbose = process.argv.includes("--verbose");
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-probe-"));
+  const webDir = path.join(dir, "web");
+  fs.mkdirSync(webDir);
+  fs.writeFileSync(path.join(webDir, "index.html"), "<html>app</html>");
+  const failures: string[] = [];
+  const app = await buildServer({
+    dbFile: path.join(dir, "probe.db"),
+    webDir,
+    devMailbox: true,
+    mailLog: () => {},
+    errorLog: (line) => failures.push(line),
+    rateLimit: Infinity,
+  });
+  const base = await app.listen({ port: 0, host: "127.0.0.1" });
+  try {
+    // A signed-in user, so the signed routes look at their bodies.
+    const email = "probe@example.com";
+    await fetch(`${base}/auth/code`, {
+      method: "POST",
+      headers: JSON_TYPE,
+      body: JSON.stringify({ email }),
+    });
+    const mail = (await (await fetch(`${base}/dev/mailbox?to=${email}`)).json()) as {
+      messages: { code: string }[];
+    };
+    const verify = await fetch(`${base}/auth/verify`, {
+      method: "POST",
+      headers: JSON_TYPE,
+      body: JSON.stringify({ email, code: mail.messages.at(-1)?.code, name: "Probe" }),
+    });
+    const token = ((await verify.json()) as { token: string }).token;
+    // The account has a password, so the password routes check the current one.
+    await fetch(`${base}/me/password`, {
+      method: "PUT",
+      headers: { ...JSON_TYPE, authorization: `Bearer ${token}` },
+      body: JSON.stringify({ password: "probe password 1" }),
+    });
+
+    const probes = allProbes();
+    const counts: Record<Outcome, number> = { "4xx": 0, other: 0, "5xx": 0, hung: 0 };
+    for (const probe of probes) {
+      const { outcome, detail } = await send(base, probe, token);
+      counts[outcome] += 1;
+      if (outcome !== "4xx" || verbose)
+        console.log(`${outcome === "4xx" ? "  " : "! "}${probe.name}: ${detail}`);
+    }
+    for (const line of failures) console.log(`! ${line}`);
+    console.log(
+      `${probes.length} tried, ${counts["4xx"]} answered 4xx with a JSON error, ${counts["5xx"]} 5xx, ${counts.hung} hung` +
+        (counts.other ? `, ${counts.other} answered otherwise` : ""),
+    );
+    process.exitCode = counts["4xx"] === probes.length ? 0 : 1;
+  } finally {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+void main();

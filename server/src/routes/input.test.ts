@@ -1,0 +1,146 @@
+// Bad input that the service must refuse with a clear 4xx, and storage that must stay bounded.
+import type { FastifyInstance } from "fastify";
+
+import { buildServer } from "../app";
+import { openDb } from "../db";
+import { pruneStorage, RETENTION } from "../retention";
+
+const clock = Date.parse("2026-12-20T08:00:00.000Z");
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  app = await buildServer({
+    dbFile: ":memory:",
+    webDir: "/nonexistent",
+    now: () => clock,
+    devMailbox: true,
+    mailLog: () => {},
+    errorLog: () => {},
+  });
+});
+afterEach(() => app.close());
+
+async function signUp(): Promise<string> {
+  await app.inject({ method: "POST", url: "/auth/code", payload: { email: "dana@example.com" } });
+  const mail = await app.inject({ url: "/dev/mailbox?to=dana@example.com" });
+  const code = (mail.json().messages as { code: string }[])[0]?.code;
+  const res = await app.inject({
+    method: "POST",
+    url: "/auth/verify",
+    payload: { email: "dana@example.com", code, name: "Dana" },
+  });
+  return res.json().token as string;
+}
+
+function nested(depth: number): string {
+  let value = "1";
+  for (let i = 0; i < depth; i++) value = `{"a":${value}}`;
+  return value;
+}
+
+describe("saved places", () => {
+  it.each([
+    ["nesting 5000 deep", 400, nested(5000)],
+    ["nesting 9 deep", 400, nested(9)],
+    ["nesting 6 deep", 200, nested(6)],
+    [
+      "an object of 51 members",
+      400,
+      JSON.stringify(Object.fromEntries([...Array(51).keys()].map((k) => [`k${k}`, k]))),
+    ],
+    ["a text of 2001 characters", 400, JSON.stringify("x".repeat(2001))],
+  ])("answers a place %s with %i", async (_name, status: number, extra: string) => {
+    const token = await signUp();
+    const res = await app.inject({
+      method: "PUT",
+      url: "/me/places",
+      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+      payload: `{"places":[{"id":"venue:x","name":"X","lat":32,"lng":34.7,"extra":${extra}}]}`,
+    });
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(res.json().error).toEqual(expect.any(String));
+  });
+});
+
+describe("names", () => {
+  it.each([
+    ["only a zero-width space", "\u200b", 400],
+    ["only direction overrides", "\u202e\u202d\u2066", 400],
+    ["only a Hangul filler", "\u3164\u3164", 400],
+    ["a lone surrogate", "Dana\ud800", 400],
+    ["a Hebrew name with a mark", "דנה\u200f", 200],
+    ["an emoji", "🚗", 200],
+  ])("refuses or keeps %s", async (_what, name, status) => {
+    const token = await signUp();
+    const res = await app.inject({
+      method: "PATCH",
+      url: "/me",
+      headers: { authorization: `Bearer ${token}` },
+      payload: { name },
+    });
+    expect(res.statusCode).toBe(status);
+  });
+});
+
+it("refuses an email address holding half a surrogate pair", async () => {
+  const res = await app.inject({
+    method: "POST",
+    url: "/auth/code",
+    payload: { email: "\ud800@example.com" },
+  });
+  expect(res.statusCode).toBe(400);
+});
+
+describe("arrival times", () => {
+  it.each([
+    ["2024-02-30T10:00Z", 400],
+    ["2023-02-29T10:00Z", 400],
+    ["2024-02-29T10:00Z", 200],
+    ["2026-12-20T24:00Z", 400],
+    ["2026-12-20T10:60Z", 400],
+    ["2026-13-01T10:00Z", 400],
+    ["2026-12-20T10:00:00+25:00", 400],
+    ["2026-12-20T10:00:00.5+02:00", 200],
+  ])("%s answers %i", async (arrival, status) => {
+    const res = await app.inject({
+      url: `/lots?lat=32.0753&lng=34.7748&arrival=${encodeURIComponent(arrival)}`,
+    });
+    expect(res.statusCode).toBe(status);
+  });
+});
+
+describe("stored reports", () => {
+  it("expire, stop at a count, and keep screenshots within a total size", () => {
+    const db = openDb(":memory:");
+    const day = 86_400_000;
+    const crash = db.prepare(
+      `INSERT INTO crashes (received_at, platform, app_version, message, stack, context, fatal, device)
+       VALUES (?, 'web', '1', 'm', '', '', 0, '')`,
+    );
+    const bug = db.prepare(
+      `INSERT INTO bug_reports (reporter, created_at, platform, app_version, screen, message, screenshot)
+       VALUES ('r', ?, 'web', '1', 's', 'm', ?)`,
+    );
+    const at = (daysAgo: number) => new Date(clock - daysAgo * day).toISOString();
+    crash.run(at(100));
+    for (let i = 0; i < 6; i++) crash.run(at(1));
+    bug.run(at(200), null);
+    for (let i = 0; i < 5; i++) bug.run(at(1), Buffer.alloc(1000, i));
+    db.prepare(
+      "INSERT INTO users (id, email, name, created_at) VALUES (1, 'a@example.com', 'A', 'x')",
+    ).run();
+    db.prepare(
+      "INSERT INTO sessions (token_hash, user_id, client, created_at, used_at) VALUES ('old', 1, 'app', 0, ?), ('new', 1, 'app', 0, ?)",
+    ).run(clock - 181 * day, clock - day);
+
+    pruneStorage(db, clock, { ...RETENTION, crashes: 4, bugReports: 4, screenshotBytes: 2500 });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM crashes").get()).toEqual({ n: 4 });
+    const bugs = db
+      .prepare("SELECT id, screenshot IS NOT NULL AS shot FROM bug_reports ORDER BY id")
+      .all() as { id: number; shot: number }[];
+    // The four newest stay; only the two newest screenshots fit in 2500 bytes.
+    expect(bugs.map((b) => b.shot)).toEqual([0, 0, 1, 1]);
+    expect(db.prepare("SELECT token_hash FROM sessions").all()).toEqual([{ token_hash: "new" }]);
+    db.close();
+  });
+});
