@@ -1,4 +1,4 @@
-import { useFeature } from "../service/features";
+import { useFeature } from "../stores/features";
 import { useStarredLots, useStarredLotsSync, useStarredLotsSyncing } from "../stores/starredLots";
 import {
   useRecentPlaces,

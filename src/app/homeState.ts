@@ -8,7 +8,9 @@ import { unreachable } from "../lots/unreachable";
 import type { CardStop } from "../panels/details/detailsMotion";
 import { FULL_SHARE, HALF_SHARE, type SheetStop } from "../panels/sheets/sheetRules";
 import type { Coords, Place } from "../service/places";
-import { addArea, metersBetween } from "../stores/lotsLoader";
+import { metersBetween } from "../lots/geo";
+import { isWideWindow } from "../theme/tokens";
+import { addArea } from "../stores/lotAreas";
 import { starredFirst } from "../stores/starredLots";
 import { DEFAULT_LOCATION } from "../config";
 
@@ -27,8 +29,6 @@ export const PAN_GUARD_MS = 1200;
 export const SEARCH_AREA_METERS = 800;
 /** An empty answer farther than this from the city centre is outside the covered city. */
 export const COVERAGE_METERS = 3000;
-/** Window width from which the side-panel layout is used. */
-export const WIDE_BREAKPOINT = 900;
 /** Room kept free for the narrow layout's top bar, below the top inset. */
 export const TOP_BAR_HEIGHT = 72;
 /** Distance of the top bar (and the wide layout's panel content) below the top inset. */
@@ -411,9 +411,8 @@ export function detailsHeights(
   };
 }
 
-export function isWide(windowWidth: number): boolean {
-  return windowWidth >= WIDE_BREAKPOINT;
-}
+/** The side-panel layout from the shared breakpoint on. */
+export const isWide = isWideWindow;
 
 /** Which screen the main screen draws. */
 export type HomeScreen = "intro" | "locating" | "main";

@@ -1,4 +1,4 @@
-import { loadFeatures } from "../service/features";
+import { loadFeatures } from "../stores/features";
 import { loadSettings } from "../settings";
 import { loadAccount } from "../stores/account";
 import { startReportOutbox } from "../stores/reportOutbox";

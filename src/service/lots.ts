@@ -1,5 +1,11 @@
 import { STAGING } from "../config";
-import { LOT_STATUSES, OPEN_STATUSES, type Lot, type LotStatus, type OpenStatus } from "../lots/types";
+import {
+  LOT_STATUSES,
+  OPEN_STATUSES,
+  type Lot,
+  type LotStatus,
+  type OpenStatus,
+} from "../lots/types";
 import { getServiceJson } from "./http";
 import { numberText, type QueryPairs } from "./query";
 

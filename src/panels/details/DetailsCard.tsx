@@ -23,6 +23,7 @@ import { scheduleOnRN } from "react-native-worklets";
 import { dir } from "../../i18n";
 import { makeStyles, shadow } from "../../theme";
 import { useClickGuard } from "../sheets/clickGuard";
+import { dragPan } from "../sheets/dragPan";
 import {
   SLIDE_IN,
   SLIDE_OUT,
@@ -71,56 +72,48 @@ export type DetailsCardProps<L> = {
 
 const slideEase = Easing.out(Easing.cubic);
 
+/** What both of the card's vertical drags share. */
+type CardDrag = {
+  expanded: boolean;
+  stops: CardStops;
+  height: SharedValue<number>;
+  dragStart: SharedValue<number>;
+  dragged: SharedValue<boolean>;
+  /** How far the body is scrolled from its top. */
+  scrollOffset: SharedValue<number>;
+  settle: (stop: CardStop) => void;
+  report: (height: number) => void;
+};
+
 /** One of the card's two vertical drags; both follow the finger and settle on a stop. */
 function cardPan(
   part: "header" | "body",
-  expanded: boolean,
-  stops: CardStops,
-  height: SharedValue<number>,
-  dragStart: SharedValue<number>,
   touchY: SharedValue<number>,
-  scrollOffset: SharedValue<number>,
-  dragged: SharedValue<boolean>,
-  settle: (stop: CardStop) => void,
-  report: (height: number) => void,
+  drag: CardDrag,
 ): GestureType {
-  return Gesture.Pan()
-    .withTestId(`card-${part}-drag`)
-    .manualActivation(true)
-    .onTouchesDown((event) => {
-      const touch = event.allTouches[0];
-      if (touch) touchY.set(touch.absoluteY);
-      dragged.set(false);
-    })
-    .onTouchesMove((event, manager) => {
-      const touch = event.allTouches[0];
-      if (!touch) return;
-      const decision = dragDecision(
-        part,
-        expanded,
-        touch.absoluteY - touchY.get(),
-        scrollOffset.get(),
-      );
-      if (decision === "activate") manager.activate();
-      else if (decision === "fail") manager.fail();
-    })
-    .onStart(() => {
-      dragStart.set(height.get());
-      dragged.set(true);
-    })
-    .onUpdate((event) => {
-      height.set(dragHeight(dragStart.get(), event.translationY, stops));
-    })
-    .onEnd((event) => {
-      const stop = releaseStop(height.get(), event.velocityY, stops);
-      const target = stopHeight(stop, stops);
-      height.set(
-        withSpring(target, SPRING, (finished) => {
-          if (finished) scheduleOnRN(report, target);
-        }),
-      );
-      scheduleOnRN(settle, stop);
-    });
+  const { expanded, stops, scrollOffset } = drag;
+  return dragPan<CardStop>({
+    testId: `card-${part}-drag`,
+    height: drag.height,
+    dragStart: drag.dragStart,
+    dragged: drag.dragged,
+    touchY,
+    decide: (dy) => {
+      "worklet";
+      return dragDecision(part, expanded, dy, scrollOffset.get());
+    },
+    follow: (start, translationY) => {
+      "worklet";
+      return dragHeight(start, translationY, stops);
+    },
+    release: (height, velocityY) => {
+      "worklet";
+      const stop = releaseStop(height, velocityY, stops);
+      return { stop, target: stopHeight(stop, stops) };
+    },
+    onSettle: drag.settle,
+    onLanded: drag.report,
+  });
 }
 
 /** The sideways swipe to a neighbouring lot; one for the header and one for the body. */
@@ -290,52 +283,15 @@ export function DetailsCard<L>({
     [hasNext, hasPrev, rtl, width, slide, sideTouch, dragged, swipedTo],
   );
 
+  const drag = useMemo<CardDrag>(
+    () => ({ expanded, stops, height, dragStart, dragged, scrollOffset, settle, report }),
+    [expanded, stops, height, dragStart, dragged, scrollOffset, settle, report],
+  );
   const headerPan = useMemo(
-    () =>
-      Gesture.Race(
-        makeSwipe("header"),
-        cardPan(
-          "header",
-          expanded,
-          stops,
-          height,
-          dragStart,
-          headerTouchY,
-          scrollOffset,
-          dragged,
-          settle,
-          report,
-        ),
-      ),
-    [
-      makeSwipe,
-      expanded,
-      stops,
-      height,
-      dragStart,
-      headerTouchY,
-      scrollOffset,
-      dragged,
-      settle,
-      report,
-    ],
+    () => Gesture.Race(makeSwipe("header"), cardPan("header", headerTouchY, drag)),
+    [makeSwipe, headerTouchY, drag],
   );
-  const bodyPan = useMemo(
-    () =>
-      cardPan(
-        "body",
-        expanded,
-        stops,
-        height,
-        dragStart,
-        bodyTouchY,
-        scrollOffset,
-        dragged,
-        settle,
-        report,
-      ),
-    [expanded, stops, height, dragStart, bodyTouchY, scrollOffset, dragged, settle, report],
-  );
+  const bodyPan = useMemo(() => cardPan("body", bodyTouchY, drag), [bodyTouchY, drag]);
   const bodyGesture = useMemo(() => Gesture.Race(makeSwipe("body"), bodyPan), [makeSwipe, bodyPan]);
   const scrollGesture = useMemo(
     () => Gesture.Native().requireExternalGestureToFail(bodyPan),

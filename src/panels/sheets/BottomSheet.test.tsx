@@ -1,6 +1,8 @@
 import { act, render, screen } from "@testing-library/react-native";
-import { BackHandler, DeviceEventEmitter, Text } from "react-native";
+import { BackHandler, DeviceEventEmitter } from "react-native";
 import { State } from "react-native-gesture-handler";
+
+import { Text } from "../../theme";
 import { getAnimatedStyle } from "react-native-reanimated";
 import { fireGestureHandler, getByGestureTestId } from "react-native-gesture-handler/jest-utils";
 

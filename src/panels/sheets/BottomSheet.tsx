@@ -7,10 +7,10 @@ import Animated, {
   withSpring,
   type SharedValue,
 } from "react-native-reanimated";
-import { scheduleOnRN } from "react-native-worklets";
 
 import { useBackAction } from "../../platform/backAction";
 import { useClickGuard } from "./clickGuard";
+import { dragPan } from "./dragPan";
 import { makeStyles, shadow } from "../../theme";
 import { SheetContext, type SheetContextValue } from "./SheetContext";
 import {
@@ -53,50 +53,46 @@ export type BottomSheetProps = {
   testID?: string;
 };
 
+/** What both of the sheet's drags share. */
+type SheetDrag = {
+  stop: SheetStop;
+  stops: SheetStops;
+  height: SharedValue<number>;
+  dragStart: SharedValue<number>;
+  dragged: SharedValue<boolean>;
+  /** How far the body's list is scrolled from its top. */
+  listOffset: SharedValue<number>;
+  settleAt: (stop: SheetStop) => void;
+};
+
 /** One of the sheet's two drag gestures; both follow the finger and settle on a stop. */
 function sheetPan(
   part: "header" | "body",
-  stop: SheetStop,
-  stops: SheetStops,
-  height: SharedValue<number>,
-  dragStart: SharedValue<number>,
-  touchStartY: SharedValue<number>,
-  listOffset: SharedValue<number>,
-  dragged: SharedValue<boolean>,
-  settleAt: (stop: SheetStop) => void,
+  touchY: SharedValue<number>,
+  drag: SheetDrag,
 ): GestureType {
-  return Gesture.Pan()
-    .withTestId(`sheet-${part}-drag`)
-    .manualActivation(true)
-    .onTouchesDown((event) => {
-      const touch = event.allTouches[0];
-      if (touch) touchStartY.set(touch.absoluteY);
-      dragged.set(false);
-    })
-    .onTouchesMove((event, manager) => {
-      const touch = event.allTouches[0];
-      if (!touch) return;
-      const decision = dragDecision(
-        part,
-        stop,
-        touch.absoluteY - touchStartY.get(),
-        listOffset.get(),
-      );
-      if (decision === "activate") manager.activate();
-      else if (decision === "fail") manager.fail();
-    })
-    .onStart(() => {
-      dragStart.set(height.get());
-      dragged.set(true);
-    })
-    .onUpdate((event) => {
-      height.set(dragHeight(dragStart.get(), event.translationY, stops));
-    })
-    .onEnd((event) => {
-      const target = releaseHeight(height.get(), event.velocityY, stops);
-      height.set(withSpring(target, SPRING));
-      scheduleOnRN(settleAt, stopAt(target, stops));
-    });
+  const { stop, stops, listOffset } = drag;
+  return dragPan<SheetStop>({
+    testId: `sheet-${part}-drag`,
+    height: drag.height,
+    dragStart: drag.dragStart,
+    dragged: drag.dragged,
+    touchY,
+    decide: (dy) => {
+      "worklet";
+      return dragDecision(part, stop, dy, listOffset.get());
+    },
+    follow: (start, translationY) => {
+      "worklet";
+      return dragHeight(start, translationY, stops);
+    },
+    release: (height, velocityY) => {
+      "worklet";
+      const target = releaseHeight(height, velocityY, stops);
+      return { stop: stopAt(target, stops), target };
+    },
+    onSettle: drag.settleAt,
+  });
 }
 
 /**
@@ -172,18 +168,13 @@ export function BottomSheet({
     onExpandedChange(calls.expanded);
   }, [expanded, onExpandedChange, onFullChange]);
 
+  const drag = useMemo<SheetDrag>(
+    () => ({ stop, stops, height, dragStart, dragged, listOffset, settleAt }),
+    [stop, stops, height, dragStart, dragged, listOffset, settleAt],
+  );
+
   const headerGesture = useMemo(() => {
-    const pan = sheetPan(
-      "header",
-      stop,
-      stops,
-      height,
-      dragStart,
-      headerTouchY,
-      listOffset,
-      dragged,
-      settleAt,
-    );
+    const pan = sheetPan("header", headerTouchY, drag);
     const tap = Gesture.Tap()
       .withTestId("sheet-header-tap")
       .runOnJS(true)
@@ -191,13 +182,9 @@ export function BottomSheet({
         if (success) tapHeader();
       });
     return Gesture.Race(pan, tap);
-  }, [stop, stops, height, dragStart, headerTouchY, listOffset, dragged, settleAt, tapHeader]);
+  }, [drag, headerTouchY, tapHeader]);
 
-  const bodyPan = useMemo(
-    () =>
-      sheetPan("body", stop, stops, height, dragStart, bodyTouchY, listOffset, dragged, settleAt),
-    [stop, stops, height, dragStart, bodyTouchY, listOffset, dragged, settleAt],
-  );
+  const bodyPan = useMemo(() => sheetPan("body", bodyTouchY, drag), [drag, bodyTouchY]);
 
   useBackAction(!hidden && expanded, () => {
     const to = backActionTarget(stop, hidden);

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { Text } from "react-native";
+import { Text } from "../../theme";
 
 import { setLanguage } from "../../i18n";
 import { isWideModal, ModalSheet } from "./ModalSheet";

@@ -21,8 +21,8 @@ import { scheduleOnRN } from "react-native-worklets";
 
 import { t } from "../../i18n";
 import { useBackAction } from "../../platform/backAction";
-import { makeStyles, shadow } from "../../theme";
-import { MODAL_CLOSE_MS, MODAL_MAX_WIDTH, MODAL_OPEN_MS, WIDE_MIN_WIDTH } from "./sheetRules";
+import { isWideWindow, makeStyles, shadow } from "../../theme";
+import { MODAL_CLOSE_MS, MODAL_MAX_WIDTH, MODAL_OPEN_MS } from "./sheetRules";
 
 export type ModalSheetProps = {
   /** Called once, after the closing animation has run to its end. */
@@ -37,7 +37,7 @@ export type ModalSheetProps = {
 
 /** Whether a modal card on a window this wide is a centred card (else it spans the bottom). */
 export function isWideModal(windowWidth: number): boolean {
-  return windowWidth >= WIDE_MIN_WIDTH;
+  return isWideWindow(windowWidth);
 }
 
 /** The on-screen keyboard's height while it shows, 0 otherwise. */

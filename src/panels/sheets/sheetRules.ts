@@ -15,8 +15,6 @@ export const SPRING = { damping: 26, stiffness: 260, mass: 1 } as const;
 export const DRAG_SLOP = 8;
 /** Points above the collapsed stop over which the body fades in. */
 export const BODY_FADE_RANGE = 80;
-/** Window width from which a modal sheet is a centred card. */
-export const WIDE_MIN_WIDTH = 900;
 /** Opening animation of a modal sheet (cubic ease-out). */
 export const MODAL_OPEN_MS = 260;
 /** Closing animation of a modal sheet (cubic ease-in). */

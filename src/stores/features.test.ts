@@ -1,6 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
-import type { Account } from "../stores/account";
+import type { Account } from "./account";
 import { featureOn, featuresForEveryone, loadFeatures, resetFeaturesForTests } from "./features";
 
 const KEY = "mirvan.features.v1";

@@ -1,7 +1,7 @@
 import { API_URL } from "../config";
 import { readStored, writeStored } from "../platform/keyValue";
-import { createStore, useStore } from "../stores/createStore";
-import { useAccount, type Account } from "../stores/account";
+import { createStore, useStore } from "../core/createStore";
+import { useAccount, type Account } from "./account";
 
 // Features switched on from the service: for everyone (read once per start, cached on the
 // device so an offline start behaves like the last one online) or for one user (their record).
