@@ -55,8 +55,6 @@ export const SEED_CHOICES: Record<number, Partial<StoredLot>> = {
   // A register-only lot with a feed: the app shows no live availability for it.
   2007: { live: { source: "operator", mode: "feed" } },
 
-  // The city's text and the operator's page disagree about the resident discount.
-  66: { price_note: "The operator's page gives a 50% resident discount; the city's data 75%." },
   // The day window is missing from the city's text.
   2006: { price_confidence: "outdated" },
 
@@ -133,6 +131,7 @@ export const SEED_CHOICES: Record<number, Partial<StoredLot>> = {
     price_source: "website",
     price_observed_at: "2026-03-10",
     price_estimated: true,
+    price_facts: { notes: [{ kind: "sourceEstimate" }] },
     plan: {
       rules: [
         {

@@ -40,3 +40,43 @@ describe("the seed's real tariffs", () => {
     expect(priceStay(lot?.plan, { arrival: israel(arrival), minutes, resident }).price).toBe(price);
   });
 });
+
+// The Hebrew tariff texts are written from the structured facts: they say no more than those.
+describe("the seed's tariff texts", () => {
+  const text = (id: number) => {
+    const lot = lots.get(id);
+    return [lot?.tariff_day, lot?.tariff_night, lot?.tariff_notes].filter(Boolean).join("‡");
+  };
+
+  it.each<[string, number, string[], string[]]>([
+    // name, lot, texts it holds, texts it must not hold
+    [
+      "holiday eves are not holidays",
+      15,
+      ["א׳-ו׳ וערבי חג 07:00-16:00", "ש׳ וחגים"],
+      ["א׳-ו׳ וחגים"],
+    ],
+    ["both where both are named", 170, ["ו׳-ש׳ וערבי חג וחגים"], []],
+    ["days not stated are not every day", 173, ["ימים לא צוינו"], ["כל הימים"]],
+    ["a likely guess says so", 2006, ["ימים לא צוינו (כנראה א׳-ה׳)", "(שעה משוערת)"], []],
+    ["an entry of unstated length", 75, ["(שעות ותוקף לא צוינו)"], ["24 שעות"]],
+    ["an entry valid 24 hours", 14, ["בתוקף 24 שעות מהכניסה"], []],
+    ["a cut-off text", 31, ["(הנוסח קטוע)"], []],
+    ["the permit's own price, not a percentage", 67, ["עם תו אזורי: 22 ₪"], ["הנחה לתושבי העיר"]],
+    ["discounts that disagree", 66, ["75% לפי נתוני העירייה, 50% לפי אתר המפעיל"], []],
+    ["the permit's free hours", 21, ["בעלי תו אזור 2 חונים חינם 19:00-08:00"], []],
+    ["the long-stay discount", 18, ["הנחה לחניה רצופה של עד 96 שעות"], []],
+  ])("%s", (_name, id, holds, lacks) => {
+    const words = text(id);
+    for (const part of holds) expect(words).toContain(part);
+    for (const part of lacks) expect(words).not.toContain(part);
+  });
+
+  it("says every text is the service's summary, dated as the facts are", () => {
+    for (const lot of lots.values()) {
+      if (!lot.tariff_notes) continue;
+      expect(lot.tariff_notes).toContain("סיכום של Mirvan");
+      if (lot.price_source === "city") expect(lot.price_observed_at).toBe("2026-11-22");
+    }
+  });
+});

@@ -7,7 +7,7 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import type { RatePlan, RateRule, StoredLot } from "../src/lots/types";
+import type { LotNote, PriceFacts, RatePlan, RateRule, StoredLot } from "../src/lots/types";
 
 type SourceTariff = {
   type: "hourly" | "flat_entry" | "per_minute";
@@ -19,6 +19,7 @@ type SourceTariff = {
   per_hour_ils?: number;
   daily_max_ils?: number;
   price_ils?: number;
+  note?: string;
 };
 
 type SourceLot = {
@@ -58,7 +59,14 @@ export type SeedPlace = {
   lng: number;
 };
 
-const SNAPSHOT = "2026-11-22";
+/** The date of the facts, as their source line gives it ("... snapshot of 2026-11-22 ..."). */
+function snapshotDate(source: unknown): string {
+  const match = /snapshot of (\d{4}-\d{2}-\d{2})/.exec(typeof source === "string" ? source : "");
+  if (!match?.[1]) throw new Error("The facts' meta.source names no snapshot date");
+  return match[1];
+}
+
+let SNAPSHOT = "";
 const ALL = [0, 1, 2, 3, 4, 5, 6];
 
 function readDays(text: string): { days: number[]; guessed: boolean } {
@@ -87,7 +95,11 @@ function rulesOf(t: SourceTariff): RateRule[] {
   const { days, guessed } = readDays(t.days);
   let from = clean(t.from);
   let to = clean(t.to);
-  const estimated = guessed || (t.from ?? "").includes("?") || (t.to ?? "").includes("?");
+  const estimated =
+    guessed ||
+    (t.from ?? "").includes("?") ||
+    (t.to ?? "").includes("?") ||
+    (t.type === "flat_entry" && !t.from);
   const extra: Partial<RateRule> = estimated ? { estimated: true } : {};
   if (to === "24:00") to = "00:00";
   if (t.type === "hourly" || t.type === "per_minute") {
@@ -144,10 +156,25 @@ const HE_DAYS = ["א׳", "ב׳", "ג׳", "ד׳", "ה׳", "ו׳", "ש׳"];
 
 function hebrewDays(text: string): string {
   const { days } = readDays(text);
-  const holidays = text.includes("holiday") ? " וחגים" : "";
-  if (days.length === 7) return `כל הימים${holidays}`;
-  if (days.length === 1) return `יום ${HE_DAYS[days[0]!]}${holidays}`;
-  return `${HE_DAYS[days[0]!]}-${HE_DAYS[days[days.length - 1]!]}${holidays}`;
+  let when: string;
+  if (text.startsWith("not stated")) {
+    when = text.includes("likely sun-thu") ? "ימים לא צוינו (כנראה א׳-ה׳)" : "ימים לא צוינו";
+  } else if (days.length === 7) when = "כל הימים";
+  else if (days.length === 1) when = `יום ${HE_DAYS[days[0]!]}`;
+  else when = `${HE_DAYS[days[0]!]}-${HE_DAYS[days[days.length - 1]!]}`;
+  // Holiday eves and holidays are told apart: the one is not the other.
+  const extras: string[] = [];
+  if (/holiday-eves|holiday eves/.test(text)) extras.push("ערבי חג");
+  if (/holidays(?!-)|\+holidays/.test(text.replace(/holiday-eves/g, ""))) extras.push("חגים");
+  if (extras.length) when += ` ו${extras.join(" ו")}`;
+  if (text.includes("truncated")) when += " (הנוסח קטוע)";
+  return when;
+}
+
+/** Resident price stated for permit holders in a tariff's note ("...zone permit: 22 ILS"). */
+function statedResidentPrice(t: SourceTariff): number | undefined {
+  const match = /zone permit: ([\d.]+) ILS/.exec(t.note ?? "");
+  return match?.[1] ? Number(match[1]) : undefined;
 }
 
 function hebrewTariffs(
@@ -155,12 +182,16 @@ function hebrewTariffs(
 ): Pick<StoredLot, "tariff_day" | "tariff_night" | "tariff_notes"> {
   const day: string[] = [];
   const night: string[] = [];
+  const residentPrices: string[] = [];
   for (const t of lot.tariffs ?? []) {
-    const span =
-      t.from && t.to && t.from !== "entry"
-        ? `${clean(t.from)}-${clean(t.to) === "24:00" ? "24:00" : clean(t.to)}`
-        : "";
-    const when = `${hebrewDays(t.days)}${span ? ` ${span}` : ""}`;
+    const guessed = (t.from ?? "").includes("?") || (t.to ?? "").includes("?");
+    let span = "";
+    if (t.from && t.from !== "entry") {
+      const to = clean(t.to);
+      span = to ? ` ${clean(t.from)}-${to}` : ` מ-${clean(t.from)} (שעת הסיום לא צוינה)`;
+      if (guessed) span += " (שעה משוערת)";
+    }
+    const when = `${hebrewDays(t.days)}${span}`;
     if (t.type === "hourly") {
       day.push(
         `${when}: שעה ראשונה או חלק ממנה ${t.first_hour_ils} ₪, כל 15 דקות נוספות או חלק מהן ${t.per_15min_ils} ₪`,
@@ -169,22 +200,132 @@ function hebrewTariffs(
       const max = t.daily_max_ils ? `, עד ${t.daily_max_ils} ₪ ליום` : "";
       day.push(`${when}: ${t.per_hour_ils} ₪ לשעה לפי דקות חניה בפועל${max}`);
     } else {
+      // Only "entry" ... "entry+24h" says how long one entry lasts.
       const entry =
-        t.from === "entry" || !t.from ? "כניסה חד פעמית בתוקף 24 שעות" : `כניסה חד פעמית`;
+        t.from === "entry"
+          ? "כניסה חד פעמית בתוקף 24 שעות מהכניסה"
+          : t.from
+            ? "כניסה חד פעמית"
+            : "כניסה חד פעמית (שעות ותוקף לא צוינו)";
       (day.length === 0 && (t.from === "entry" || !t.from) ? day : night).push(
         `${when}: ${entry} ${t.price_ils} ₪`,
       );
     }
+    const resident = statedResidentPrice(t);
+    if (resident !== undefined) {
+      const unit = t.type === "per_minute" ? " (היחידה לא צוינה)" : "";
+      residentPrices.push(`סטודנטים ותושבי העיר עם תו אזורי: ${resident} ₪${unit}`);
+    }
   }
   const notes: string[] = [];
   if (lot.grace_minutes) notes.push(`${lot.grace_minutes} הדקות הראשונות ללא תשלום`);
-  const pct = lot.resident_discount_pct.gis_text ?? lot.resident_discount_pct.ahuzot_site_snapshot;
-  if (pct) notes.push(`הנחה לתושבי העיר: ${pct}%`);
+  const { gis_text: city, ahuzot_site_snapshot: site } = lot.resident_discount_pct;
+  if (residentPrices.length) notes.push(...residentPrices);
+  else if (city && site && city !== site) {
+    notes.push(`הנחה לתושבי העיר: ${city}% לפי נתוני העירייה, ${site}% לפי אתר המפעיל`);
+  } else if (city ?? site) notes.push(`הנחה לתושבי העיר: ${city ?? site}%`);
+  for (const note of lotNotes(lot)) {
+    if (note.kind === "permitHours") {
+      notes.push(
+        note.free
+          ? `בעלי תו אזור ${note.zone} חונים חינם ${note.from}-${note.to}`
+          : `חניית לילה לבעלי תו אזור ${note.zone} ${note.from}-${note.to}`,
+      );
+    } else if (note.kind === "longStayDiscount") {
+      notes.push(`הנחה לחניה רצופה של עד ${note.hours} שעות`);
+    } else if (note.kind === "exitClosesAtNight") {
+      notes.push("אי אפשר לצאת אחרי שעות הסגירה (השעות לא צוינו)");
+    }
+  }
+  notes.push("הנוסח כאן הוא סיכום של Mirvan לנתוני העירייה, לא לשון העירייה");
   return {
     ...(day.length ? { tariff_day: day.join("‡") } : {}),
     ...(night.length ? { tariff_night: night.join("‡") } : {}),
-    ...(notes.length ? { tariff_notes: notes.join("‡") } : {}),
+    tariff_notes: notes.join("‡"),
   };
+}
+
+/** Rules stated in the lot's notes that the rate plan does not hold. */
+function lotNotes(lot: SourceLot): LotNote[] {
+  const notes: LotNote[] = [];
+  for (const text of lot.notes) {
+    const permit =
+      /zone-(\d+) permit(?: holders)? (free|'close to home'|night parking) (\d\d:\d\d)-(\d\d:\d\d)/.exec(
+        text,
+      );
+    if (permit) {
+      notes.push({
+        kind: "permitHours",
+        zone: permit[1]!,
+        // A "close to home" lot is free overnight for the zone's permit holders.
+        free: permit[2] !== "night parking",
+        from: permit[3]!,
+        to: permit[4]!,
+      });
+    }
+    const longStay = /discount for up to (\d+) h continuous parking/.exec(text);
+    if (longStay) notes.push({ kind: "longStayDiscount", hours: Number(longStay[1]) });
+    if (/cannot exit after the lot's closing hours/.test(text)) {
+      notes.push({ kind: "exitClosesAtNight" });
+    }
+  }
+  return notes;
+}
+
+/** What the facts say about the lot's prices beyond the rate plan. */
+function priceFacts(lot: SourceLot, plan: RatePlan): PriceFacts | undefined {
+  const facts: PriceFacts = {};
+  const notes: LotNote[] = [];
+  const tariffs = lot.tariffs ?? [];
+  if (tariffs.some((t) => readDays(t.days).guessed)) notes.push({ kind: "daysNotStated" });
+  const timesMissing = tariffs.some(
+    (t) =>
+      (t.type !== "flat_entry" && (!t.from || !t.to)) ||
+      (t.from !== null && !t.to && t.from !== "entry") ||
+      `${t.from}${t.to}`.includes("?") ||
+      t.days.includes("truncated"),
+  );
+  if (timesMissing) notes.push({ kind: "timesNotStated" });
+  if (tariffs.some((t) => t.type === "flat_entry" && !t.from)) {
+    notes.push({ kind: "entryLengthNotStated" });
+  }
+  // Fixed prices for residents with a zone permit replace the percentage discount.
+  if (tariffs.some((t) => statedResidentPrice(t) !== undefined)) {
+    facts.residentRules = tariffs.flatMap((t) => {
+      const price = statedResidentPrice(t);
+      return rulesOf(t).map((rule): RateRule => {
+        if (price === undefined) return rule;
+        if (rule.kind === "flat") return { ...rule, price };
+        // The per-minute lots do not say per what; counted per hour, as an estimate.
+        return { ...rule, perHour: price, estimated: true };
+      });
+    });
+    for (const t of tariffs) {
+      const price = statedResidentPrice(t);
+      if (price !== undefined) {
+        notes.push({ kind: "residentPrice", price, unitStated: t.type !== "per_minute" });
+      }
+    }
+  }
+  const { gis_text: city, ahuzot_site_snapshot: site } = lot.resident_discount_pct;
+  if (
+    !facts.residentRules &&
+    plan.residentDiscountPct !== undefined &&
+    city &&
+    site &&
+    city !== site
+  ) {
+    facts.operatorResidentPct = site;
+    notes.push({ kind: "residentDiscounts", city, operator: site });
+  }
+  const stated = lotNotes(lot);
+  if (stated.some((n) => n.kind === "exitClosesAtNight")) facts.exitClosesAtNight = true;
+  if (lot.notes.some((n) => /entering on hourly tariff .* pays hourly on exit/.test(n))) {
+    facts.crossing = "hourly";
+  }
+  notes.push(...stated);
+  if (notes.length) facts.notes = notes;
+  return Object.keys(facts).length ? facts : undefined;
 }
 
 function lotOf(src: SourceLot): StoredLot {
@@ -224,8 +365,11 @@ function lotOf(src: SourceLot): StoredLot {
   }
   const plan: RatePlan = { rules: src.tariffs.flatMap(rulesOf) };
   if (src.grace_minutes) plan.freeMinutes = src.grace_minutes;
-  if (pct) plan.residentDiscountPct = pct;
+  const residentPrice = src.tariffs.some((t) => statedResidentPrice(t) !== undefined);
+  if (pct && !residentPrice) plan.residentDiscountPct = pct;
   lot.plan = plan;
+  const facts = priceFacts(src, plan);
+  if (facts) lot.price_facts = facts;
   lot.price_source = "city";
   lot.price_observed_at = SNAPSHOT;
   if (src.ids.ahuzot_page?.startsWith("https://")) lot.price_source_url = src.ids.ahuzot_page;
@@ -258,6 +402,7 @@ function main(): void {
   const folder = process.argv[2];
   if (!folder) throw new Error("Usage: transcribe.ts <folder with lots.json and places.json>");
   const lotsFile = JSON.parse(fs.readFileSync(path.join(folder, "lots.json"), "utf8"));
+  SNAPSHOT = snapshotDate(lotsFile.meta?.source);
   const placesFile = JSON.parse(fs.readFileSync(path.join(folder, "places.json"), "utf8"));
   const lots = (lotsFile.lots as SourceLot[]).map(lotOf);
   const venues = (

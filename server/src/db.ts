@@ -146,9 +146,17 @@ export function openDb(file: string, options: { synchronous?: "FULL" | "NORMAL" 
   fs.mkdirSync(path.dirname(resolved), { recursive: true, mode: 0o700 });
   let db: Db | undefined;
   try {
-    fs.closeSync(fs.openSync(resolved, "a", 0o600));
+    try {
+      fs.closeSync(fs.openSync(resolved, "a", 0o600));
+    } catch (error) {
+      throw new DatabaseError(`the database cannot be written: ${String(error)}`);
+    }
     for (const name of [resolved, `${resolved}-wal`, `${resolved}-shm`]) {
-      if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
+      try {
+        if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
+      } catch {
+        // Another user's file that this one may still write: the modes are that user's to set.
+      }
     }
     db = new Database(resolved);
     db.pragma("journal_mode = WAL");

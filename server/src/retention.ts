@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 
+import { SESSION_IDLE_MS } from "./accounts/users";
 import type { Db } from "./db";
 
 // What the service keeps of reports from the app is bounded: old crashes and bug reports expire,
@@ -22,7 +23,7 @@ export const RETENTION: Readonly<Retention> = {
   bugReports: 2_000,
   bugReportDays: 180,
   screenshotBytes: 500 * 1024 * 1024,
-  sessionIdleDays: 180,
+  sessionIdleDays: SESSION_IDLE_MS / 86_400_000,
 };
 
 const DAY_MS = 86_400_000;

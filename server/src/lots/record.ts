@@ -1,7 +1,8 @@
 import { openStatus, type OpenStatus } from "../pricing/hours";
 import { priceStay, type StayQuote } from "../pricing/price";
+import { priceWords } from "../pricing/wording";
 import { liveReading } from "./live";
-import type { Lot, OpeningHours, RatePlan, StoredLot } from "./types";
+import type { Lot, OpeningHours, PriceFacts, RatePlan, StoredLot } from "./types";
 
 export type Language = "he" | "en";
 
@@ -27,6 +28,8 @@ export type StayFields = Pick<
   | "price"
   | "price_estimated"
   | "price_kind"
+  | "price_note"
+  | "price_breakdown"
   | "app"
 >;
 
@@ -54,7 +57,6 @@ export function fixedFields(stored: StoredLot, lang: Language): FixedFields {
   if (stored.price_source) lot.price_source = stored.price_source;
   if (stored.price_observed_at) lot.price_observed_at = stored.price_observed_at;
   if (stored.price_confidence) lot.price_confidence = stored.price_confidence;
-  if (stored.price_note) lot.price_note = stored.price_note;
   if (stored.price_source_url) lot.price_source_url = stored.price_source_url;
   if (stored.price_quote) lot.price_quote = stored.price_quote;
   if (stored.tariff_day) lot.tariff_day = stored.tariff_day;
@@ -70,7 +72,7 @@ export function fixedFields(stored: StoredLot, lang: Language): FixedFields {
 const contentIds = new WeakMap<object, number>();
 const idsByContent = new Map<string, number>();
 
-function contentId(value: RatePlan | OpeningHours): number {
+function contentId(value: RatePlan | OpeningHours | PriceFacts): number {
   let id = contentIds.get(value);
   if (id === undefined) {
     const text = JSON.stringify(value);
@@ -84,22 +86,31 @@ function contentId(value: RatePlan | OpeningHours): number {
   return id;
 }
 
+type PricedStay = { quote: StayQuote; words: ReturnType<typeof priceWords> };
+
 /** The quotes and opening states of one request's stay, kept by plan and by hours. */
 export class StayMemo {
-  private readonly quotes = new Map<number, StayQuote>();
+  private readonly quotes = new Map<string, PricedStay>();
   private readonly opens = new Map<number, OpenStatus>();
 
   constructor(private readonly request: LotRequest) {}
 
-  quote(plan: RatePlan | undefined): StayQuote {
-    if (!plan) return priceStay(plan, this.request);
-    const id = contentId(plan);
-    let quote = this.quotes.get(id);
-    if (!quote) {
-      quote = priceStay(plan, this.request);
-      this.quotes.set(id, quote);
+  /** The quote for a lot's plan and price facts, with its note and lines in the request's language. */
+  quote(stored: StoredLot): PricedStay {
+    const { plan, price_facts: facts } = stored;
+    if (!plan) return this.price(plan, facts);
+    const key = facts ? `${contentId(plan)}:${contentId(facts)}` : `${contentId(plan)}`;
+    let priced = this.quotes.get(key);
+    if (!priced) {
+      priced = this.price(plan, facts);
+      this.quotes.set(key, priced);
     }
-    return quote;
+    return priced;
+  }
+
+  private price(plan: RatePlan | undefined, facts: PriceFacts | undefined): PricedStay {
+    const quote = priceStay(plan, this.request, facts);
+    return { quote, words: priceWords(quote, facts, this.request.lang) };
   }
 
   open(hours: OpeningHours | undefined): OpenStatus {
@@ -125,7 +136,7 @@ export function stayFields(
   request: LotRequest,
   memo: StayMemo = new StayMemo(request),
 ): StayFields {
-  const quote = memo.quote(stored.plan);
+  const { quote, words } = memo.quote(stored);
   const open = memo.open(stored.hours);
   const lot: StayFields = {
     distance_m: Math.round(distance),
@@ -147,6 +158,8 @@ export function stayFields(
   }
   if (quote.estimated || stored.price_estimated) lot.price_estimated = true;
   if (quote.kind && quote.price !== null) lot.price_kind = quote.kind;
+  if (words.price_note) lot.price_note = words.price_note;
+  if (words.price_breakdown) lot.price_breakdown = words.price_breakdown;
   if (stored.app) {
     lot.app = { name: stored.app.name, url: stored.app.url };
     if (quote.price !== null && quote.price > 0) {

@@ -34,6 +34,31 @@ export type RatePlan = {
   residentDiscountPct?: number;
 };
 
+/** A remark about a lot's prices that the service words in the asked language. */
+export type LotNote =
+  | { kind: "residentDiscounts"; city: number; operator: number }
+  | { kind: "residentPrice"; price: number; unitStated: boolean }
+  | { kind: "permitHours"; zone: string; from: ClockTime; to: ClockTime; free: boolean }
+  | { kind: "longStayDiscount"; hours: number }
+  | { kind: "exitClosesAtNight" }
+  | { kind: "daysNotStated" }
+  | { kind: "timesNotStated" }
+  | { kind: "entryLengthNotStated" }
+  | { kind: "sourceEstimate" };
+
+/** What the service knows about a lot's prices beyond its rate plan; never sent as such. */
+export type PriceFacts = {
+  /** What the lot's own text says a car already inside pays when a one-time entry period begins. */
+  crossing?: "hourly" | "entry";
+  /** Rules that replace the plan's for residents (with the permit the notes name); no % discount. */
+  residentRules?: RateRule[];
+  /** The operator's resident discount where it differs from the plan's (the city's). */
+  operatorResidentPct?: number;
+  /** Cars cannot leave after closing, and the closing hours are not known. */
+  exitClosesAtNight?: boolean;
+  notes?: LotNote[];
+};
+
 export type AppOffer = { name: string; price?: number; url: string };
 
 export type Entrance = { label: string; label_en: string; lat: number; lng: number };
@@ -58,11 +83,11 @@ export type StoredLot = {
   /** Live availability: "operator" feeds change with the time of day; "fixed" keeps `status`. */
   live?: { source: string; mode: "feed" | "fixed"; status?: string };
   plan?: RatePlan;
+  price_facts?: PriceFacts;
   price_estimated?: boolean;
   price_source?: string;
   price_observed_at?: string;
   price_confidence?: string;
-  price_note?: string;
   price_source_url?: string;
   price_quote?: string;
   tariff_day?: string;
@@ -72,6 +97,9 @@ export type StoredLot = {
   app?: { name: string; url: string; discountPct: number };
   entrances?: Entrance[];
 };
+
+/** One line of how a stay's price is made: what it is for, and its amount (negative for a discount). */
+export type PriceLine = { text: string; amount: number };
 
 /** The lot record of the lots reply. */
 export type Lot = {
@@ -100,6 +128,7 @@ export type Lot = {
   price_observed_at?: string;
   price_confidence?: string;
   price_note?: string;
+  price_breakdown?: PriceLine[];
   price_source_url?: string;
   price_quote?: string;
   tariff_day?: string;

@@ -85,11 +85,21 @@ describe("priceStay", () => {
     ["a started quarter counts whole", telNordau, "2026-12-20 10:00", 61, false, 20, "hourly"],
     ["two hours by day", telNordau, "2026-12-20 10:00", 120, false, 32, "hourly"],
     ["resident discount", telNordau, "2026-12-20 10:00", 120, true, 8, "hourly"],
-    ["day into evening entry", telNordau, "2026-12-20 18:00", 120, false, 40, "mixed"],
+    // By the hour to the exit is cheaper than the hour before 19:00 plus the evening entry.
+    ["day into evening entry", telNordau, "2026-12-20 18:00", 120, false, 32, "hourly"],
+    [
+      "day into evening entry, entry cheaper",
+      telNordau,
+      "2026-12-20 18:00",
+      240,
+      false,
+      40,
+      "mixed",
+    ],
     ["evening entry until morning", telNordau, "2026-12-20 20:00", 600, false, 24, "flat"],
     ["evening entry expires at 07:00", telNordau, "2026-12-20 22:00", 600, false, 40, "mixed"],
     ["after midnight on the same entry", telNordau, "2026-12-21 02:00", 240, false, 24, "flat"],
-    ["Friday afternoon to evening", telNordau, "2026-12-25 15:00", 120, false, 40, "mixed"],
+    ["Friday afternoon to evening", telNordau, "2026-12-25 15:00", 120, false, 32, "hourly"],
     ["Saturday by the day", telNordau, "2026-12-26 09:00", 600, false, 24, "flat"],
     ["Saturday night into Sunday", telNordau, "2026-12-26 22:00", 600, false, 40, "mixed"],
     ["period boundary exactly at arrival", telNordau, "2026-12-20 19:00", 60, false, 24, "flat"],
@@ -119,7 +129,7 @@ describe("priceStay", () => {
     const stay = { arrival: israel("2026-12-20 10:00"), minutes: 60, resident: false };
     expect(priceStay(perMinuteFirst, stay).estimated).toBe(true);
     expect(priceStay(basel, stay).estimated).toBe(false);
-    expect(priceStay(undefined, stay)).toEqual({ price: null, estimated: false });
+    expect(priceStay(undefined, stay)).toMatchObject({ price: null, estimated: false, parts: [] });
     const broken = { rules: [{ kind: "hourly", days: ALL, from: "7", to: "19:00" }] } as RatePlan;
     expect(priceStay(broken, stay).price).toBeNull();
   });

@@ -1,13 +1,75 @@
-import type { RatePlan, RateRule } from "../lots/types";
-import { DAY, MINUTE, instantOf, localTime, nextClock, parseClock, type LocalTime } from "./time";
+import type { PriceFacts, RatePlan, RateRule } from "../lots/types";
+import {
+  DAY,
+  MINUTE,
+  formatClock,
+  instantOf,
+  localTime,
+  nextClock,
+  parseClock,
+  type LocalTime,
+} from "./time";
+
+/** One amount that goes into a stay's price, in agorot (hundredths of a shekel). */
+export type PricePart =
+  | { kind: "free"; cents: 0 }
+  | { kind: "freeMinutes"; minutes: number; cents: 0 }
+  | { kind: "firstHour"; cents: number; permit?: true }
+  | { kind: "quarters"; count: number; cents: number; permit?: true }
+  | {
+      kind: "perMinute";
+      minutes: number;
+      perHour: number;
+      first: boolean;
+      cents: number;
+      permit?: true;
+    }
+  | {
+      kind: "capped";
+      minutes: number;
+      by: "dailyMax" | "entry";
+      cap: number;
+      perMinute: boolean;
+      cents: number;
+      permit?: true;
+    }
+  | {
+      kind: "entry";
+      /** Clock time at which the entry was paid, when that is not the arrival. */
+      at?: string;
+      /** Paid instead of carrying on by the hour, being the cheaper of the two. */
+      cheaper?: true;
+      /** A new entry where the previous one ran out at a time of day, the car still inside. */
+      renewed?: true;
+      cents: number;
+      permit?: true;
+    }
+  | { kind: "resident"; pct: number; cents: number };
+
+/** Why a stay's price is an estimate or unknown, beyond what the lot's own notes say. */
+export type PriceReason =
+  | {
+      kind: "crossing";
+      at: string;
+      entry: number;
+      /** Which reading the price took, and whether the lot's text said that one applies. */
+      took: "hourly" | "entry";
+      stated?: "hourly" | "entry";
+    }
+  | { kind: "renewedEntry"; at: string }
+  | { kind: "residentDiscounts" }
+  | { kind: "exitClosed" };
 
 export type StayQuote = {
   /** Price of the whole stay in shekels, or null when the plan does not cover the stay. */
   price: number | null;
-  /** "free", "flat", "hourly", "perMinute" or "mixed"; absent when the price is unknown. */
+  /** "free", "freeMinutes", "flat", "hourly", "perMinute" or "mixed"; absent when unknown. */
   kind?: string;
   /** Some amount that went into the price is an estimate. */
   estimated: boolean;
+  /** The amounts that add up to the price, in order; empty when the price is unknown. */
+  parts: PricePart[];
+  reasons: PriceReason[];
 };
 
 export type Stay = {
@@ -19,7 +81,6 @@ export type Stay = {
 
 type Rule = {
   source: RateRule;
-  index: number;
   days: Set<number>;
   from: number;
   to: number; // 1440 for midnight
@@ -36,7 +97,7 @@ type Prepared = {
   boundaries: number[];
 };
 
-const prepared = new WeakMap<RatePlan, Prepared | null>();
+const prepared = new WeakMap<RateRule[], Prepared | null>();
 
 function sameDays(a: Set<number>, b: Set<number>): boolean {
   if (a.size !== b.size) return false;
@@ -44,14 +105,14 @@ function sameDays(a: Set<number>, b: Set<number>): boolean {
   return true;
 }
 
-/** Reads a plan into minute numbers once; null when a rule's times cannot be read. */
-function prepare(plan: RatePlan): Prepared | null {
-  const known = prepared.get(plan);
+/** Reads a list of rules into minute numbers once; null when a rule's times cannot be read. */
+function prepare(list: RateRule[]): Prepared | null {
+  const known = prepared.get(list);
   if (known !== undefined) return known;
   let result: Prepared | null = null;
   const rules: Rule[] = [];
-  let ok = Array.isArray(plan.rules);
-  for (const [index, source] of (ok ? plan.rules : []).entries()) {
+  let ok = Array.isArray(list);
+  for (const source of ok ? list : []) {
     const from = parseClock(source.from);
     const toRaw = parseClock(source.to);
     if (from === undefined || toRaw === undefined || !Array.isArray(source.days)) {
@@ -62,7 +123,6 @@ function prepare(plan: RatePlan): Prepared | null {
     const whole = from === toRaw || (from === 0 && to === 1440);
     const rule: Rule = {
       source,
-      index,
       days: new Set(source.days),
       from: from === 1440 ? 0 : from,
       to,
@@ -104,7 +164,7 @@ function prepare(plan: RatePlan): Prepared | null {
       boundaries: [...marks].sort((a, b) => a - b),
     };
   }
-  prepared.set(plan, result);
+  prepared.set(list, result);
   return result;
 }
 
@@ -137,7 +197,281 @@ function runCharge(rule: RateRule, minutes: number): number {
   return (first * firstRate + (minutes - first) * perHour) / 60;
 }
 
-const round2 = (value: number) => Math.round(value * 100) / 100;
+const toCents = (shekels: number) => Math.round(shekels * 100);
+
+/** A time-charged run in progress: one rule charging from `start`, last charged up to `last`. */
+type Run = {
+  rule: Rule;
+  start: number;
+  last: number;
+  charged: number;
+  capped?: "dailyMax" | "entry";
+  capSpent: number;
+  days: Map<number, number>;
+  maxHolds: boolean;
+  /** Carrying on by this rule's rates through a one-time entry period instead of paying it. */
+  carrying: boolean;
+};
+
+type Walk = {
+  t: number;
+  parts: PricePart[];
+  run?: Run;
+  estimated: boolean;
+  reasons: PriceReason[];
+  kinds: Set<string>;
+  /** When the last entry paid ran out at its `until` time of day. */
+  entryRanOut?: number;
+  steps: number;
+};
+
+type Context = {
+  ready: Prepared;
+  end: number;
+  arrival: number;
+  permit: boolean;
+  crossing?: "hourly" | "entry";
+};
+
+function copyWalk(w: Walk): Walk {
+  return {
+    ...w,
+    parts: [...w.parts],
+    reasons: [...w.reasons],
+    kinds: new Set(w.kinds),
+    run: w.run ? { ...w.run, days: new Map(w.run.days) } : undefined,
+  };
+}
+
+const totalCents = (parts: PricePart[]) => parts.reduce((sum, part) => sum + part.cents, 0);
+
+/** Ends the run in progress, adding the lines of what it charged. */
+function closeRun(w: Walk, ctx: Context): void {
+  const run = w.run;
+  if (!run) return;
+  w.run = undefined;
+  const permit = ctx.permit ? ({ permit: true } as const) : {};
+  const minutes = Math.round((run.last - run.start) / MINUTE);
+  const source = run.rule.source;
+  if (run.capped) {
+    const cap = run.capped === "entry" ? (run.rule.cap?.source.price ?? 0) : (source.dailyMax ?? 0);
+    w.parts.push({
+      kind: "capped",
+      minutes,
+      by: run.capped,
+      cap,
+      perMinute: source.kind === "perMinute",
+      cents: toCents(run.charged),
+      ...permit,
+    });
+    return;
+  }
+  if (source.kind === "hourly") {
+    const first = toCents(source.firstHour ?? 0);
+    if (first > 0) w.parts.push({ kind: "firstHour", cents: first, ...permit });
+    const count = Math.max(0, Math.ceil((minutes - 60) / 15));
+    if (count > 0 && (source.perQuarter ?? 0) > 0) {
+      const cents = count * toCents(source.perQuarter ?? 0);
+      w.parts.push({ kind: "quarters", count, cents, ...permit });
+    }
+    return;
+  }
+  const perHour = source.perHour ?? 0;
+  const firstMinutes =
+    source.firstHourPerHour === undefined ? 0 : Math.min(minutes, source.firstMinutes ?? 60);
+  if (firstMinutes > 0) {
+    const rate = source.firstHourPerHour ?? perHour;
+    const cents = toCents((firstMinutes * rate) / 60);
+    w.parts.push({
+      kind: "perMinute",
+      minutes: firstMinutes,
+      perHour: rate,
+      first: true,
+      cents,
+      ...permit,
+    });
+  }
+  if (minutes > firstMinutes) {
+    const rest = minutes - firstMinutes;
+    const cents = toCents(runCharge(source, minutes) - runCharge(source, firstMinutes));
+    w.parts.push({
+      kind: "perMinute",
+      minutes: rest,
+      perHour,
+      first: false,
+      cents,
+      ...permit,
+    });
+  }
+}
+
+/** Charges the run in progress under its own rule from `w.t` to `until`. */
+function chargeRun(w: Walk, until: number, at: LocalTime): void {
+  const run = w.run!;
+  const rule = run.rule;
+  const before = runCharge(rule.source, (w.t - run.start) / MINUTE);
+  const after = runCharge(rule.source, (until - run.start) / MINUTE);
+  let charge = after - before;
+  const dailyMax = rule.source.dailyMax;
+  if (dailyMax !== undefined && dailyMax > 0 && run.maxHolds) {
+    // The rule's day starts at its `from` time.
+    const dayKey = at.minute >= rule.from ? at.day : at.day - 1;
+    const spent = run.days.get(dayKey) ?? 0;
+    const allowed = Math.max(0, Math.min(charge, dailyMax - spent));
+    if (allowed < charge) run.capped = "dailyMax";
+    charge = allowed;
+    run.days.set(dayKey, spent + charge);
+  }
+  if (rule.cap) {
+    const room = Math.max(0, (rule.cap.source.price ?? 0) - run.capSpent);
+    if (charge > room) {
+      // The flat cap decides what this run costs.
+      charge = room;
+      run.capped = "entry";
+      w.kinds.delete(rule.source.kind);
+      w.kinds.add("flat");
+    }
+    run.capSpent += charge;
+    if (rule.cap.source.estimated) w.estimated = true;
+  }
+  run.charged += charge;
+  run.last = until;
+  w.t = until;
+}
+
+function pickRule(ready: Prepared, at: LocalTime, t: number, end: number): Rule | undefined {
+  for (const candidate of ready.rules) {
+    if (!covers(candidate, at)) continue;
+    // Without a daily maximum, a leave-by time is a condition of the rule itself.
+    if (candidate.source.dailyMax === undefined && !leavesInTime(candidate, t, end)) continue;
+    return candidate;
+  }
+  return undefined;
+}
+
+/**
+ * Walks a stay from `w.t` to its end through the rules. Where a time-charged run meets a
+ * one-time entry period, both readings are walked to the end: carrying on by the hour, and
+ * paying the entry; the stay costs the cheaper one. Null when some moment has no rule.
+ */
+function walk(ctx: Context, w: Walk): Walk | null {
+  const { ready, end } = ctx;
+  while (w.t < end) {
+    if (++w.steps > 1000) return null;
+    const at = localTime(w.t);
+    const rule = pickRule(ready, at, w.t, end);
+    if (!rule) return null;
+    const next = ready.boundaries.find((mark) => mark > at.minute) ?? 1440;
+    let boundary = instantOf(at.day, next);
+    if (boundary <= w.t) boundary = w.t + MINUTE;
+    const segmentEnd = Math.min(end, boundary);
+    const kind = rule.source.kind;
+    if (rule.source.estimated && kind !== "free") w.estimated = true;
+
+    if (kind === "free") {
+      w.kinds.add("free");
+      closeRun(w, ctx);
+      w.t = segmentEnd;
+      continue;
+    }
+    if (kind === "flat") {
+      const run = w.run;
+      if (run?.carrying) {
+        chargeRun(w, segmentEnd, at);
+        continue;
+      }
+      if (run && run.last === w.t) return weigh(ctx, w, rule, at);
+      payEntry(w, ctx, rule, at);
+      continue;
+    }
+    if (kind !== "hourly" && kind !== "perMinute") return null;
+    if (w.run?.carrying && w.run.rule === rule) w.run.carrying = false;
+    if (!w.run || w.run.rule !== rule || w.run.last !== w.t) {
+      closeRun(w, ctx);
+      w.kinds.add(kind);
+      w.run = {
+        rule,
+        start: w.t,
+        last: w.t,
+        charged: 0,
+        capSpent: 0,
+        days: new Map(),
+        maxHolds: leavesInTime(rule, w.t, end),
+        carrying: false,
+      };
+    }
+    chargeRun(w, segmentEnd, at);
+  }
+  closeRun(w, ctx);
+  return w;
+}
+
+/** Pays a one-time entry at `w.t`, ending any run, and moves on to when the entry runs out. */
+function payEntry(w: Walk, ctx: Context, rule: Rule, at: LocalTime): PricePart & { kind: "entry" } {
+  closeRun(w, ctx);
+  w.kinds.add("flat");
+  const entry: PricePart & { kind: "entry" } = {
+    kind: "entry",
+    cents: toCents(rule.source.price ?? 0),
+  };
+  if (w.t !== ctx.arrival) entry.at = formatClock(at.minute);
+  if (w.entryRanOut === w.t) {
+    entry.renewed = true;
+    w.estimated = true;
+    w.reasons.push({ kind: "renewedEntry", at: formatClock(at.minute) });
+  }
+  if (ctx.permit) entry.permit = true;
+  w.parts.push(entry);
+  const validTo = rule.until !== undefined ? nextClock(w.t, rule.until % 1440) : w.t + DAY;
+  w.entryRanOut = rule.until !== undefined ? validTo : undefined;
+  w.t = Math.min(ctx.end, validTo);
+  return entry;
+}
+
+/** A run by the hour meets a one-time entry at `w.t`: walk both readings, keep the cheaper. */
+function weigh(ctx: Context, w: Walk, rule: Rule, at: LocalTime): Walk | null {
+  const carry = copyWalk(w);
+  carry.run!.carrying = true;
+  const buy = copyWalk(w);
+  const paid = payEntry(buy, ctx, rule, at);
+  const hourly = walk(ctx, carry);
+  const entry = walk(ctx, buy);
+  if (!hourly || !entry) return hourly ?? entry;
+  const byHour = totalCents(hourly.parts);
+  const byEntry = totalCents(entry.parts);
+  if (byHour === byEntry) return entry;
+  const took = byHour < byEntry ? "hourly" : "entry";
+  const chosen = took === "hourly" ? hourly : entry;
+  if (took === "entry") paid.cheaper = true;
+  if (ctx.crossing !== took) chosen.estimated = true;
+  const reason: PriceReason = {
+    kind: "crossing",
+    at: formatClock(at.minute),
+    entry: rule.source.price ?? 0,
+    took,
+  };
+  if (ctx.crossing) reason.stated = ctx.crossing;
+  chosen.reasons.unshift(reason);
+  return chosen;
+}
+
+/** Whether a stay from `arrival` to `end` includes a moment between midnight and 06:00. */
+function runsIntoNight(arrival: number, end: number): boolean {
+  const first = localTime(arrival).day;
+  for (let day = first; day <= first + 2; day++) {
+    const from = instantOf(day, 0);
+    const to = instantOf(day, 360);
+    if (arrival < to && end > from) return true;
+  }
+  return false;
+}
+
+const unknown = (reasons: PriceReason[] = []): StayQuote => ({
+  price: null,
+  estimated: false,
+  parts: [],
+  reasons,
+});
 
 /**
  * Prices a stay from a lot's rate plan, walking the stay through the plan's periods on the
@@ -145,114 +479,65 @@ const round2 = (value: number) => Math.round(value * 100) / 100;
  * cover a moment applies then. A flat entry is paid once and covers the stay until its `until`
  * time (24 hours without one); hourly and per-minute charges run while the same rule applies,
  * with the first-hour price once per run, and `dailyMax` capping each day of the rule (the day
- * starting at the rule's `from`). A moment that no rule covers makes the price unknown.
+ * starting at the rule's `from`). A run that meets a one-time entry period costs the cheaper of
+ * carrying on by its own rates and paying the entry. A moment that no rule covers makes the
+ * price unknown. `facts` adds what the plan cannot say: resident prices, a closing exit, which
+ * reading the lot's text states.
  */
-export function priceStay(plan: RatePlan | undefined, stay: Stay): StayQuote {
-  if (!plan) return { price: null, estimated: false };
-  const ready = prepare(plan);
-  if (!ready) return { price: null, estimated: false };
+export function priceStay(
+  plan: RatePlan | undefined,
+  stay: Stay,
+  facts: PriceFacts = {},
+): StayQuote {
+  if (!plan) return unknown();
   const { minutes } = stay;
-  if ((plan.freeMinutes ?? 0) > 0 && minutes <= (plan.freeMinutes ?? 0)) {
-    return { price: 0, kind: "freeMinutes", estimated: false };
-  }
   const end = stay.arrival + minutes * MINUTE;
-  let t = stay.arrival;
-  let total = 0;
-  let estimated = false;
-  const kinds = new Set<string>();
-  // The time-charged run in progress.
-  let run:
-    | {
-        rule: Rule;
-        start: number;
-        last: number;
-        capped: number;
-        days: Map<number, number>;
-        maxHolds: boolean;
-      }
-    | undefined;
-  let steps = 0;
-
-  while (t < end) {
-    if (++steps > 1000) return { price: null, estimated: false };
-    const at = localTime(t);
-    let rule: Rule | undefined;
-    for (const candidate of ready.rules) {
-      if (!covers(candidate, at)) continue;
-      // Without a daily maximum, a leave-by time is a condition of the rule itself.
-      if (candidate.source.dailyMax === undefined && !leavesInTime(candidate, t, end)) continue;
-      rule = candidate;
-      break;
-    }
-    if (!rule) return { price: null, estimated: false };
-    const next = ready.boundaries.find((mark) => mark > at.minute) ?? 1440;
-    let boundary = instantOf(at.day, next);
-    if (boundary <= t) boundary = t + MINUTE;
-    const segmentEnd = Math.min(end, boundary);
-    const kind = rule.source.kind;
-    if (rule.source.estimated && kind !== "free") estimated = true;
-
-    if (kind === "free") {
-      kinds.add("free");
-      run = undefined;
-      t = segmentEnd;
-      continue;
-    }
-    if (kind === "flat") {
-      kinds.add("flat");
-      total += rule.source.price ?? 0;
-      const validTo = rule.until !== undefined ? nextClock(t, rule.until % 1440) : t + DAY;
-      run = undefined;
-      t = Math.min(end, validTo);
-      continue;
-    }
-    if (kind !== "hourly" && kind !== "perMinute") return { price: null, estimated: false };
-    if (!run || run.rule !== rule || run.last !== t) {
-      kinds.add(kind);
-      run = {
-        rule,
-        start: t,
-        last: t,
-        capped: 0,
-        days: new Map(),
-        maxHolds: leavesInTime(rule, t, end),
-      };
-    }
-    const before = runCharge(rule.source, (t - run.start) / MINUTE);
-    const after = runCharge(rule.source, (segmentEnd - run.start) / MINUTE);
-    let charge = after - before;
-    const dailyMax = rule.source.dailyMax;
-    if (dailyMax !== undefined && dailyMax > 0 && run.maxHolds) {
-      // The rule's day starts at its `from` time.
-      const dayKey = at.minute >= rule.from ? at.day : at.day - 1;
-      const spent = run.days.get(dayKey) ?? 0;
-      charge = Math.max(0, Math.min(charge, dailyMax - spent));
-      run.days.set(dayKey, spent + charge);
-    }
-    if (rule.cap) {
-      const capPrice = rule.cap.source.price ?? 0;
-      const room = Math.max(0, capPrice - run.capped);
-      if (charge > room) {
-        // The flat cap decides what this run costs.
-        charge = room;
-        kinds.delete(kind);
-        kinds.add("flat");
-      }
-      run.capped += charge;
-      if (rule.cap.source.estimated) estimated = true;
-    }
-    total += charge;
-    run.last = segmentEnd;
-    t = segmentEnd;
+  if (facts.exitClosesAtNight && runsIntoNight(stay.arrival, end)) {
+    return unknown([{ kind: "exitClosed" }]);
+  }
+  const permit = stay.resident && facts.residentRules !== undefined;
+  const ready = prepare(permit ? facts.residentRules! : plan.rules);
+  if (!ready) return unknown();
+  const ctx: Context = { ready, end, arrival: stay.arrival, permit };
+  if (facts.crossing) ctx.crossing = facts.crossing;
+  const done = walk(ctx, {
+    t: stay.arrival,
+    parts: [],
+    estimated: false,
+    reasons: [],
+    kinds: new Set(),
+    steps: 0,
+  });
+  if (!done) return unknown();
+  // The free minutes count only where the lot charges at all: a stay with no rule is unknown.
+  const freeMinutes = plan.freeMinutes ?? 0;
+  if (freeMinutes > 0 && minutes <= freeMinutes) {
+    return {
+      price: 0,
+      kind: "freeMinutes",
+      estimated: false,
+      parts: [{ kind: "freeMinutes", minutes: freeMinutes, cents: 0 }],
+      reasons: [],
+    };
   }
 
+  const { parts, reasons } = done;
+  let estimated = done.estimated;
+  const subtotal = totalCents(parts);
   const pct = plan.residentDiscountPct;
-  if (stay.resident && pct !== undefined && pct > 0) total *= 1 - Math.min(pct, 100) / 100;
-  const price = round2(total);
-  const paid = [...kinds].filter((k) => k !== "free");
+  if (stay.resident && !permit && pct !== undefined && pct > 0 && subtotal > 0) {
+    const discounted = Math.round(subtotal * (1 - Math.min(pct, 100) / 100));
+    parts.push({ kind: "resident", pct, cents: discounted - subtotal });
+    if (facts.operatorResidentPct !== undefined && facts.operatorResidentPct !== pct) {
+      estimated = true;
+      reasons.push({ kind: "residentDiscounts" });
+    }
+  }
+  if (parts.length === 0) parts.push({ kind: "free", cents: 0 });
+  const paid = [...done.kinds].filter((k) => k !== "free");
   let kind: string;
   if (paid.length === 0) kind = "free";
   else if (paid.length === 1) kind = paid[0] ?? "mixed";
   else kind = "mixed";
-  return { price, kind, estimated };
+  return { price: totalCents(parts) / 100, kind, estimated, parts, reasons };
 }

@@ -81,6 +81,35 @@ describe("GET /lots", () => {
     expect((venue?.entrances as unknown[]).length).toBe(2);
   });
 
+  it("says how each price is made, and why it is an estimate, in the asked language", async () => {
+    // Tuesday 15:00 for 3 h at Dubnov: the hour before 16:00, then the evening entry.
+    const stay = `${DIZENGOFF_CENTER}&minutes=180&arrival=2026-12-22T13:00:00.000Z`;
+    const [he, en] = await Promise.all([lots(`${stay}&lang=he`), lots(`${stay}&lang=en`)]);
+    const dubnov = en.find((l) => l.id === 24);
+    expect(dubnov).toMatchObject({
+      price: 40,
+      price_estimated: true,
+      price_breakdown: [
+        { text: "First hour", amount: 16 },
+        { text: "From 16:00: one entry (cheaper than the hourly rate)", amount: 24 },
+      ],
+    });
+    expect(dubnov?.price_note).toContain("16:00");
+    const hebrew = he.find((l) => l.id === 24);
+    expect(hebrew?.price_breakdown).toEqual([
+      { text: "שעה ראשונה", amount: 16 },
+      { text: "מ-16:00: כניסה חד פעמית (זול מהתעריף השעתי)", amount: 24 },
+    ]);
+    expect(hebrew?.price_note).toMatch(/[\u0590-\u05FF]/);
+    // An unknown price has no lines; a plain one has no note.
+    expect(en.find((l) => l.id === 17)).not.toHaveProperty("price_breakdown");
+    const bruria = (await lots(`${DIZENGOFF_CENTER}&minutes=120&lang=en&radius=3000`)).find(
+      (l) => l.id === 14,
+    );
+    expect(bruria).not.toHaveProperty("price_note");
+    expect(bruria?.price_breakdown).toEqual([{ text: "One entry", amount: 24 }]);
+  });
+
   it("gives live availability from the operator, the same for the same moment", async () => {
     const first = (await lots(`${DIZENGOFF_CENTER}&lang=en`)).find((l) => l.id === 42);
     const again = (await lots(`${DIZENGOFF_CENTER}&lang=en`)).find((l) => l.id === 42);

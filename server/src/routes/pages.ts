@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { SESSION_IDLE_MS } from "../accounts/users";
+import { RETENTION } from "../retention";
 import { CODE_VALID_MS } from "./auth";
 
 // The terms of use and the privacy page, opened from the app's menu in the system's browser.
@@ -17,6 +18,11 @@ type PageText = { title: string; sections: Section[] };
 // Facts the privacy page states, taken from the code that enforces them.
 const CODE_MINUTES = CODE_VALID_MS / 60_000;
 const SESSION_DAYS = SESSION_IDLE_MS / 86_400_000;
+const BUG_DAYS = RETENTION.bugReportDays;
+const BUG_COUNT = RETENTION.bugReports;
+const SHOT_MB = RETENTION.screenshotBytes / (1024 * 1024);
+const CRASH_DAYS = RETENTION.crashDays;
+const CRASH_COUNT = RETENTION.crashes;
 
 const NAMES: Record<PageName, Record<PageLanguage, string>> = {
   terms: { he: "תנאי שימוש", en: "Terms of use" },
@@ -113,8 +119,8 @@ const PAGES: Record<PageName, Record<PageLanguage, PageText>> = {
         {
           heading: "דיווחים ודוחות קריסה",
           paragraphs: [
-            "דיווח מחיר כולל את התמונה, ההערה, החניון (או המיקום של חניון חדש) ואת מועד השליחה. דיווח תקלה כולל את התיאור, צילום המסך, גרסת האפליקציה, ואת המיקום רק אם בחרת לצרף אותו. הם נשמרים בלי מועד תפוגה, כבסיס למחירים המוצגים ולתיקון תקלות.",
-            "דוחות קריסה כוללים את גרסת האפליקציה, סוג המכשיר או הדפדפן ופרטי התקלה, ללא פרטים אישיים, ונשמרים גם הם בלי מועד תפוגה.",
+            `דיווח מחיר כולל את התמונה, ההערה, החניון (או המיקום של חניון חדש) ואת מועד השליחה. דיווח תקלה כולל את התיאור, צילום המסך, גרסת האפליקציה, ואת המיקום רק אם בחרת לצרף אותו. דיווחי מחיר נשמרים בלי מועד תפוגה, כבסיס למחירים המוצגים. דיווחי תקלות נשמרים לתיקון תקלות ${BUG_DAYS} יום לכל היותר, רק ${BUG_COUNT} האחרונים, וצילומי המסך שלהם רק כל עוד כולם יחד אינם עולים על ${SHOT_MB} MB.`,
+            `דוחות קריסה כוללים את גרסת האפליקציה, סוג המכשיר או הדפדפן ופרטי התקלה, ללא פרטים אישיים, ונשמרים ${CRASH_DAYS} יום לכל היותר, רק ${CRASH_COUNT} האחרונים.`,
           ],
         },
       ],
@@ -147,8 +153,8 @@ const PAGES: Record<PageName, Record<PageLanguage, PageText>> = {
         {
           heading: "Reports and crash reports",
           paragraphs: [
-            "A price report holds the photo, the note, the lot (or the position of a new lot) and when it was sent. A bug report holds the description, the screenshot, the app's version, and your position only if you chose to add it. They have no set expiry: they are the basis of the prices shown and of fixing faults.",
-            "Crash reports hold the app's version, the kind of device or browser and the details of the failure, nothing personal; they have no set expiry either.",
+            `A price report holds the photo, the note, the lot (or the position of a new lot) and when it was sent. A bug report holds the description, the screenshot, the app's version, and your position only if you chose to add it. Price reports have no set expiry: they are the basis of the prices shown. Bug reports are kept to fix faults, for at most ${BUG_DAYS} days, only the newest ${BUG_COUNT}, and their screenshots only while all of them together fit in ${SHOT_MB} MB.`,
+            `Crash reports hold the app's version, the kind of device or browser and the details of the failure, nothing personal; they are kept for at most ${CRASH_DAYS} days, only the newest ${CRASH_COUNT}.`,
           ],
         },
       ],

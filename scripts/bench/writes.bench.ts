@@ -1,20 +1,20 @@
 // What durable writes cost: acknowledged writes over HTTP (PUT /me/lots, one per answer) with
 // SQLite's synchronous=FULL, the service's setting, against synchronous=NORMAL, measured in
-// pairs side by side in one run on files in the same folder. Prints the ratio FULL / NORMAL per
-// write and fails when its median misses the goal.
+// pairs side by side in one run on files in the same folder. Reports the ratio FULL / NORMAL
+// per write.
 //
-//   npx tsx scripts/bench/writes.ts
+//   npm run bench -- writes
 
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
 import { buildServer } from "../../server/src/app";
+import { PAIRS, SMOKE, median, reportGoal } from "./goal";
 
 /** A durable write may cost at most this many times a NORMAL one, HTTP round trip included. */
 const GOAL = 4;
-const PAIRS = 7;
-const WRITES = 150;
+const WRITES = SMOKE ? 10 : 150;
 
 async function msPerWrite(
   dir: string,
@@ -50,19 +50,13 @@ async function msPerWrite(
       if (res.status !== 200) throw new Error(`PUT /me/lots answered ${res.status}`);
       await res.arrayBuffer();
     };
-    for (let i = 0; i < 20; i++) await put(i); // warm-up
+    for (let i = 0; i < (SMOKE ? 2 : 20); i++) await put(i); // warm-up
     const start = performance.now();
     for (let i = 0; i < WRITES; i++) await put(i);
     return (performance.now() - start) / WRITES;
   } finally {
     await app.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 async function main(): Promise<void> {
@@ -84,16 +78,10 @@ async function main(): Promise<void> {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  const ratio = median(ratios);
   console.log(`acknowledged writes (PUT /me/lots over HTTP), ${WRITES} per run, ${PAIRS} pairs`);
   console.log(`synchronous=NORMAL: ${median(normal).toFixed(3)} ms per write (median)`);
   console.log(`synchronous=FULL:   ${median(full).toFixed(3)} ms per write (median)`);
-  console.log(
-    `ratio FULL / NORMAL: ${Math.min(...ratios).toFixed(2)} / ${ratio.toFixed(2)} / ` +
-      `${Math.max(...ratios).toFixed(2)} (min / median / max; goal: at most ${GOAL}x) ` +
-      (ratio <= GOAL ? "met" : "missed"),
-  );
-  if (ratio > GOAL) process.exitCode = 1;
+  reportGoal("write with synchronous=FULL / NORMAL", ratios, GOAL);
 }
 
 void main();
