@@ -2,13 +2,14 @@ import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { dir, t } from "../i18n";
+import { SideMenu } from "../forms/SideMenu";
 import { BottomSheet } from "../panels/sheets/BottomSheet";
 import { LotMap } from "../map/LotMap";
 import { IconButton, LoadingChip } from "../ui";
 import { LotDetails } from "../panels/details/LotDetails";
 import { SearchBar } from "../panels/search/SearchBar";
 import { type IconName, makeStyles, shadow, useTheme } from "../theme";
-import { FadeView } from "./FadeView";
+import { FadeView } from "../ui/FadeView";
 import { ListBody, ListHeader, PillButton } from "./HomeList";
 import type { ButtonsModel, DetailsModel, FormsModel, MapModel, SearchModel } from "./homeSlots";
 import { TOP_BAR_HEIGHT, TOP_BAR_OFFSET } from "./homeState";
@@ -87,8 +88,8 @@ function DetailsSlot({ model, inPanel }: { model: DetailsModel; inPanel: boolean
 
 /** Where the price report form, the bug report form and the side menu open, over everything.
  * Each draws from its own fields of the model. */
-function FormsSlot(_props: { model: FormsModel }) {
-  return null;
+function FormsSlot({ model }: { model: FormsModel }) {
+  return <SideMenu visible={model.menuOpen} onClose={model.onCloseMenu} />;
 }
 
 function SearchRow({ search, buttons }: { search: SearchModel; buttons: ButtonsModel }) {
@@ -98,13 +99,13 @@ function SearchRow({ search, buttons }: { search: SearchModel; buttons: ButtonsM
     <View style={styles.searchRow} pointerEvents="box-none">
       <IconButton
         icon="menu"
-        label={t.menu.open}
+        label={buttons.updateKnown ? `${t.menu.open}, ${t.menu.updateDot}` : t.menu.open}
         onPress={buttons.onOpenMenu}
         color={colors.text}
         style={styles.menuButton}
         testID="menu-button"
       >
-        {buttons.updateKnown ? <View style={styles.updateDot} /> : null}
+        {buttons.updateKnown ? <View style={styles.updateDot} testID="update-dot" /> : null}
       </IconButton>
       <View style={styles.search}>
         <SearchBar {...search} />
@@ -275,12 +276,14 @@ const useStyles = makeStyles((colors) => ({
   },
   updateDot: {
     position: "absolute",
-    top: 10,
-    right: 10,
-    width: 10,
-    height: 10,
-    borderRadius: 5,
-    backgroundColor: colors.danger,
+    top: 8,
+    right: 8,
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    backgroundColor: colors.primaryFill,
+    borderWidth: 2,
+    borderColor: colors.surface,
   },
   mapButtons: {
     flexDirection: dir.row,

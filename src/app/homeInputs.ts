@@ -1,4 +1,5 @@
 import { useFeature } from "../stores/features";
+import { useUpdate } from "../stores/updates";
 import { useStarredLots, useStarredLotsSync, useStarredLotsSyncing } from "../stores/starredLots";
 import {
   useRecentPlaces,
@@ -7,8 +8,7 @@ import {
   type SavedPlaces,
 } from "../stores/places";
 
-// What the main screen reads from other stores, one reader each. The update state has no store
-// yet: its reader gives the value of a visit without updates until that store exists.
+// What the main screen reads from other stores, one reader each.
 
 /** Ids of the starred lots, and whether they are syncing with the account. Keeps them in step
  * with the signed-in user for as long as the main screen is shown. */
@@ -24,7 +24,7 @@ export function useBugButton(): boolean {
 
 /** Whether an update is known, which marks the menu button with a dot. */
 export function useUpdateKnown(): boolean {
-  return false;
+  return useUpdate().phase !== "none";
 }
 
 /** Adds a chosen destination to the recent places. */

@@ -44,8 +44,11 @@ export function SwitchRow({
         value={value}
         onValueChange={onValueChange}
         disabled={disabled}
-        trackColor={{ false: colors.border, true: colors.primaryFill }}
-        thumbColor={colors.surface}
+        trackColor={{ false: colors.border, true: colors.primary }}
+        // A white knob reads on both tracks in both looks. In a browser the knob of a switch
+        // that is on takes its colour from a prop of its own, unknown to the phone's types.
+        thumbColor="#ffffff"
+        {...({ activeThumbColor: "#ffffff" } as object)}
         // The row is the control screen readers meet; the switch inside it is only drawn.
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
@@ -64,6 +67,6 @@ const useStyles = makeStyles((colors) => ({
     paddingVertical: space.sm,
   },
   texts: { flex: 1, gap: space.xxs },
-  label: { fontSize: typeScale.label, color: colors.text, textAlign: dir.align },
+  label: { fontSize: typeScale.label, fontWeight: "700", color: colors.text, textAlign: dir.align },
   description: { fontSize: typeScale.small, color: colors.textMuted, textAlign: dir.align },
 }));

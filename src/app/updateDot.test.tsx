@@ -1,0 +1,56 @@
+import { act, render, screen } from "@testing-library/react-native";
+
+import { setLanguage } from "../i18n";
+import { checkForUpdate, resetUpdatesForTests } from "../stores/updates";
+import Home from "./Home";
+
+// The main screen at the default location with no lots, so the menu button is what is looked at.
+jest.mock("../stores/location", () => ({
+  useLocation: () => ({
+    phase: "ready",
+    denied: true,
+    coords: { latitude: 32.0753, longitude: 34.7748 },
+    userCoords: undefined,
+    requestPermission: jest.fn(),
+    skipPermission: jest.fn(),
+    relocate: jest.fn(() => Promise.resolve()),
+  }),
+}));
+jest.mock("../stores/lotsLoader", () => ({
+  ...jest.requireActual("../stores/lotsLoader"),
+  useLots: () => ({ lots: [], allLots: [], loading: false, reload: jest.fn() }),
+}));
+
+const release = {
+  versionCode: 41,
+  versionName: "1.5.0",
+  url: "/android/mirvan-41.apk",
+  sha256: "ab".repeat(32),
+};
+
+beforeEach(() => {
+  setLanguage("en");
+  resetUpdatesForTests();
+  global.fetch = jest.fn(async () => ({
+    status: 200,
+    json: async () => release,
+  })) as unknown as typeof fetch;
+});
+afterEach(() => setLanguage("he"));
+
+test("the menu button carries the update dot and says so while an update is known", async () => {
+  render(<Home />);
+  const button = screen.getByTestId("menu-button");
+  expect(button.props.accessibilityLabel).toBe("Menu");
+  expect(screen.queryByTestId("update-dot")).toBeNull();
+
+  await act(() => checkForUpdate(true));
+  expect(screen.getByTestId("menu-button").props.accessibilityLabel).toBe("Menu, Update available");
+  expect(screen.getByTestId("update-dot")).toHaveStyle({
+    width: 12,
+    height: 12,
+    top: 8,
+    right: 8,
+    borderWidth: 2,
+  });
+});

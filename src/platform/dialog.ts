@@ -1,0 +1,13 @@
+import { AccessibilityInfo, type View } from "react-native";
+
+// Screen-reader care for a panel drawn in a modal layer. On the phone the layer is a window of
+// its own, which screen readers already treat as a dialog.
+
+/** Moves the screen reader's focus to a control that has just appeared (a panel's first
+ * button). On the phone only the accessibility focus moves; there is no keyboard focus. */
+export function moveFocus(target: View | null): void {
+  if (target) AccessibilityInfo.sendAccessibilityEvent(target, "focus");
+}
+
+/** Names the dialog that holds `inside`. */
+export function nameDialog(_inside: View | null, _label: string): void {}
