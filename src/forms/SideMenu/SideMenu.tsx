@@ -82,10 +82,7 @@ export function SideMenu({ visible, onClose }: SideMenuProps) {
     <Modal transparent visible animationType="none" onRequestClose={onClose}>
       <MenuLayer progress={progress} onClose={onClose} onOpenAccount={() => setAccountOpen(true)} />
       {accountOpen ? (
-        <AccountSheet
-          onClose={() => setAccountOpen(false)}
-          onSignedIn={(name) => setToast(name)}
-        />
+        <AccountSheet onClose={() => setAccountOpen(false)} onSignedIn={(name) => setToast(name)} />
       ) : null}
       {toast !== undefined ? (
         <WelcomeToast name={toast} onHidden={() => setToast(undefined)} />
