@@ -56,3 +56,28 @@ test("a destination chosen while the map's style is still loading is where the m
   expect(Math.abs(center.lng - CLOCK_TOWER.lng)).toBeLessThan(0.002);
   await context.close();
 });
+
+test("with the map provider unreachable the map opens on the service's offline style", async () => {
+  const { page, context } = await openApp(browser, service.url, { path: "/health" });
+  await page.evaluate(() =>
+    localStorage.setItem("mirvan.settings.v1", JSON.stringify({ language: "en" })),
+  );
+  await page.route(/\/styles\/(liberty|dark)$/, (route) => route.abort("connectionrefused"));
+  await page.goto(`${service.url}/app/`);
+  await page.getByRole("button", { name: en.intro.skip }).click();
+  await page.getByTestId("lot-row").first().waitFor();
+  await page.waitForFunction(() => {
+    const map = (globalThis as unknown as { __mirvanMap?: { isStyleLoaded(): boolean } })
+      .__mirvanMap;
+    return map?.isStyleLoaded() === true;
+  });
+  const name = await page.evaluate(
+    () =>
+      (
+        globalThis as unknown as { __mirvanMap: { getStyle(): { name?: string } } }
+      ).__mirvanMap.getStyle().name,
+  );
+  expect(name).toBe("Mirvan offline light");
+  await expect(page.getByTestId("map-unavailable").count()).resolves.toBe(0);
+  await context.close();
+});

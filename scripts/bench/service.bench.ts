@@ -27,7 +27,7 @@ const SAME_BYTES_URL = "/bench/same-bytes";
  * one seed lot get amounts of their own, so the share of lots with a tariff of their own stays
  * that of the seed (lots sharing one are priced once per request).
  */
-function makeLots(count: number, radius: number): StoredLot[] {
+function makeLots(count: number, radius: number, inner = 0, firstId = 100_000): StoredLot[] {
   const next = random(7);
   const seed = seedLots();
   const cos = Math.cos((CENTRE.lat * Math.PI) / 180);
@@ -45,11 +45,12 @@ function makeLots(count: number, radius: number): StoredLot[] {
         ...(rule.price !== undefined && { price: change(rule.price) }),
       }));
     }
-    const distance = Math.sqrt(next()) * radius * 0.98;
+    // Uniform over the ring between `inner` and `radius` (the whole disc when `inner` is 0).
+    const distance = Math.sqrt(inner ** 2 + next() * (radius ** 2 - inner ** 2)) * 0.98;
     const angle = next() * 2 * Math.PI;
     return {
       ...model,
-      id: 100_000 + i,
+      id: firstId + i,
       lat: CENTRE.lat + (distance * Math.sin(angle)) / 111_000,
       lng: CENTRE.lng + (distance * Math.cos(angle)) / (111_000 * cos),
     };
@@ -171,7 +172,8 @@ async function main(): Promise<void> {
     await app.close();
   }
 
-  // The same 500 lots returned from 500 stored and from 5000 stored over a wider area.
+  // The same 500 lots returned from 500 stored and from 5000 stored: the 500 and 4500 more
+  // around them, up to 4.7 km from the centre.
   const request = {
     arrival: Date.now(),
     minutes: 120,
@@ -185,12 +187,22 @@ async function main(): Promise<void> {
     return new LotIndex(db);
   };
   const few = indexOf(lots);
-  const many = indexOf(makeLots(5000, 1500 * Math.sqrt(10)));
+  const many = indexOf([...lots, ...makeLots(4500, 1500 * Math.sqrt(10), 1540, 200_000)]);
   const answer = (index: LotIndex) => () =>
     lotsAnswerBody(index.near(CENTRE.lat, CENTRE.lng, 1500, 500), request).length;
   const storedRatios: number[] = [];
+  const ids = (index: LotIndex) =>
+    index
+      .near(CENTRE.lat, CENTRE.lng, 1500, 500)
+      .map((n) => n.lot.id)
+      .join();
+  if (ids(many) !== ids(few)) throw new Error("the two stores return different lots");
   for (let pair = 0; pair < PAIRS; pair += 1) {
-    storedRatios.push(timePerCall(answer(many)) / timePerCall(answer(few)));
+    // Alternate which goes first, so a drift of the machine's load falls on both.
+    const [first, second] = pair % 2 === 0 ? [many, few] : [few, many];
+    const firstMs = timePerCall(answer(first));
+    const secondMs = timePerCall(answer(second));
+    storedRatios.push(first === many ? firstMs / secondMs : secondMs / firstMs);
   }
   reportGoal("lots route work, 5000 lots stored ÷ 500 stored, 500 returned", storedRatios, 1.25);
 }

@@ -45,7 +45,7 @@ it("creates the map view only once a style is at hand, and reports camera moves"
   expect(screen.queryByTestId("lot-map")).toBeNull();
   expect(screen.getByTestId("map-loading")).toBeTruthy();
   expect(await screen.findByTestId("lot-map")).toBeTruthy();
-  expect(global.fetch).toHaveBeenCalledWith(STYLE_URL.light);
+  expect(global.fetch).toHaveBeenCalledWith(STYLE_URL.light, expect.anything());
   fireEvent(screen.getByTestId("lot-map"), "regionDidChange", {
     nativeEvent: { center: [CENTER.longitude, CENTER.latitude], userInteraction: true },
   });

@@ -1,7 +1,10 @@
 import {
+  forgetStylesForTests,
   loadStyle,
   mirvanStyle,
+  OFFLINE_STYLE_URL,
   OPENFREEMAP_TILES,
+  STYLE_WAIT_MS,
   STYLE_URL,
   tilesFromServer,
   toMapLibre,
@@ -204,6 +207,7 @@ describe("tilesFromServer", () => {
 
 describe("loadStyle", () => {
   const realFetch = global.fetch;
+  beforeEach(() => forgetStylesForTests());
   afterEach(() => {
     global.fetch = realFetch;
   });
@@ -211,6 +215,8 @@ describe("loadStyle", () => {
   function answer(status: number, body: unknown = {}) {
     return Promise.resolve({ ok: status >= 200 && status < 300, status, json: async () => body });
   }
+
+  const urls = (mock: jest.Mock) => mock.mock.calls.map(([url]) => url as string);
 
   it("downloads each look once and shares the download, pending or done", async () => {
     const light = doc([]);
@@ -221,11 +227,43 @@ describe("loadStyle", () => {
     expect(second).toBe(first);
     await expect(first).resolves.toBe(light);
     await expect(loadStyle(false)).resolves.toBe(light);
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(fetchMock).toHaveBeenCalledWith(STYLE_URL.light);
+    expect(urls(fetchMock)).toEqual([STYLE_URL.light]);
   });
 
-  it("fails with the status and forgets the failure, so the next call tries again", async () => {
+  it("uses the service's offline style when the provider fails, and keeps it", async () => {
+    const offline = doc([], {});
+    const fetchMock = jest.fn((url: string) =>
+      url === OFFLINE_STYLE_URL.light ? answer(200, offline) : answer(503),
+    );
+    global.fetch = fetchMock as unknown as typeof fetch;
+    await expect(loadStyle(false)).resolves.toBe(offline);
+    await expect(loadStyle(false)).resolves.toBe(offline);
+    expect(urls(fetchMock)).toEqual([STYLE_URL.light, OFFLINE_STYLE_URL.light]);
+  });
+
+  it("gives the provider a few seconds, then takes the offline style", async () => {
+    jest.useFakeTimers();
+    try {
+      const offline = doc([], {});
+      const fetchMock = jest.fn((url: string, init?: RequestInit) =>
+        url === OFFLINE_STYLE_URL.dark
+          ? answer(200, offline)
+          : new Promise((_resolve, reject) =>
+              init?.signal?.addEventListener("abort", () => reject(new Error("aborted"))),
+            ),
+      );
+      global.fetch = fetchMock as unknown as typeof fetch;
+      const loading = loadStyle(true);
+      await jest.advanceTimersByTimeAsync(STYLE_WAIT_MS - 1);
+      expect(urls(fetchMock)).toEqual([STYLE_URL.dark]);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(loading).resolves.toBe(offline);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("fails with the provider's failure when both fail, and forgets it", async () => {
     const fetchMock = jest
       .fn()
       .mockImplementationOnce(() => answer(500))
@@ -233,10 +271,8 @@ describe("loadStyle", () => {
       .mockImplementationOnce(() => answer(200, doc([])));
     global.fetch = fetchMock as unknown as typeof fetch;
     await expect(loadStyle(true)).rejects.toThrow("Map style: 500");
-    await expect(loadStyle(true)).rejects.toThrow("Network request failed");
     await expect(loadStyle(true)).resolves.toEqual(doc([]));
-    expect(fetchMock).toHaveBeenCalledTimes(3);
-    expect(fetchMock).toHaveBeenLastCalledWith(STYLE_URL.dark);
+    expect(urls(fetchMock)).toEqual([STYLE_URL.dark, OFFLINE_STYLE_URL.dark, STYLE_URL.dark]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The provider's map styles: where they live, one shared download per look, and the changes that
 // make them the app's own (less clutter under the price pins, names in the display language, the
 // dark palette).
-import { MAP_HOST } from "../config";
+import { API_URL, MAP_HOST } from "../config";
 
 /** One layer of a style document; members this code does not touch pass through as they are. */
 export type StyleLayer = {
@@ -30,24 +30,61 @@ export const STYLE_URL = {
 /** The provider's planet-wide vector tiles, as its styles name them. */
 export const OPENFREEMAP_TILES = `${MAP_HOST}/planet`;
 
+/** The parking service's own offline styles: a sketch of the city's streets and sea, used when
+ * the provider's style does not arrive. */
+export const OFFLINE_STYLE_URL = {
+  light: `${API_URL}/map/offline/light`,
+  dark: `${API_URL}/map/offline/dark`,
+} as const;
+
+/** How long the provider's style may take before the offline one is used instead. */
+export const STYLE_WAIT_MS = 4000;
+
 const cache = new Map<string, Promise<StyleDocument>>();
 
-/** The provider's style for the look, downloaded once per process and shared by every caller.
- * A failed download is forgotten, so the next call tries again. */
-export function loadStyle(dark: boolean): Promise<StyleDocument> {
-  const url = dark ? STYLE_URL.dark : STYLE_URL.light;
-  const held = cache.get(url);
-  if (held) return held;
-  const download = (async () => {
-    const response = await fetch(url);
+async function download(url: string, waitMs?: number): Promise<StyleDocument> {
+  const controller = new AbortController();
+  const timer = waitMs === undefined ? undefined : setTimeout(() => controller.abort(), waitMs);
+  try {
+    const response = await fetch(url, { signal: controller.signal });
     if (!response.ok) throw new Error(`Map style: ${response.status}`);
     return (await response.json()) as StyleDocument;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Test seam: forgets every downloaded style. */
+export function forgetStylesForTests(): void {
+  cache.clear();
+}
+
+/**
+ * The style for the look, downloaded once per process and shared by every caller: the
+ * provider's, or, when it fails or takes longer than `STYLE_WAIT_MS`, the parking service's
+ * offline one. A failure of both is forgotten, so the next call tries again.
+ */
+export function loadStyle(dark: boolean): Promise<StyleDocument> {
+  const url = dark ? STYLE_URL.dark : STYLE_URL.light;
+  const offline = dark ? OFFLINE_STYLE_URL.dark : OFFLINE_STYLE_URL.light;
+  const held = cache.get(url);
+  if (held) return held;
+  const loading = (async () => {
+    try {
+      return await download(url, STYLE_WAIT_MS);
+    } catch (failure) {
+      try {
+        return await download(offline);
+      } catch {
+        throw failure;
+      }
+    }
   })();
-  cache.set(url, download);
-  download.catch(() => {
-    if (cache.get(url) === download) cache.delete(url);
+  cache.set(url, loading);
+  loading.catch(() => {
+    if (cache.get(url) === loading) cache.delete(url);
   });
-  return download;
+  return loading;
 }
 
 const REMOVED_LAYERS: ReadonlySet<string> = new Set([

@@ -166,7 +166,7 @@ function Header({
   const badge = lotBadge(lot);
   const share = () => void shareText(shareMessage(lot, { minutes, arrival }));
   const name = (
-    <Text style={styles.name} numberOfLines={2} testID="details-name">
+    <Text style={styles.name} numberOfLines={3} testID="details-name">
       {lot.name}
     </Text>
   );
@@ -357,6 +357,7 @@ function NavButton({
       onPress={() => openLink(url)}
       style={styles.navButton}
       labelStyle={[styles.navLabel, narrow && styles.navLabelNarrow]}
+      wrap
       testID="nav-link"
     />
   );
@@ -375,7 +376,7 @@ function Navigation({ lot }: { lot: Lot }) {
       {targets.map((target, i) => (
         <View key={i} style={styles.navRow} testID="nav-row">
           {many ? (
-            <Text style={styles.entrance} numberOfLines={1}>
+            <Text style={styles.entrance} numberOfLines={2}>
               {target.label}
             </Text>
           ) : null}

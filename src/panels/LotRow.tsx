@@ -91,7 +91,7 @@ function RowContentView({ lot, onPress, starred }: RowContentProps) {
               <Icon name="star" size={15} color={colors.primary} />
             </View>
           ) : null}
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={2} testID="lot-row-name">
             {lot.name}
           </Text>
           {lot.verified === false ? (

@@ -14,6 +14,16 @@ describe("map documents", () => {
   });
 
   it.each([
+    ["/map/offline/light", "Mirvan offline light"],
+    ["/map/offline/dark", "Mirvan offline dark"],
+    ["/styles/liberty", "Mirvan offline light"],
+  ])("serves the offline style %s", async (url, name) => {
+    const app = await buildServer({ dbFile: ":memory:", webDir: "/nonexistent" });
+    expect((await app.inject({ url })).json()).toMatchObject({ version: 8, name });
+    expect((await app.inject({ url: "/map/offline/sepia" })).statusCode).toBe(404);
+  });
+
+  it.each([
     ["/map/tiles/13/4894/3322.pbf", 204],
     ["/map/tiles/0/0/0.pbf", 204],
     ["/map/tiles/1/2/0.pbf", 404],

@@ -117,6 +117,21 @@ export function offlineTileJson(origin: string) {
 }
 
 export function registerStyles(app: FastifyInstance): void {
+  const documents: Record<Look, string> = {
+    light: JSON.stringify(offlineStyle("light")),
+    dark: JSON.stringify(offlineStyle("dark")),
+  };
+  // The offline styles under their own names, which the app falls back to when the provider's
+  // style does not arrive.
+  app.get<{ Params: { look: string } }>("/map/offline/:look", async (request, reply) => {
+    const look = request.params.look;
+    if (look !== "light" && look !== "dark")
+      return reply.code(404).send({ error: "No such look." });
+    return reply
+      .type("application/json; charset=utf-8")
+      .header("cache-control", "public, max-age=3600")
+      .send(documents[look]);
+  });
   app.get("/map/tilejson/planet", async (request, reply) =>
     reply
       .type("application/json; charset=utf-8")
@@ -142,8 +157,8 @@ export function registerStyles(app: FastifyInstance): void {
     },
   );
 
-  const light = JSON.stringify(offlineStyle("light"));
-  const dark = JSON.stringify(offlineStyle("dark"));
+  const light = documents.light;
+  const dark = documents.dark;
   app.get("/styles/liberty", async (_request, reply) =>
     reply
       .type("application/json; charset=utf-8")
