@@ -21,12 +21,24 @@ const FACES = [
   "Heebo_600SemiBold",
   "Heebo_700Bold",
   "Heebo_800ExtraBold",
-  "material-community",
+  "mirvan-icons",
 ];
 
-test("the faces and the icon font are loaded by the first frame and every text uses one", async () => {
+test("the regular face is loaded by the first frame, the others soon after, and every text uses one", async () => {
   const { page, context } = await openApp(browser, service.url);
   await page.getByTestId("home").waitFor();
+  const first = await page.evaluate(
+    () =>
+      [...document.fonts].find((face) => face.family.replace(/"/g, "") === "Heebo_400Regular")
+        ?.status,
+  );
+  expect(first).toBe("loaded");
+  await page.waitForFunction((faces) => {
+    const loaded = [...document.fonts]
+      .filter((face) => face.status === "loaded")
+      .map((face) => face.family.replace(/"/g, ""));
+    return faces.every((face) => loaded.includes(face));
+  }, FACES);
   const state = await page.evaluate(() => {
     const fonts = [...document.fonts].map((face) => [face.family.replace(/"/g, ""), face.status]);
     // Every element of the app that holds text directly, outside the map (whose labels and

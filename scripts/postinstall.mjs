@@ -1,12 +1,14 @@
-// Copies maplibre-gl's worker into public/ so the web build serves it beside the app
-// (Metro cannot bundle the worker itself).
+// Copies maplibre-gl's worker and stylesheet into public/ so the web build serves them beside the
+// app: Metro cannot bundle the worker itself, and a stylesheet it bundles would be linked from
+// index.html, where the first frame waits for it; the map's chunk links this one when it loads.
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const worker = path.join(root, "node_modules", "maplibre-gl", "dist", "maplibre-gl-worker.mjs");
-if (fs.existsSync(worker)) {
+const dist = path.join(root, "node_modules", "maplibre-gl", "dist");
+for (const file of ["maplibre-gl-worker.mjs", "maplibre-gl.css"]) {
+  if (!fs.existsSync(path.join(dist, file))) continue;
   fs.mkdirSync(path.join(root, "public"), { recursive: true });
-  fs.copyFileSync(worker, path.join(root, "public", "maplibre-gl-worker.mjs"));
+  fs.copyFileSync(path.join(dist, file), path.join(root, "public", file));
 }

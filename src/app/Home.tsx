@@ -4,6 +4,8 @@ import { StyleSheet, View } from "react-native";
 import { dir, t } from "../i18n";
 import type { Lot } from "../lots/types";
 import { BottomSheet } from "../panels/BottomSheet";
+import { BugReport } from "../forms/BugReport";
+import { ReportPrice } from "../forms/ReportPrice";
 import { SideMenu } from "../forms/SideMenu";
 import { LotMap } from "../map/LotMap";
 import { IconButton, LoadingChip } from "../ui";
@@ -135,7 +137,19 @@ function SearchSlot({ home }: { home: HomeModel }) {
 /** Where the price report form, the bug report form and the side menu open, over everything.
  * They draw from `target`, `bugScreen` and `menuOpen`. */
 function FormsSlot({ home }: { home: HomeModel }) {
-  return <SideMenu visible={home.state.menuOpen} onClose={home.actions.closeMenu} />;
+  const { state, actions } = home;
+  return (
+    <>
+      <SideMenu visible={state.menuOpen} onClose={actions.closeMenu} />
+      <ReportPrice target={state.target} onClose={actions.closeReport} />
+      <BugReport
+        open={state.bugScreen !== undefined}
+        screen={state.bugScreen ?? "map"}
+        position={home.location.userCoords}
+        onClose={actions.closeBugReport}
+      />
+    </>
+  );
 }
 
 function SearchRow({ home }: { home: HomeModel }) {

@@ -1,6 +1,7 @@
 // The main screen's state and every rule that changes it or is read from it. Plain data and
 // pure functions: the hook in useHome.ts only holds the record, feeds it the clock and the
 // loader's answers, and runs the side effects (recent places, relocating, reloading).
+import type { BugScreen, ReportTarget } from "../forms/reportRules";
 import { sortLots, swipeOrder, type SortMode } from "../lots/order";
 import type { Lot } from "../lots/types";
 import { FULL_SHARE, HALF_SHARE } from "../panels/sheetRules";
@@ -10,11 +11,7 @@ import { starredFirst } from "../stores/starredLots";
 import { DEFAULT_LOCATION } from "../config";
 
 export type { Coords, Place, SortMode };
-/** What the price report form is open for: a lot the app shows, or a new lot at a point. */
-export type ReportTarget =
-  { readonly lotId: number; readonly lotName: string } | { readonly newLotAt: Coords };
-/** Where the bug report form was opened from. */
-export type BugScreen = "map" | "lot card";
+export type { BugScreen, ReportTarget };
 
 /** The stay length of a new visit, in minutes. */
 export const DEFAULT_MINUTES = 120;

@@ -1,9 +1,12 @@
 import { loadFeatures } from "../service/features";
-import { loadSettings } from "../settings";
+import { prefetchNearbyLots } from "../service/lots";
+import { getSettings, loadSettings } from "../settings";
 import { loadAccount } from "../stores/account";
+import { firstCentre } from "../stores/location";
 import { startReportOutbox } from "../stores/reportOutbox";
 import { startUpdateChecks } from "../stores/updates";
 import { loadFonts } from "../theme";
+import { DEFAULT_MINUTES } from "./homeState";
 
 // The start-up steps that run when the root is first shown. Each subsystem that has a start
 // step joins here with one call, in the order the app relies on.
@@ -13,10 +16,23 @@ function startEarly(): void {
   void loadFeatures();
 }
 
+/** The first centre's lots for a stay starting now, asked for as soon as the settings (the
+ * language and the resident price) are known, while the rest of start-up goes on; the main
+ * screen's loader takes the answer when it asks for the same. */
+async function startFirstLots(settings: Promise<void>): Promise<void> {
+  await settings;
+  const centre = await firstCentre();
+  if (!centre) return;
+  const { resident, language } = getSettings();
+  prefetchNearbyLots({ ...centre, minutes: DEFAULT_MINUTES, resident, language });
+}
+
 /** Loads that must settle before the first frame. None of them should reject; if one does,
  * the wait ends at that moment and start-up goes on with defaults. */
 function loadsBeforeFirstFrame(): Promise<unknown>[] {
-  return [loadSettings(), loadAccount(), loadFonts()];
+  const settings = loadSettings();
+  startFirstLots(settings).catch(() => undefined);
+  return [settings, loadAccount(), loadFonts()];
 }
 
 /** Background work that must not start before the stored settings and account are known. */

@@ -53,7 +53,9 @@ function loadLibrary(): Promise<Library> {
     } finally {
       scope.ErrorUtils = guard;
     }
-    const loading = chunk.then((module) => module.maplibregl as Library);
+    const loading = chunk.then((module) =>
+      module.styleSheetReady.then(() => module.maplibregl as Library),
+    );
     loading.catch(() => {
       if (library === loading) library = undefined;
     });

@@ -3,7 +3,7 @@ import { memo, useEffect, useRef, useState, type CSSProperties } from "react";
 
 import { pinLabel, pinText } from "../lots/price";
 import type { Lot } from "../lots/types";
-import { useTheme } from "../theme";
+import { HEEBO_FACES, useTheme } from "../theme";
 
 type PinButtonsProps = {
   map: MapLibreMap;
@@ -24,6 +24,7 @@ const HIDDEN: CSSProperties = {
   overflow: "hidden",
   clipPath: "inset(50%)",
   whiteSpace: "nowrap",
+  fontFamily: HEEBO_FACES[400],
 };
 
 /** The pins in view as a visually hidden list of buttons, each named like its pin and telling

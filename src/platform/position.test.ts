@@ -1,13 +1,14 @@
 import * as Location from "expo-location";
 import { Platform } from "react-native";
 
-import { freshPosition, lookUpPositionPermission } from "./position";
+import { freshPosition, lastKnownPosition, lookUpPositionPermission } from "./position";
 
 jest.mock("expo-location", () => ({
   PermissionStatus: { GRANTED: "granted", DENIED: "denied", UNDETERMINED: "undetermined" },
   Accuracy: { High: 4 },
   getForegroundPermissionsAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),
+  getLastKnownPositionAsync: jest.fn(),
 }));
 
 const lookUp = Location.getForegroundPermissionsAsync as jest.Mock;
@@ -33,4 +34,15 @@ it.each([
   current.mockResolvedValue({ coords: { latitude: 32.1, longitude: 34.8, accuracy: 3 } });
   await expect(freshPosition()).resolves.toEqual({ latitude: 32.1, longitude: 34.8 });
   expect(current).toHaveBeenLastCalledWith(options);
+});
+
+it("in a browser the last known position is the browser's own fix of any age, if it has one", async () => {
+  jest.replaceProperty(Platform, "OS", "web");
+  const current = Location.getCurrentPositionAsync as jest.Mock;
+  current.mockResolvedValueOnce({ coords: { latitude: 32.1, longitude: 34.8, accuracy: 30 } });
+  await expect(lastKnownPosition()).resolves.toEqual({ latitude: 32.1, longitude: 34.8 });
+  expect(current).toHaveBeenLastCalledWith({ maximumAge: Infinity, timeout: 2000 });
+  current.mockRejectedValueOnce(new Error("Timeout expired"));
+  await expect(lastKnownPosition()).resolves.toBeUndefined();
+  expect(Location.getLastKnownPositionAsync).not.toHaveBeenCalled();
 });

@@ -28,8 +28,22 @@ export async function askPositionPermission(): Promise<boolean> {
   return answer.granted;
 }
 
-/** The last position the phone knows, of any age, or undefined. */
+/** How long a browser is given to hand over the position it holds. */
+export const LAST_KNOWN_WAIT_MS = 2000;
+
+/** The last position the device knows, of any age, or undefined. A browser keeps its own (the
+ * position library's record only holds fixes taken since the page loaded): it is asked for a
+ * position of any age, which it gives at once when it has one. */
 export async function lastKnownPosition(): Promise<Position | undefined> {
+  if (Platform.OS === "web") {
+    const options = { maximumAge: Infinity, timeout: LAST_KNOWN_WAIT_MS };
+    try {
+      const fix = await Location.getCurrentPositionAsync(options as Location.LocationOptions);
+      return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+    } catch {
+      return undefined;
+    }
+  }
   const fix = await Location.getLastKnownPositionAsync();
   return fix ? { latitude: fix.coords.latitude, longitude: fix.coords.longitude } : undefined;
 }

@@ -44,14 +44,39 @@ export function lotsQueryPairs(query: LotsQuery): QueryPairs {
   return pairs;
 }
 
-/**
- * The lots around a point, priced for the planned stay, as the service sent them and in its
- * order. Fails with `ApiError`. A reply whose `lots` is not a list gives an empty list.
- */
-export async function fetchNearbyLots(query: LotsQuery): Promise<Lot[]> {
+async function requestLots(query: LotsQuery): Promise<Lot[]> {
   const body = (await getServiceJson("/lots", lotsQueryPairs(query))) as {
     lots?: unknown;
   } | null;
   const lots = body?.lots;
   return Array.isArray(lots) ? (lots as Lot[]) : [];
+}
+
+/** A request started ahead of its asker is handed to it only this soon after it started. */
+export const EARLY_REQUEST_MS = 10000;
+
+let early: { key: string; startedAt: number; answer: Promise<Lot[]> } | undefined;
+
+const queryKey = (query: LotsQuery) => JSON.stringify(lotsQueryPairs(query));
+
+/** Starts the lots request for `query` now, before anyone asks for it (the first centre's lots
+ * while the app starts); the next `fetchNearbyLots` of the same query takes its answer. */
+export function prefetchNearbyLots(query: LotsQuery): void {
+  const answer = requestLots(query);
+  // A failure is the taker's to handle; with no taker it is dropped.
+  answer.catch(() => undefined);
+  early = { key: queryKey(query), startedAt: Date.now(), answer };
+}
+
+/**
+ * The lots around a point, priced for the planned stay, as the service sent them and in its
+ * order. Fails with `ApiError`. A reply whose `lots` is not a list gives an empty list.
+ */
+export function fetchNearbyLots(query: LotsQuery): Promise<Lot[]> {
+  const started = early;
+  early = undefined;
+  if (started?.key === queryKey(query) && Date.now() - started.startedAt <= EARLY_REQUEST_MS) {
+    return started.answer;
+  }
+  return requestLots(query);
 }

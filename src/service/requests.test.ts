@@ -139,6 +139,32 @@ describe("lots request", () => {
     await expect(lots.fetchNearbyLots(base)).resolves.toEqual(sent);
   });
 
+  it("hands a request started ahead to the first asker of the same query only", async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    try {
+      const sent = [{ id: 7, name: "Early" }];
+      answer = () => Promise.resolve(jsonResponse({ lots: sent }));
+      const { lots } = load(false);
+      lots.prefetchNearbyLots(base);
+      expect(calls).toHaveLength(1);
+      await expect(lots.fetchNearbyLots(base)).resolves.toEqual(sent);
+      expect(calls).toHaveLength(1);
+      // Taken once: the next ask is a request of its own.
+      await lots.fetchNearbyLots(base);
+      expect(calls).toHaveLength(2);
+      // Another query, or an ask long after, starts its own request too.
+      lots.prefetchNearbyLots(base);
+      await lots.fetchNearbyLots({ ...base, minutes: 60 });
+      expect(calls).toHaveLength(4);
+      lots.prefetchNearbyLots(base);
+      jest.advanceTimersByTime(lots.EARLY_REQUEST_MS + 1);
+      await lots.fetchNearbyLots(base);
+      expect(calls).toHaveLength(6);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it("gives an empty list when the reply has no list of lots", async () => {
     answer = () => Promise.resolve(jsonResponse({ count: 0 }));
     const { lots } = load(false);

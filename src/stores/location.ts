@@ -155,6 +155,20 @@ export function createLocation(): LocationController {
   };
 }
 
+/** The centre a new main screen takes first, looked up the same way its position state does:
+ * the last known position when the permission is granted, the default location when it can no
+ * longer be asked for; none when the first-run screen will ask, or no position is known yet. */
+export async function firstCentre(): Promise<Position | undefined> {
+  try {
+    const permission = await lookUpPositionPermission();
+    if (permission.granted) return await lastKnownPosition();
+    if (permission.canAsk) return undefined;
+  } catch {
+    // The position state falls back to the default location too.
+  }
+  return { latitude: DEFAULT_LOCATION.latitude, longitude: DEFAULT_LOCATION.longitude };
+}
+
 export type LocationResult = LocationState & {
   /** The position for the own-position marker and bug reports: the same as `coords`. */
   readonly userCoords?: Position;

@@ -1,8 +1,17 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import type { ComponentProps } from "react";
+import createIconSet from "@expo/vector-icons/createIconSet";
 import type { StyleProp, TextStyle } from "react-native";
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
+import glyphs from "./icons/glyphs.json";
+
+/** The icons the app draws: those of the Material Design Icons community set that its code
+ * names. `scripts/icons.ts` builds the font of just these glyphs from the code. */
+export type IconName = keyof typeof glyphs;
+
+const Glyphs = createIconSet(
+  glyphs as Record<IconName, number>,
+  "mirvan-icons",
+  require("./icons/MirvanIcons.ttf"),
+);
 
 export type IconProps = {
   name: IconName;
@@ -17,7 +26,7 @@ export type IconProps = {
  * around one carries its accessible name, so the glyph itself is hidden from screen readers. */
 export function Icon({ name, size = 24, color, style, testID }: IconProps) {
   return (
-    <MaterialCommunityIcons
+    <Glyphs
       name={name}
       size={size}
       color={color}
@@ -30,5 +39,5 @@ export function Icon({ name, size = 24, color, style, testID }: IconProps) {
   );
 }
 
-/** The glyph font, for loading ahead of the first frame. */
-export const ICON_FONT = MaterialCommunityIcons.font;
+/** The glyph font, for loading with the faces. */
+export const ICON_FONT = Glyphs.font;

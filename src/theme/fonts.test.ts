@@ -15,7 +15,7 @@ describe("loadFonts", () => {
   it("registers the five faces under their face names, with the icon font", async () => {
     load.mockResolvedValue();
     await loadFonts();
-    const faces = Object.keys(load.mock.calls[0]?.[0] ?? {});
+    const faces = load.mock.calls.flatMap(([batch]) => Object.keys(batch as object));
     expect(faces).toEqual(
       expect.arrayContaining([
         "Heebo_400Regular",
@@ -23,7 +23,7 @@ describe("loadFonts", () => {
         "Heebo_600SemiBold",
         "Heebo_700Bold",
         "Heebo_800ExtraBold",
-        "material-community",
+        "mirvan-icons",
       ]),
     );
     expect(faces).toHaveLength(6);
@@ -40,6 +40,19 @@ describe("loadFonts", () => {
   ])("settles when loading %s", async (_, failure) => {
     load.mockImplementation(failure);
     await expect(loadFonts()).resolves.toBeUndefined();
+  });
+
+  it("on the phone waits for every face before the first frame", async () => {
+    const pending: (() => void)[] = [];
+    load.mockImplementation(() => new Promise<void>((resolve) => pending.push(resolve)));
+    let settled = false;
+    const loading = loadFonts().then(() => (settled = true));
+    await Promise.resolve();
+    pending[0]!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    for (const resolve of pending) resolve();
+    await loading;
   });
 
   it("stops waiting for a load that hangs", async () => {

@@ -1,7 +1,7 @@
 import { loadFonts } from "./fonts";
 
 describe("loadFonts in a browser", () => {
-  it("waits until the browser has fetched every face", async () => {
+  it("asks the browser for every face but waits for the regular one only", async () => {
     const pending: (() => void)[] = [];
     const load = jest.fn((_font: string) => new Promise<void>((resolve) => pending.push(resolve)));
     Object.defineProperty(document, "fonts", { configurable: true, value: { load } });
@@ -13,7 +13,8 @@ describe("loadFonts in a browser", () => {
     );
     expect(load).toHaveBeenCalledTimes(6);
     expect(settled).toBe(false);
-    for (const resolve of pending) resolve();
+    const regular = load.mock.calls.findIndex(([font]) => font.includes("Heebo_400Regular"));
+    pending[regular]!();
     await loading;
     expect(settled).toBe(true);
   });

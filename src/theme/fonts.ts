@@ -4,6 +4,7 @@ import { Heebo_600SemiBold } from "@expo-google-fonts/heebo/600SemiBold";
 import { Heebo_700Bold } from "@expo-google-fonts/heebo/700Bold";
 import { Heebo_800ExtraBold } from "@expo-google-fonts/heebo/800ExtraBold";
 import { loadAsync } from "expo-font";
+import { Platform } from "react-native";
 
 import { HEEBO_FACES } from "./faces";
 import { ICON_FONT } from "./Icon";
@@ -12,8 +13,9 @@ import { ICON_FONT } from "./Icon";
  * and the text is redrawn in Heebo when it arrives. */
 export const FONT_WAIT_MS = 3000;
 
-const FACES = {
-  [HEEBO_FACES[400]]: Heebo_400Regular,
+const REGULAR = { [HEEBO_FACES[400]]: Heebo_400Regular };
+
+const OTHERS = {
   [HEEBO_FACES[500]]: Heebo_500Medium,
   [HEEBO_FACES[600]]: Heebo_600SemiBold,
   [HEEBO_FACES[700]]: Heebo_700Bold,
@@ -21,24 +23,29 @@ const FACES = {
   ...ICON_FONT,
 };
 
-async function loadAll(): Promise<void> {
-  await loadAsync(FACES);
+async function load(faces: Record<string, unknown>): Promise<void> {
+  await loadAsync(faces as Parameters<typeof loadAsync>[0]);
   // In a browser the loader may only declare the faces and return (it skips waiting on some
   // engines), and a declared face is fetched the first time text uses it. Ask the browser for
-  // each face now so the first frame is drawn in Heebo rather than blank or in a fallback.
+  // each face now so that it is fetched at once.
   const fonts = typeof document === "undefined" ? undefined : document.fonts;
   if (typeof fonts?.load === "function") {
-    await Promise.all(Object.keys(FACES).map((face) => fonts.load(`16px "${face}"`)));
+    await Promise.all(Object.keys(faces).map((face) => fonts.load(`16px "${face}"`)));
   }
 }
 
-/** Registers the five Heebo faces under their face names, and the icon font. Settles when they
- * are ready, when loading fails, or after `FONT_WAIT_MS`; never rejects. */
+/** Registers the five Heebo faces under their face names, and the icon font. Settles when the
+ * faces the first frame waits for are ready, when loading fails, or after `FONT_WAIT_MS`; never
+ * rejects. In a browser, where every face is a download, only the regular face is waited for:
+ * the others and the icons arrive while the first frame is up, and their text is redrawn then.
+ * On the phone the faces are files of the app and all are read before the first frame. */
 export function loadFonts(): Promise<void> {
-  const loading = loadAll().catch(() => undefined);
+  const regular = load(REGULAR).catch(() => undefined);
+  const others = load(OTHERS).catch(() => undefined);
+  const waited = Platform.OS === "web" ? regular : Promise.all([regular, others]);
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, FONT_WAIT_MS);
-    void loading.then(() => {
+    void waited.then(() => {
       clearTimeout(timer);
       resolve();
     });

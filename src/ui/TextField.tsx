@@ -5,8 +5,9 @@ import { dir } from "../i18n";
 import { makeStyles, space, Text, typeScale, useTheme } from "../theme";
 
 export type TextFieldProps = Omit<TextInputProps, "style" | "placeholderTextColor"> & {
-  /** Shown above the field and read out as its name. */
-  label: string;
+  /** Shown above the field and read out as its name. A field without one (its placeholder
+   * says what it is for) is read out by its placeholder. */
+  label?: string;
   /** A hint under the field; an `error` takes its place. */
   hint?: string;
   /** What is wrong with the value, under the field in the danger colour. */
@@ -24,10 +25,10 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   const note = error ?? hint;
   return (
     <View style={[styles.box, style]}>
-      <Text style={styles.label}>{label}</Text>
+      {label !== undefined ? <Text style={styles.label}>{label}</Text> : null}
       <TextInput
         ref={ref}
-        accessibilityLabel={label}
+        accessibilityLabel={label ?? input.placeholder}
         aria-invalid={error !== undefined}
         multiline={multiline}
         placeholderTextColor={colors.textMuted}
