@@ -1,5 +1,12 @@
 import { forwardRef } from "react";
-import { TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from "react-native";
+import {
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from "react-native";
 
 import { dir } from "../i18n";
 import { makeStyles, space, Text, typeScale, useTheme } from "../theme";
@@ -13,11 +20,13 @@ export type TextFieldProps = Omit<TextInputProps, "style" | "placeholderTextColo
   /** What is wrong with the value, under the field in the danger colour. */
   error?: string;
   style?: StyleProp<ViewStyle>;
+  /** The input's own text look (a code's large spaced digits, an address read left to right). */
+  inputStyle?: StyleProp<TextStyle>;
 };
 
 /** A labelled, one- or many-line text input in the theme's look, with a hint or an error. */
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
-  { label, hint, error, style, multiline, ...input },
+  { label, hint, error, style, inputStyle, multiline, ...input },
   ref,
 ) {
   const styles = useStyles();
@@ -32,7 +41,12 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         aria-invalid={error !== undefined}
         multiline={multiline}
         placeholderTextColor={colors.textMuted}
-        style={[styles.input, multiline ? styles.multiline : null, error ? styles.invalid : null]}
+        style={[
+          styles.input,
+          multiline ? styles.multiline : null,
+          error ? styles.invalid : null,
+          inputStyle,
+        ]}
         {...input}
       />
       {note !== undefined ? (
