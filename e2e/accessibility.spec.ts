@@ -141,17 +141,8 @@ test.each(looks)("the forms and the account sheet in %s, %s", async (language, s
     await page.keyboard.press("Escape");
     await page.getByTestId(form).waitFor({ state: "detached" });
   }
-  // Through the test hook, as long as the menu does not open it yet.
-  await page.waitForFunction(() => {
-    const hooks = (window as unknown as { mirvanTest?: { openAccountSheet?: () => void } })
-      .mirvanTest;
-    return typeof hooks?.openAccountSheet === "function";
-  });
-  await page.evaluate(() =>
-    (
-      window as unknown as { mirvanTest: { openAccountSheet: () => void } }
-    ).mirvanTest.openAccountSheet(),
-  );
+  await page.getByRole("button", { name: t.menu.open, exact: true }).click();
+  await page.getByTestId("menu-account").click();
   await page.getByTestId("account-sheet").waitFor();
   await settled(page);
   await expectAccessible(page, "account sheet");

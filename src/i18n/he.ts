@@ -400,7 +400,7 @@ const texts = {
     title: "חניונים בסביבה",
     summary: (count) => `${count} חניונים`,
     cheapest: (price) => `הכי זול: ${price}`,
-    expand: "הצג רשימה",
+    expand: "רשימת החניונים",
   },
 
   search: {

@@ -3,6 +3,7 @@ import { Pressable, Switch, View } from "react-native";
 
 import { dir } from "../i18n";
 import { useInert } from "../platform/inert";
+import { spaceKeyProps } from "../platform/spaceKey";
 import { makeStyles, space, Text, typeScale, useTheme } from "../theme";
 
 export type SwitchRowProps = {
@@ -39,6 +40,7 @@ export function SwitchRow({
       aria-checked={value}
       disabled={disabled}
       onPress={() => onValueChange(!value)}
+      {...(disabled ? null : spaceKeyProps(() => onValueChange(!value)))}
       style={styles.row}
       testID={testID}
     >

@@ -10,7 +10,7 @@ import Animated, {
 
 import { t } from "../../i18n";
 import { useBackAction } from "../../platform/backAction";
-import { keyboardOnlyProps, useInert } from "../../platform/inert";
+import { keyboardOnlyProps } from "../../platform/inert";
 import { useClickGuard } from "./clickGuard";
 import { dragPan } from "./dragPan";
 import { makeStyles, shadow } from "../../theme";
@@ -134,9 +134,6 @@ export function BottomSheet({
   const dragged = useSharedValue(false);
   const sheetRef = useRef<View>(null);
   useClickGuard(sheetRef, () => dragged.get());
-  // A collapsed body is out of sight: the keyboard skips it.
-  const bodyRef = useRef<View>(null);
-  useInert(bodyRef, !expanded);
 
   // The owner's handlers may change on every draw; the gestures and effects read the latest.
   const heightListener = useRef(onHeightChange);
@@ -248,7 +245,6 @@ export function BottomSheet({
           is then dragged down by its header. */}
         <GestureDetector gesture={bodyPan} touchAction={stop === "full" ? "pan-y" : "none"}>
           <Animated.View
-            ref={bodyRef}
             style={[styles.body, bodyStyle]}
             pointerEvents={expanded ? "auto" : "none"}
           >
