@@ -119,56 +119,118 @@ export class StayAnswers {
   }
 }
 
-const OPEN = '{"lots":[';
-const CLOSE = "]}";
+const OPEN = Buffer.from('{"lots":[', "latin1");
+const CLOSE = Buffer.from("]}", "latin1");
+const COMMA = 0x2c;
+const ZERO = 0x30;
+
+/** The opening of a lot's record up to its distance, `{"id":…,"distance_m":`, kept with the lot. */
+const headBytes = new WeakMap<StoredLot, Buffer>();
+
+function headPart(lot: StoredLot): Buffer {
+  let head = headBytes.get(lot);
+  if (head === undefined) {
+    head = Buffer.from(`{"id":${JSON.stringify(lot.id)},"distance_m":`, "utf8");
+    headBytes.set(lot, head);
+  }
+  return head;
+}
+
+/** The rest of a lot's record after its distance: `,` + the stay's members + `,` + the fixed ones + `}`. */
+function restPart(lot: StoredLot, request: LotRequest, memo: StayMemo): Buffer {
+  const stay = JSON.stringify(stayMembers(lot, request, memo));
+  const fixed = fixedPart(lot, request.lang);
+  const stayLength = Buffer.byteLength(stay, "utf8") - 2;
+  const rest = Buffer.allocUnsafe(stayLength + fixed.length + 3);
+  rest[0] = COMMA;
+  rest.write(stay.slice(1, -1), 1, "utf8");
+  rest[stayLength + 1] = COMMA;
+  rest.set(fixed, stayLength + 2);
+  rest[rest.length - 1] = 0x7d; // }
+  return rest;
+}
+
+/** How many decimal digits a whole number from 0 up has. */
+function digitCount(value: number): number {
+  let digits = 1;
+  while (value >= 10) {
+    value = Math.floor(value / 10);
+    digits += 1;
+  }
+  return digits;
+}
 
 /**
  * The body of the lots reply, `{"lots":[...]}` in the order given: for each lot the same
  * members and values as `lotRecord`. With `answers`, the stay members of each record are
- * taken from, or kept in, the entry of the request's stay.
+ * taken from, or kept in, the entry of the request's stay. The body is written into the
+ * start of a buffer from `allocate` (a new one by default) and returned as a view of it.
  */
 export function lotsAnswerBody(
   found: readonly NearLot[],
   request: LotRequest,
   answers?: StayAnswers,
+  allocate: (size: number) => Buffer = Buffer.allocUnsafe,
 ): Buffer {
-  // Each record is `{"id":…,"distance_m":…,` + the stay's members + `,` + the fixed members + `}`.
-  const heads: string[] = new Array<string>(found.length);
-  const stays: Buffer[] = new Array<Buffer>(found.length);
-  const tails: Buffer[] = new Array<Buffer>(found.length);
+  // Each record is its head, its distance in whole metres, then the rest (see `restPart`).
+  const count = found.length;
+  const heads: Buffer[] = new Array<Buffer>(count);
+  const rests: Buffer[] = new Array<Buffer>(count);
+  // The distances in whole metres; -1 where JSON writes something else, kept in `texts`.
+  const metres = new Int32Array(count);
+  let texts: Map<number, string> | undefined;
   const entry = answers?.entry(request);
   let memo: StayMemo | undefined;
-  let size = OPEN.length + CLOSE.length + Math.max(0, found.length - 1);
-  for (let i = 0; i < found.length; i += 1) {
+  let size = OPEN.length + CLOSE.length + Math.max(0, count - 1);
+  for (let i = 0; i < count; i += 1) {
     const { lot, distance } = found[i]!;
-    let stay = entry?.members.get(lot);
-    if (stay === undefined) {
+    let rest = entry?.members.get(lot);
+    if (rest === undefined) {
       memo ??= new StayMemo(request);
-      const members = JSON.stringify(stayMembers(lot, request, memo));
-      stay = Buffer.from(members.slice(1, -1), "utf8");
-      if (entry) answers!.keep(entry, lot, stay);
+      rest = restPart(lot, request, memo);
+      if (entry) answers!.keep(entry, lot, rest);
     }
-    const head = `{"id":${JSON.stringify(lot.id)},"distance_m":${JSON.stringify(Math.round(distance))},`;
-    const tail = fixedPart(lot, request.lang);
+    const head = headPart(lot);
+    const rounded = Math.round(distance);
+    let metresLength: number;
+    if (rounded >= 0 && rounded <= 0x7fffffff) {
+      metres[i] = rounded;
+      metresLength = digitCount(rounded);
+    } else {
+      const text = JSON.stringify(rounded);
+      metres[i] = -1;
+      (texts ??= new Map()).set(i, text);
+      metresLength = text.length;
+    }
     heads[i] = head;
-    stays[i] = stay;
-    tails[i] = tail;
-    size += head.length + stay.length + 1 + tail.length + 1;
+    rests[i] = rest;
+    size += head.length + metresLength + rest.length;
   }
-  const body = Buffer.allocUnsafe(size);
-  let at = body.write(OPEN, 0, "latin1");
-  for (let i = 0; i < found.length; i += 1) {
-    if (i > 0) at += body.write(",", at, "latin1");
-    at += body.write(heads[i]!, at, "latin1");
-    const stay = stays[i]!;
-    body.set(stay, at);
-    at += stay.length;
-    at += body.write(",", at, "latin1");
-    const tail = tails[i]!;
-    body.set(tail, at);
-    at += tail.length;
-    at += body.write("}", at, "latin1");
+  const body = allocate(size);
+  body.set(OPEN, 0);
+  let at = OPEN.length;
+  for (let i = 0; i < count; i += 1) {
+    if (i > 0) body[at++] = COMMA;
+    const head = heads[i]!;
+    body.set(head, at);
+    at += head.length;
+    const value = metres[i]!;
+    if (value >= 0) {
+      const end = at + digitCount(value);
+      let left = value;
+      for (let j = end - 1; j >= at; j -= 1) {
+        body[j] = ZERO + (left % 10);
+        left = Math.floor(left / 10);
+      }
+      at = end;
+    } else {
+      at += body.write(texts!.get(i)!, at, "latin1");
+    }
+    const rest = rests[i]!;
+    body.set(rest, at);
+    at += rest.length;
   }
-  at += body.write(CLOSE, at, "latin1");
-  return at === size ? body : body.subarray(0, at);
+  body.set(CLOSE, at);
+  at += CLOSE.length;
+  return at === body.length ? body : body.subarray(0, at);
 }

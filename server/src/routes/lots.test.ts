@@ -141,16 +141,22 @@ describe("GET /lots", () => {
         (_, i) =>
           `/lots?${DIZENGOFF_CENTER}&radius=10000&lang=${i % 2 ? "en" : "he"}&minutes=${30 + i * 60}`,
       );
-      const answers = await Promise.all(
-        urls.map(async (url, i) => {
-          const res = await fetch(`${base}${url}`, {
-            headers: { "accept-encoding": i % 3 === 0 ? "br" : "identity" },
-          });
-          return res.json() as Promise<unknown>;
-        }),
-      );
+      const inFlight = (order: readonly string[]) =>
+        Promise.all(
+          order.map(async (url, i) => {
+            const res = await fetch(`${base}${url}`, {
+              headers: { "accept-encoding": i % 3 === 0 ? "br" : "identity" },
+            });
+            return res.json() as Promise<unknown>;
+          }),
+        );
+      // A second round is written into the memory the first one's replies used.
+      const first = await inFlight(urls);
+      const second = await inFlight([...urls].reverse());
       for (const [i, url] of urls.entries()) {
-        expect(answers[i]).toEqual((await server.inject({ url })).json());
+        const fresh = (await server.inject({ url })).json() as unknown;
+        expect(first[i]).toEqual(fresh);
+        expect(second[urls.length - 1 - i]).toEqual(fresh);
       }
     } finally {
       await server.close();

@@ -4,6 +4,7 @@ import { lotsAnswerBody, StayAnswers } from "../lots/answer";
 import type { Language } from "../lots/record";
 import type { LotIndex } from "../lots/lotIndex";
 import { MINUTE } from "../pricing/time";
+import { ReplyBuffers } from "../replyBuffers";
 import { booleanParam, choiceParam, instantParam, numberParam, type Query } from "./params";
 
 export const LANGUAGES = ["he", "en"] as const;
@@ -14,6 +15,7 @@ export function registerLots(
 ): void {
   // Requests for the same stay in the same minute share the serialised stay part of each lot.
   const answers = new StayAnswers();
+  const buffers = new ReplyBuffers();
   app.get("/lots", async (request, reply) => {
     if (deps.limited(request.ip)) {
       return reply.code(429).send({ error: "Too many requests. Try again in a minute." });
@@ -37,6 +39,12 @@ export function registerLots(
     const arrival = instantParam(query, "arrival") ?? Math.floor(now / MINUTE) * MINUTE;
     const stay = { arrival, minutes, resident, lang, now };
     const found = deps.lots.near(lat, lng, radius, limit);
-    return reply.type("application/json; charset=utf-8").send(lotsAnswerBody(found, stay, answers));
+    let memory: Buffer | undefined;
+    const body = lotsAnswerBody(found, stay, answers, (size) => (memory = buffers.take(size)));
+    // Written over by a later reply once this one is out.
+    reply.raw.once("finish", () => {
+      if (memory) buffers.give(memory);
+    });
+    return reply.type("application/json; charset=utf-8").send(body);
   });
 }
