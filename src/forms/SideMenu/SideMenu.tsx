@@ -79,7 +79,15 @@ export function SideMenu({ visible, onClose }: SideMenuProps) {
 
   if (!present) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose}>
+    // The layer covers the system bars too; the panel keeps its content clear of them.
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+    >
       <MenuLayer progress={progress} onClose={onClose} onOpenAccount={() => setAccountOpen(true)} />
       {accountOpen ? (
         <AccountSheet onClose={() => setAccountOpen(false)} onSignedIn={(name) => setToast(name)} />
