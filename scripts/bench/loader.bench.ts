@@ -7,12 +7,12 @@
 //   npx tsx scripts/bench/loader.bench.ts
 
 import { sortLots } from "../../src/lots/order";
-import type { Lot } from "../../src/lots/types";
+import { LOT_STATUSES, type Lot } from "../../src/lots/types";
 import { buildEntries, mergeLots, type AreaAnswer } from "../../src/stores/lotAreas";
 import { PAIRS, random, reportGoal, timePerCall } from "./goal";
 
 const MERGE_AND_SORT_BUDGET_MS = 2;
-const STATUSES = ["available", "few", "full", "closed", "open", "unknown"];
+const STATUSES = LOT_STATUSES;
 
 const next = random(7);
 const areas = Array.from({ length: 8 }, (_, i) => ({

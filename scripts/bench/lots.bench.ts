@@ -5,14 +5,14 @@
 //   npx tsx scripts/bench/lots.bench.ts
 
 import { sortLots, swipeOrder } from "../../src/lots/order";
-import type { Lot } from "../../src/lots/types";
+import { LOT_STATUSES, type Lot } from "../../src/lots/types";
 import { PAIRS, random, reportGoal, timePerCall } from "./goal";
 
 const FRAME_MS = 1000 / 60;
 
 function makeLots(count: number, seed: number): Lot[] {
   const next = random(seed);
-  const statuses = ["available", "few", "full", "closed", "open", "unknown"];
+  const statuses = LOT_STATUSES;
   return Array.from({ length: count }, (_, i) => {
     const roll = next();
     return {

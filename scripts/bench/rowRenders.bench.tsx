@@ -10,7 +10,13 @@ import { act, render } from "@testing-library/react-native";
 
 import { initialHomeState } from "../../src/app/homeState";
 import { ListBody } from "../../src/app/HomeList";
-import type { HomeModel } from "../../src/app/useHome";
+import {
+  listModelOf,
+  type HomeActions,
+  type HomeInputs,
+  type ListBodyModel,
+} from "../../src/app/homeSlots";
+import { DEFAULT_LOCATION } from "../../src/config";
 import { setLanguage } from "../../src/i18n";
 import type { Lot } from "../../src/lots/types";
 import { PAIRS, SMOKE, random, reportGoal } from "./goal";
@@ -52,24 +58,37 @@ function reprice(lots: readonly Lot[], share: number, offset: number): Lot[] {
 
 const stableActions = { selectLot: () => {} };
 
-/** The main screen's model with what the list body reads. */
-function model(lots: Lot[], pricing: boolean, actions: object): HomeModel {
-  return {
-    state: initialHomeState(),
-    actions: new Proxy(actions, { get: (target, name) => (target as never)[name] ?? (() => {}) }),
-    location: { denied: false },
+/** The list body's model, built by the main screen's own selector. */
+function model(lots: Lot[], pricing: boolean, actions: object): ListBodyModel {
+  const handlers = new Proxy(actions, {
+    get: (target, name) => (target as never)[name] ?? (() => {}),
+  }) as HomeActions;
+  const input: HomeInputs = {
+    center: DEFAULT_LOCATION,
+    coords: DEFAULT_LOCATION,
+    denied: false,
     language: "en",
-    insets: { top: 0, bottom: 0, left: 0, right: 0 },
+    insets: { top: 0, bottom: 0 },
+    heights: { compact: 360, expanded: 680 },
     lots,
+    allLots: lots,
     rows: lots,
     loading: pricing,
     pricing,
     areaLoading: false,
     slowAreaLoading: false,
+    showSearchArea: false,
     outsideCoverage: false,
     starredIds: new Set<number>(),
     starredSyncing: false,
-  } as unknown as HomeModel;
+    places: {
+      recent: { recent: [], add: () => {}, clear: () => {} },
+      saved: { saved: [], isSaved: () => false, toggle: () => {}, syncing: false },
+    },
+    bugButton: false,
+    updateKnown: false,
+  };
+  return listModelOf(initialHomeState(), input, handlers).body;
 }
 
 const drawnIds = () =>
@@ -81,7 +100,7 @@ type Run = { drawn: Set<number>; mounted: Set<number>; changed: Set<number>; ms:
 function stayChange(stableHandler: boolean, share: number, offset: number): Run {
   const actions = () => (stableHandler ? stableActions : { selectLot: () => {} });
   const lots = makeLots();
-  const view = render(<ListBody home={model(lots, false, actions())} />);
+  const view = render(<ListBody model={model(lots, false, actions())} />);
   const mounted = drawnIds();
   const answer = reprice(lots, share, offset);
   const changed = new Set(
@@ -89,8 +108,8 @@ function stayChange(stableHandler: boolean, share: number, offset: number): Run 
   );
   rowDraws.mockClear();
   const start = performance.now();
-  act(() => view.rerender(<ListBody home={model(lots, true, actions())} />));
-  act(() => view.rerender(<ListBody home={model(answer, false, actions())} />));
+  act(() => view.rerender(<ListBody model={model(lots, true, actions())} />));
+  act(() => view.rerender(<ListBody model={model(answer, false, actions())} />));
   const ms = performance.now() - start;
   const drawn = drawnIds();
   view.unmount();

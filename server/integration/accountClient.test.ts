@@ -1,6 +1,8 @@
 // The app's account requests and account store against the real local service: a fresh
 // in-memory database, real HTTP on a loopback port, the code read from the development mailbox.
 
+import "./deviceSetup";
+
 import {
   AccountError,
   deleteAccount,
@@ -27,13 +29,6 @@ import {
 } from "../../src/stores/account";
 import { keyValue, live } from "./deviceStandIns";
 import { codeFromMailbox, startLiveService, type LiveService } from "./liveService";
-
-jest.mock("../../src/config", () => require("./deviceStandIns").configStandIn);
-jest.mock(
-  "@react-native-async-storage/async-storage",
-  () => require("./deviceStandIns").asyncStorageStandIn,
-);
-jest.mock("expo-secure-store", () => require("./deviceStandIns").secureStoreStandIn);
 
 let service: LiveService;
 

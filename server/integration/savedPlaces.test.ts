@@ -1,6 +1,8 @@
 // The saved places' sync against the real local service: a fresh in-memory database, real HTTP
 // on a loopback port, the sign-in code read from the development mailbox.
 
+import "./deviceSetup";
+
 import { fetchSavedPlaces, requestCode, verifyCode } from "../../src/service/account";
 import type { Place } from "../../src/service/places";
 import {
@@ -11,13 +13,6 @@ import {
 } from "../../src/stores/places";
 import { keyValue, live } from "./deviceStandIns";
 import { codeFromMailbox, startLiveService, type LiveService } from "./liveService";
-
-jest.mock("../../src/config", () => require("./deviceStandIns").configStandIn);
-jest.mock(
-  "@react-native-async-storage/async-storage",
-  () => require("./deviceStandIns").asyncStorageStandIn,
-);
-jest.mock("expo-secure-store", () => require("./deviceStandIns").secureStoreStandIn);
 
 let service: LiveService;
 

@@ -1,5 +1,7 @@
 // The starred lots' sync against the real local service: a fresh in-memory database, real HTTP on
 // a loopback port, a user signed up with the code from the development mailbox.
+import "./deviceSetup";
+
 import {
   fetchStarredLots,
   putStarredLots,
@@ -9,13 +11,6 @@ import {
 import { STARRED_SYNC_KEY, sendStarredLots, syncStarredLots } from "../../src/stores/starredLots";
 import { keyValue, live } from "./deviceStandIns";
 import { codeFromMailbox, startLiveService, type LiveService } from "./liveService";
-
-jest.mock("../../src/config", () => require("./deviceStandIns").configStandIn);
-jest.mock(
-  "@react-native-async-storage/async-storage",
-  () => require("./deviceStandIns").asyncStorageStandIn,
-);
-jest.mock("expo-secure-store", () => require("./deviceStandIns").secureStoreStandIn);
 
 let service: LiveService;
 

@@ -1,6 +1,8 @@
 // The update store against the real local service: the release manifest and a real package
 // file served from MIRVAN_RELEASES_DIR over HTTP on a loopback port, downloaded and checked
 // through the package-file adapter (its Node implementation).
+import "./deviceSetup";
+
 import { createHash, randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -18,11 +20,6 @@ import { live } from "./deviceStandIns";
 import { startLiveService, type LiveService } from "./liveService";
 import { nodePackages } from "./packageFilesNode";
 
-jest.mock("../../src/config", () => require("./deviceStandIns").configStandIn);
-jest.mock(
-  "@react-native-async-storage/async-storage",
-  () => require("./deviceStandIns").asyncStorageStandIn,
-);
 jest.mock("../../src/platform/packageFiles", () => require("./packageFilesNode"));
 jest.mock("../../src/platform/foreground", () => ({ watchForeground: () => () => {} }));
 jest.mock("../../src/platform/appIdentity", () => ({

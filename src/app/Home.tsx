@@ -2,22 +2,22 @@ import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { dir, t } from "../i18n";
-import type { Lot } from "../lots/types";
-import { BottomSheet } from "../panels/BottomSheet";
 import { BugReport } from "../forms/BugReport";
 import { ReportPrice } from "../forms/ReportPrice";
 import { SideMenu } from "../forms/SideMenu";
+import { BottomSheet } from "../panels/sheets/BottomSheet";
 import { LotMap } from "../map/LotMap";
 import { IconButton, LoadingChip } from "../ui";
-import { LotDetails } from "../panels/LotDetails";
-import { SearchBar } from "../panels/SearchBar";
+import { LotDetails } from "../panels/details/LotDetails";
+import { SearchBar } from "../panels/search/SearchBar";
 import { type IconName, makeStyles, shadow, useTheme } from "../theme";
-import { FadeView } from "./FadeView";
+import { FadeView } from "../ui/FadeView";
 import { ListBody, ListHeader, PillButton } from "./HomeList";
-import { mapButtonsShown, mapChipOf, TOP_BAR_HEIGHT, TOP_BAR_OFFSET } from "./homeState";
+import type { ButtonsModel, DetailsModel, FormsModel, MapModel, SearchModel } from "./homeSlots";
+import { TOP_BAR_HEIGHT, TOP_BAR_OFFSET } from "./homeState";
 import { Locating } from "./Locating";
 import { LocationIntro } from "./LocationIntro";
-import { useHome, type HomeModel } from "./useHome";
+import { useHome, type HomeSlots } from "./useHome";
 
 /** Width of the wide layout's side panel, and the map's start padding beside it. */
 export const SIDE_PANEL_WIDTH = 400;
@@ -39,7 +39,7 @@ export default function Home() {
   } else if (home.screen === "locating") {
     screen = <Locating />;
   } else {
-    screen = home.wide ? <WideLayout home={home} /> : <NarrowLayout home={home} />;
+    screen = home.wide ? <WideLayout slots={home.slots} /> : <NarrowLayout slots={home.slots} />;
   }
   return (
     <View testID="home" style={styles.root}>
@@ -51,123 +51,78 @@ export default function Home() {
 type MapPaddings = { top: number; bottom: number; start: number };
 
 /** The map's place: it covers the screen under the panels, kept clear by the paddings. */
-function MapSlot({ home, paddings }: { home: HomeModel; paddings: MapPaddings }) {
+function MapSlot({ model, paddings }: { model: MapModel | undefined; paddings: MapPaddings }) {
   const styles = useStyles();
-  const { state, actions, center } = home;
   return (
     <View style={styles.map} testID="map-slot">
-      {center ? (
+      {model ? (
         <LotMap
-          center={center}
-          recenter={state.recenter}
-          focus={home.focus}
-          lots={home.allLots}
-          selectedId={state.selectedLot?.id}
-          pricing={home.pricing}
-          destination={state.destination}
-          userLocation={home.location.userCoords}
+          {...model}
           topPadding={paddings.top}
           bottomPadding={paddings.bottom}
           startPadding={paddings.start}
-          onSelect={actions.selectLot}
-          onMapPress={actions.pressMap}
-          onRegionChange={actions.changeRegion}
         />
       ) : null}
     </View>
   );
 }
 
-/** The lot details panel's place: a card at the foot of the map, or the side panel's top. */
-function DetailsSlot({ home, lot, inPanel }: { home: HomeModel; lot: Lot; inPanel: boolean }) {
-  const { state, actions } = home;
-  const card = inPanel
-    ? {}
-    : {
-        peek: state.detailsPeek,
-        onPeekChange: actions.setDetailsPeek,
-        heights: home.heights,
-        onHeightChange: actions.setDetailsHeight,
-        bottomInset: home.insets.bottom,
-        next: home.next,
-        prev: home.prev,
-        onSwipeTo: actions.swipeTo,
-      };
+/** The lot details panel's place: a card at the foot of the map, or the side panel's top,
+ * where it is always expanded and neither drags nor swipes. */
+function DetailsSlot({ model, inPanel }: { model: DetailsModel; inPanel: boolean }) {
+  if (!inPanel) return <LotDetails {...model} inPanel={false} />;
   return (
     <LotDetails
-      lot={lot}
-      minutes={state.minutes}
-      arrival={state.arrival}
-      onMinutesChange={actions.setMinutes}
-      onArrivalChange={actions.setArrival}
-      pricing={home.pricing}
-      onClose={actions.closeDetails}
-      onReport={actions.reportLot}
-      inPanel={inPanel}
-      expanded={inPanel || state.detailsExpanded}
-      onExpandedChange={actions.setDetailsExpanded}
-      {...card}
+      lot={model.lot}
+      minutes={model.minutes}
+      arrival={model.arrival}
+      onMinutesChange={model.onMinutesChange}
+      onArrivalChange={model.onArrivalChange}
+      pricing={model.pricing}
+      onClose={model.onClose}
+      onReport={model.onReport}
+      onExpandedChange={model.onExpandedChange}
+      inPanel
+      expanded
     />
   );
 }
 
-/** The search bar's place in the search row. */
-function SearchSlot({ home }: { home: HomeModel }) {
-  const styles = useStyles();
-  const { actions, places, state } = home;
-  return (
-    <View style={styles.search}>
-      <SearchBar
-        near={home.location.coords}
-        destination={state.destination}
-        onSelect={actions.chooseDestination}
-        onClear={() => actions.chooseDestination(undefined)}
-        onFocusChange={actions.searchFocusChange}
-        saved={places.saved.saved}
-        isSaved={places.saved.isSaved}
-        onToggleSaved={places.saved.toggle}
-        savedSyncing={places.saved.syncing}
-        recent={places.recent.recent}
-        onClearRecent={places.recent.clear}
-      />
-    </View>
-  );
-}
-
 /** Where the price report form, the bug report form and the side menu open, over everything.
- * They draw from `target`, `bugScreen` and `menuOpen`. */
-function FormsSlot({ home }: { home: HomeModel }) {
-  const { state, actions } = home;
+ * Each draws from its own fields of the model. */
+function FormsSlot({ model }: { model: FormsModel }) {
   return (
     <>
-      <SideMenu visible={state.menuOpen} onClose={actions.closeMenu} />
-      <ReportPrice target={state.target} onClose={actions.closeReport} />
+      <SideMenu visible={model.menuOpen} onClose={model.onCloseMenu} />
+      <ReportPrice target={model.target} onClose={model.onCloseReport} />
       <BugReport
-        open={state.bugScreen !== undefined}
-        screen={state.bugScreen ?? "map"}
-        position={home.location.userCoords}
-        onClose={actions.closeBugReport}
+        open={model.bugScreen !== undefined}
+        screen={model.bugScreen ?? "map"}
+        position={model.userCoords}
+        onClose={model.onCloseBugReport}
       />
     </>
   );
 }
 
-function SearchRow({ home }: { home: HomeModel }) {
+function SearchRow({ search, buttons }: { search: SearchModel; buttons: ButtonsModel }) {
   const styles = useStyles();
   const { colors } = useTheme();
   return (
     <View style={styles.searchRow} pointerEvents="box-none">
       <IconButton
         icon="menu"
-        label={home.updateKnown ? `${t.menu.open}, ${t.menu.updateDot}` : t.menu.open}
-        onPress={home.actions.openMenu}
+        label={buttons.updateKnown ? `${t.menu.open}, ${t.menu.updateDot}` : t.menu.open}
+        onPress={buttons.onOpenMenu}
         color={colors.text}
         style={styles.menuButton}
         testID="menu-button"
       >
-        {home.updateKnown ? <View style={styles.updateDot} testID="update-dot" /> : null}
+        {buttons.updateKnown ? <View style={styles.updateDot} testID="update-dot" /> : null}
       </IconButton>
-      <SearchSlot home={home} />
+      <View style={styles.search}>
+        <SearchBar {...search} />
+      </View>
     </View>
   );
 }
@@ -195,25 +150,24 @@ function MapButton({
   );
 }
 
-function MapButtons({ home }: { home: HomeModel }) {
+function MapButtons({ model }: { model: ButtonsModel }) {
   const styles = useStyles();
-  const { actions, state } = home;
-  const chip = mapChipOf(home.showSearchArea, home.slowAreaLoading, state.searchingArea);
+  const { chip } = model;
   return (
     <View style={styles.mapButtons} pointerEvents="box-none" testID="map-buttons">
       <View style={styles.buttonColumn} pointerEvents="box-none">
-        <MapButton icon="crosshairs-gps" label={t.map.myLocation} onPress={actions.locateMe} />
+        <MapButton icon="crosshairs-gps" label={t.map.myLocation} onPress={model.onLocateMe} />
         <MapButton
           icon="camera-outline"
           label={t.report.reportLotHere}
-          onPress={actions.reportHere}
+          onPress={model.onReportHere}
         />
-        {home.bugButton ? (
-          <MapButton icon="bug-outline" label={t.bug.button} onPress={actions.openBugReport} />
+        {model.bugButton ? (
+          <MapButton icon="bug-outline" label={t.bug.button} onPress={model.onBugReport} />
         ) : null}
       </View>
       {chip === "searchArea" ? (
-        <PillButton label={t.searchThisArea} onPress={actions.searchThisArea} />
+        <PillButton label={t.searchThisArea} onPress={model.onSearchThisArea} />
       ) : chip === "none" ? (
         <View />
       ) : (
@@ -223,71 +177,65 @@ function MapButtons({ home }: { home: HomeModel }) {
   );
 }
 
-function NarrowLayout({ home }: { home: HomeModel }) {
+function NarrowLayout({ slots }: { slots: HomeSlots }) {
   const styles = useStyles();
-  const { state, actions, insets, detailsLot } = home;
-  const selected = state.selectedLot !== undefined;
+  const { layout, details, sheet, list } = slots;
   return (
     <View style={styles.fill}>
       <MapSlot
-        home={home}
+        model={slots.map}
         paddings={{
-          top: insets.top + TOP_BAR_HEIGHT,
-          bottom: selected ? state.detailsHeight : state.sheetHeight,
+          top: layout.topInset + TOP_BAR_HEIGHT,
+          bottom: layout.coveredBelow,
           start: 0,
         }}
       />
-      {detailsLot ? (
+      {details ? (
         <View style={styles.detailsArea} pointerEvents="box-none">
-          <DetailsSlot home={home} lot={detailsLot} inPanel={false} />
+          <DetailsSlot model={details} inPanel={false} />
         </View>
       ) : null}
-      <View style={[StyleSheet.absoluteFill, selected && styles.gone]} pointerEvents="box-none">
-        <BottomSheet
-          expanded={state.listExpanded}
-          full={state.listFull}
-          onExpandedChange={actions.setListExpanded}
-          onFullChange={actions.setListFull}
-          bottomInset={insets.bottom}
-          onHeightChange={actions.setSheetHeight}
-          hidden={selected}
-          appearAt={state.detailsHeight}
-          header={<ListHeader home={home} />}
-          testID="list-sheet"
-        >
-          <ListBody home={home} />
+      <View
+        style={[StyleSheet.absoluteFill, layout.lotOpen && styles.gone]}
+        pointerEvents="box-none"
+      >
+        <BottomSheet {...sheet} header={<ListHeader model={list.header} />} testID="list-sheet">
+          <ListBody model={list.body} />
         </BottomSheet>
       </View>
-      <View style={[styles.topBar, { top: insets.top + TOP_BAR_OFFSET }]} pointerEvents="box-none">
-        <SearchRow home={home} />
-        <FadeView shown={mapButtonsShown(state)} style={styles.belowSearch}>
-          <MapButtons home={home} />
+      <View
+        style={[styles.topBar, { top: layout.topInset + TOP_BAR_OFFSET }]}
+        pointerEvents="box-none"
+      >
+        <SearchRow search={slots.search} buttons={slots.buttons} />
+        <FadeView shown={slots.buttons.shown} style={styles.belowSearch}>
+          <MapButtons model={slots.buttons} />
         </FadeView>
       </View>
-      <FormsSlot home={home} />
+      <FormsSlot model={slots.forms} />
     </View>
   );
 }
 
-function WideLayout({ home }: { home: HomeModel }) {
+function WideLayout({ slots }: { slots: HomeSlots }) {
   const styles = useStyles();
-  const { insets, detailsLot } = home;
+  const { layout, details, list } = slots;
   return (
     <View style={styles.fill}>
-      <MapSlot home={home} paddings={{ top: 0, bottom: 0, start: SIDE_PANEL_WIDTH }} />
+      <MapSlot model={slots.map} paddings={{ top: 0, bottom: 0, start: SIDE_PANEL_WIDTH }} />
       <View
-        style={[styles.sidePanel, { [dir.start]: 0, paddingTop: insets.top + TOP_BAR_OFFSET }]}
+        style={[styles.sidePanel, { [dir.start]: 0, paddingTop: layout.topInset + TOP_BAR_OFFSET }]}
         testID="side-panel"
       >
         <View style={styles.panelSearch}>
-          <SearchRow home={home} />
+          <SearchRow search={slots.search} buttons={slots.buttons} />
         </View>
-        {detailsLot ? (
-          <DetailsSlot home={home} lot={detailsLot} inPanel />
+        {details ? (
+          <DetailsSlot model={details} inPanel />
         ) : (
           <View style={styles.fill}>
-            <ListHeader home={home} />
-            <ListBody home={home} />
+            <ListHeader model={list.header} />
+            <ListBody model={list.body} />
           </View>
         )}
       </View>
@@ -295,16 +243,16 @@ function WideLayout({ home }: { home: HomeModel }) {
         style={[
           styles.wideButtons,
           {
-            top: insets.top + TOP_BAR_OFFSET,
+            top: layout.topInset + TOP_BAR_OFFSET,
             [dir.start]: WIDE_BUTTONS_START,
             [dir.end]: TOP_BAR_SIDE,
           },
         ]}
         pointerEvents="box-none"
       >
-        <MapButtons home={home} />
+        <MapButtons model={slots.buttons} />
       </View>
-      <FormsSlot home={home} />
+      <FormsSlot model={slots.forms} />
     </View>
   );
 }

@@ -12,29 +12,23 @@ import { dir, t, type Language } from "../i18n";
 import { formatPrice } from "../lots/price";
 import type { Lot } from "../lots/types";
 import { Button, LoadingLabel } from "../ui";
-import { LotRow } from "../panels/LotRow";
-import { LotRowSkeletons } from "../panels/LotRowSkeletons";
-import { OfflineBanner } from "../panels/OfflineBanner";
-import { OfflineScreen } from "../panels/OfflineScreen";
-import { SheetList } from "../panels/SheetList";
-import { StayOptions } from "../panels/StayOptions";
+import { LotRow } from "../panels/list/LotRow";
+import { LotRowSkeletons } from "../panels/list/LotRowSkeletons";
+import { OfflineBanner } from "../panels/list/OfflineBanner";
+import { OfflineScreen } from "../panels/list/OfflineScreen";
+import { SheetList } from "../panels/sheets/SheetList";
+import { StayOptions } from "../panels/stay/StayOptions";
 import { makeStyles, shadow, Text, typeScale, useTheme } from "../theme";
-import { emptyListOf, headerStatusOf } from "./homeState";
+import type { ListBodyModel, ListHeaderModel } from "./homeSlots";
 import { LocationNotice } from "./LocationNotice";
-import type { HomeModel } from "./useHome";
 
 /** The list's title and its status: loading, updating prices, or the count and cheapest. */
-export function ListHeader({ home }: { home: HomeModel }) {
+export function ListHeader({ model }: { model: ListHeaderModel }) {
   const styles = useStyles();
   const { colors } = useTheme();
-  const status = headerStatusOf({
-    areaLoading: home.areaLoading,
-    loading: home.loading,
-    pricing: home.pricing,
-    lotCount: home.lots.length,
-  });
-  let summary = t.sheet.summary(home.rows.length);
-  if (home.cheapest) summary += ` · ${t.sheet.cheapest(formatPrice(home.cheapest))}`;
+  const { status, busy } = model;
+  let summary = t.sheet.summary(model.rowCount);
+  if (model.cheapest) summary += ` · ${t.sheet.cheapest(formatPrice(model.cheapest))}`;
   return (
     <View style={styles.header} testID="list-header">
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
@@ -46,11 +40,11 @@ export function ListHeader({ home }: { home: HomeModel }) {
         <LoadingLabel label={t.loading.prices} />
       ) : (
         <View style={styles.summaryLine}>
-          {home.loading || home.starredSyncing ? (
+          {busy ? (
             <ActivityIndicator
               size="small"
               color={colors.primary}
-              accessibilityLabel={home.loading ? t.loading.updating : t.loading.syncing}
+              accessibilityLabel={busy === "updating" ? t.loading.updating : t.loading.syncing}
             />
           ) : null}
           <Text style={styles.summary} numberOfLines={1} testID="list-summary">
@@ -84,21 +78,15 @@ export function PillButton({
   );
 }
 
-function EmptyList({ home }: { home: HomeModel }) {
+function EmptyList({ model }: { model: ListBodyModel }) {
   const styles = useStyles();
-  const shown = emptyListOf({
-    error: home.error,
-    loading: home.loading,
-    slowAreaLoading: home.slowAreaLoading,
-    outsideCoverage: home.outsideCoverage,
-  });
-  switch (shown) {
+  switch (model.empty) {
     case "offline":
       return (
         <OfflineScreen
-          kind={home.error ?? "offline"}
-          retrying={home.loading}
-          onRetry={home.actions.retry}
+          kind={model.error ?? "offline"}
+          retrying={model.loading}
+          onRetry={model.onRetry}
         />
       );
     case "skeletons":
@@ -109,7 +97,7 @@ function EmptyList({ home }: { home: HomeModel }) {
       return (
         <View style={styles.empty}>
           <Text style={styles.emptyText}>{t.outsideCoverage}</Text>
-          <PillButton label={t.showTelAviv} onPress={home.actions.showTelAviv} />
+          <PillButton label={t.showTelAviv} onPress={model.onShowTelAviv} />
         </View>
       );
     case "noLots":
@@ -148,29 +136,22 @@ export function rowRenderer(
 }
 
 /** Stay options, notices and the lot rows, in the sheet (narrow) or the side panel (wide). */
-export function ListBody({ home }: { home: HomeModel }) {
+export function ListBody({ model }: { model: ListBodyModel }) {
   const styles = useStyles();
   const { colors } = useTheme();
-  const { state, actions, pricing, language, starredIds } = home;
+  const { pricing, language, starredIds, onSelect, notices } = model;
   const renderRow = useMemo(
-    () => rowRenderer(actions.selectLot, pricing, language, starredIds, styles.rowBox),
-    [actions.selectLot, pricing, language, starredIds, styles.rowBox],
+    () => rowRenderer(onSelect, pricing, language, starredIds, styles.rowBox),
+    [onSelect, pricing, language, starredIds, styles.rowBox],
   );
   const top = (
     <View>
-      <StayOptions
-        arrival={state.arrival ?? null}
-        onArrivalChange={actions.setArrival}
-        minutes={state.minutes}
-        onMinutesChange={actions.setMinutes}
-        sort={state.sort}
-        onSortChange={actions.setSort}
-      />
-      {home.location.denied && !state.noticeHidden ? (
-        <LocationNotice onUseLocation={actions.locateMe} onHide={actions.hideNotice} />
+      <StayOptions {...model.stay} />
+      {notices.location ? (
+        <LocationNotice onUseLocation={model.onUseLocation} onHide={model.onHideNotice} />
       ) : null}
-      {home.error && home.lots.length > 0 ? (
-        <OfflineBanner kind={home.error} retrying={home.loading} onRetry={actions.retry} />
+      {notices.offline ? (
+        <OfflineBanner kind={notices.offline} retrying={model.loading} onRetry={model.onRetry} />
       ) : null}
     </View>
   );
@@ -179,17 +160,17 @@ export function ListBody({ home }: { home: HomeModel }) {
     <View style={styles.body}>
       <SheetList
         style={styles.list}
-        data={home.rows}
+        data={model.rows}
         keyExtractor={keyOf}
         renderItem={renderRow}
         extraData={`${language}-${pricing ? 1 : 0}`}
-        contentContainerStyle={[styles.rows, { paddingBottom: home.insets.bottom + 12 }]}
+        contentContainerStyle={[styles.rows, { paddingBottom: model.bottomInset + 12 }]}
         ListHeaderComponent={top}
-        ListEmptyComponent={<EmptyList home={home} />}
+        ListEmptyComponent={<EmptyList model={model} />}
         refreshControl={
           <RefreshControl
-            refreshing={state.refreshing}
-            onRefresh={actions.refresh}
+            refreshing={model.refreshing}
+            onRefresh={model.onRefresh}
             colors={[colors.primary]}
             tintColor={colors.primary}
           />

@@ -1,4 +1,4 @@
-import { useFeature } from "../service/features";
+import { useFeature } from "../stores/features";
 import { useUpdate } from "../stores/updates";
 import { useStarredLots, useStarredLotsSync, useStarredLotsSyncing } from "../stores/starredLots";
 import {

@@ -1,39 +1,30 @@
 import type { Lot } from "../lots/types";
 import { DEFAULT_LOCATION } from "../config";
 import {
-  changeRegion,
   cheapestOf,
-  chooseDestination,
-  closeDetails,
+  centerOf,
+  detailsExpanded,
   detailsHeights,
   detailsLotOf,
+  detailsPeek,
   emptyListOf,
   focusOf,
-  followCenter,
   headerStatusOf,
+  homeReducer,
   initialHomeState,
   isOutsideCoverage,
   isWide,
+  listExpanded,
+  listFull,
   listRowsOf,
-  locateMe,
   mapButtonsShown,
   mapChipOf,
   neighboursOf,
   offersSearchArea,
-  openBugReport,
-  pressMap,
-  reportHere,
-  reportLot,
   screenOf,
-  searchThisArea,
-  selectLot,
-  setListExpanded,
-  settleRefresh,
-  showTelAviv,
-  startRefresh,
-  swipeTo,
-  centerOf,
   type Coords,
+  type HomeAction,
+  type HomeActionType,
   type HomeState,
   type Place,
 } from "./homeState";
@@ -65,187 +56,447 @@ const place: Place = { id: "p1", kind: "landmark", name: "Somewhere", lat: 32.08
 const NOW = 1_000_000;
 const COMPACT = 387;
 
+/** Runs the events in order from a state. */
+function run(from: HomeState, ...actions: HomeAction[]): HomeState {
+  return actions.reduce(homeReducer, from);
+}
+
 describe("initial state", () => {
   test("a new visit: two hours from now, by distance, list open at half, nothing chosen", () => {
     expect(home).toMatchObject({
       minutes: 120,
       sort: "distance",
       recenter: 0,
-      listExpanded: true,
-      listFull: false,
+      listStop: "half",
+      detailsStop: "compact",
       searchingArea: false,
       menuOpen: false,
       noticeHidden: false,
       refreshing: false,
       areas: [],
     });
+    expect([listExpanded(home), listFull(home), detailsExpanded(home), detailsPeek(home)]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
     expect(home.arrival).toBeUndefined();
     expect(home.selectedLot).toBeUndefined();
     expect(home.destination).toBeUndefined();
   });
 });
 
-describe("operations", () => {
+describe("homeReducer", () => {
   const a = lot(1);
   const open: HomeState = {
     ...home,
     selectedLot: a,
     swipeAnchor: a,
-    detailsExpanded: true,
-    detailsPeek: true,
+    detailsStop: "expanded",
     detailsHeight: 500,
   };
   const panned: HomeState = { ...home, movedTo: offset(DEFAULT_LOCATION, 900) };
+  const arrival = new Date("2026-03-01T08:00:00Z");
 
-  test.each<[string, () => HomeState, Partial<HomeState>]>([
+  // Every event of the main screen, each with the fields it must leave. The list of types at
+  // the end makes a new event without a row here fail.
+  const cases: [string, HomeState, HomeAction, Partial<HomeState>][] = [
     [
       "selectLot opens at the compact height with the anchor set",
-      () => selectLot(home, a, COMPACT),
-      {
-        selectedLot: a,
-        swipeAnchor: a,
-        detailsExpanded: false,
-        detailsPeek: false,
-        detailsHeight: COMPACT,
-      },
+      { ...home, detailsStop: "peek" },
+      { type: "selectLot", lot: a, compactHeight: COMPACT },
+      { selectedLot: a, swipeAnchor: a, detailsStop: "compact", detailsHeight: COMPACT },
     ],
     [
       "selectLot with none keeps the panel's last height for the sheet to grow from",
-      () => selectLot(open, undefined, COMPACT),
+      open,
+      { type: "selectLot", lot: undefined, compactHeight: COMPACT },
       {
         selectedLot: undefined,
         swipeAnchor: undefined,
-        detailsExpanded: false,
+        detailsStop: "compact",
         detailsHeight: 500,
       },
     ],
     [
-      "setListExpanded false also leaves the full stop and guards pans",
-      () => setListExpanded({ ...home, listFull: true }, false, NOW),
-      { listExpanded: false, listFull: false, regionGuardUntil: NOW + 1200 },
-    ],
-    [
-      "setListExpanded true keeps the full stop",
-      () => setListExpanded({ ...home, listExpanded: false, listFull: true }, true, NOW),
-      { listExpanded: true, listFull: true, regionGuardUntil: NOW + 1200 },
-    ],
-    [
       "closeDetails brings the list back at half",
-      () => closeDetails({ ...open, listExpanded: false, listFull: true }, NOW),
+      { ...open, listStop: "full" },
+      { type: "closeDetails", now: NOW },
       {
         selectedLot: undefined,
         swipeAnchor: undefined,
-        listExpanded: true,
-        listFull: false,
+        listStop: "half",
         regionGuardUntil: NOW + 1200,
       },
     ],
     [
+      "closeDetails from a collapsed list also brings it back at half",
+      { ...open, listStop: "collapsed" },
+      { type: "closeDetails", now: NOW },
+      { listStop: "half" },
+    ],
+    [
+      "the card expands",
+      { ...open, detailsStop: "compact" },
+      { type: "setDetailsExpanded", expanded: true },
+      { detailsStop: "expanded" },
+    ],
+    [
+      "the card expands from its peek height",
+      { ...open, detailsStop: "peek" },
+      { type: "setDetailsExpanded", expanded: true },
+      { detailsStop: "expanded" },
+    ],
+    [
+      "the card leaves its expanded stop for compact",
+      open,
+      { type: "setDetailsExpanded", expanded: false },
+      { detailsStop: "compact" },
+    ],
+    [
+      "a peeking card told it is not expanded stays peeking",
+      { ...open, detailsStop: "peek" },
+      { type: "setDetailsExpanded", expanded: false },
+      { detailsStop: "peek" },
+    ],
+    [
+      "the card lowers to peek, even from expanded",
+      open,
+      { type: "setDetailsPeek", peek: true },
+      { detailsStop: "peek" },
+    ],
+    [
+      "the card rises from peek to compact",
+      { ...open, detailsStop: "peek" },
+      { type: "setDetailsPeek", peek: false },
+      { detailsStop: "compact" },
+    ],
+    [
+      "an expanded card told it is not peeking stays expanded",
+      open,
+      { type: "setDetailsPeek", peek: false },
+      { detailsStop: "expanded" },
+    ],
+    [
+      "the card reports its height",
+      open,
+      { type: "setDetailsHeight", height: 610 },
+      { detailsHeight: 610 },
+    ],
+    [
+      "swiping moves only the selection",
+      open,
+      { type: "swipeTo", lot: lot(2) },
+      { selectedLot: lot(2), swipeAnchor: a, detailsStop: "expanded" },
+    ],
+    [
+      "setListExpanded false also leaves the full stop and guards pans",
+      { ...home, listStop: "full" },
+      { type: "setListExpanded", expanded: false, now: NOW },
+      { listStop: "collapsed", regionGuardUntil: NOW + 1200 },
+    ],
+    [
+      "setListExpanded true keeps the full stop",
+      { ...home, listStop: "full" },
+      { type: "setListExpanded", expanded: true, now: NOW },
+      { listStop: "full", regionGuardUntil: NOW + 1200 },
+    ],
+    [
+      "setListExpanded true from collapsed opens at half",
+      { ...home, listStop: "collapsed" },
+      { type: "setListExpanded", expanded: true, now: NOW },
+      { listStop: "half" },
+    ],
+    [
+      "the sheet reaches its full stop",
+      home,
+      { type: "setListFull", full: true },
+      { listStop: "full" },
+    ],
+    [
+      "the sheet leaves its full stop for half",
+      { ...home, listStop: "full" },
+      { type: "setListFull", full: false },
+      { listStop: "half" },
+    ],
+    [
+      "a collapsed sheet told it is not full stays collapsed",
+      { ...home, listStop: "collapsed" },
+      { type: "setListFull", full: false },
+      { listStop: "collapsed" },
+    ],
+    [
+      "the sheet reports its height",
+      home,
+      { type: "setSheetHeight", height: 377 },
+      { sheetHeight: 377 },
+    ],
+    ["pull to refresh starts", home, { type: "startRefresh" }, { refreshing: true }],
+    [
+      "a refresh goes on while loading",
+      { ...home, refreshing: true },
+      { type: "settleRefresh", loading: true },
+      { refreshing: true },
+    ],
+    [
+      "a refresh ends once nothing is loading",
+      { ...home, refreshing: true },
+      { type: "settleRefresh", loading: false },
+      { refreshing: false },
+    ],
+    [
       "chooseDestination clears the picked area, the pan and the open lot",
-      () =>
-        chooseDestination(
-          {
-            ...open,
-            areaCenter: DEFAULT_LOCATION,
-            searchingArea: true,
-            movedTo: DEFAULT_LOCATION,
-            listExpanded: false,
-          },
-          place,
-          NOW,
-        ),
+      {
+        ...open,
+        areaCenter: DEFAULT_LOCATION,
+        searchingArea: true,
+        movedTo: DEFAULT_LOCATION,
+        listStop: "collapsed",
+      },
+      { type: "chooseDestination", place, now: NOW },
       {
         destination: place,
         areaCenter: undefined,
         searchingArea: false,
         movedTo: undefined,
         selectedLot: undefined,
-        listExpanded: true,
+        listStop: "half",
         regionGuardUntil: NOW + 1200,
       },
     ],
     [
+      "chooseDestination with none clears the destination",
+      { ...home, destination: place },
+      { type: "chooseDestination", place: undefined, now: NOW },
+      { destination: undefined },
+    ],
+    [
       "locateMe clears the destination and raises recenter",
-      () => locateMe({ ...home, destination: place, recenter: 2 }, NOW),
-      { destination: undefined, recenter: 3, listExpanded: true },
+      { ...home, destination: place, recenter: 2 },
+      { type: "locateMe", now: NOW },
+      { destination: undefined, recenter: 3, listStop: "half" },
+    ],
+    [
+      "focusing the search field collapses the list",
+      { ...home, listStop: "full" },
+      { type: "searchFocusChange", focused: true, now: NOW },
+      { listStop: "collapsed", regionGuardUntil: NOW + 1200 },
+    ],
+    [
+      "leaving the search field leaves the list alone",
+      { ...home, listStop: "collapsed" },
+      { type: "searchFocusChange", focused: false, now: NOW },
+      { listStop: "collapsed", regionGuardUntil: 0 },
     ],
     [
       "searchThisArea makes the pan's end the centre and keeps the destination",
-      () => searchThisArea({ ...panned, destination: place, selectedLot: a }, NOW),
+      { ...panned, destination: place, selectedLot: a },
+      { type: "searchThisArea", now: NOW },
       {
         areaCenter: offset(DEFAULT_LOCATION, 900),
         searchingArea: true,
         movedTo: undefined,
         destination: place,
         selectedLot: undefined,
-        listExpanded: true,
+        listStop: "half",
       },
     ],
     [
       "showTelAviv picks the city centre",
-      () => showTelAviv({ ...home, searchingArea: true }),
+      { ...home, searchingArea: true },
+      { type: "showTelAviv" },
       { areaCenter: DEFAULT_LOCATION, searchingArea: false },
     ],
     [
       "a map tap with a lot open closes it and leaves the list's stop alone",
-      () => pressMap({ ...open, listExpanded: true, listFull: true }, NOW),
-      { selectedLot: undefined, listExpanded: true, listFull: true, regionGuardUntil: 0 },
+      { ...open, listStop: "full" },
+      { type: "pressMap", now: NOW },
+      { selectedLot: undefined, listStop: "full", regionGuardUntil: 0 },
     ],
     [
       "a map tap with no lot open collapses the list",
-      () => pressMap(home, NOW),
-      { listExpanded: false, regionGuardUntil: NOW + 1200 },
+      home,
+      { type: "pressMap", now: NOW },
+      { listStop: "collapsed", regionGuardUntil: NOW + 1200 },
     ],
     [
-      "swiping moves only the selection",
-      () => swipeTo(open, lot(2)),
-      { selectedLot: lot(2), swipeAnchor: a, detailsExpanded: true, detailsPeek: true },
+      "a pan by the user is recorded",
+      home,
+      { type: "changeRegion", centre: DEFAULT_LOCATION, byUser: true, now: NOW },
+      { movedTo: DEFAULT_LOCATION },
     ],
+    [
+      "a new centre joins the areas",
+      home,
+      { type: "followCenter", coords: DEFAULT_LOCATION },
+      { areas: [DEFAULT_LOCATION], lastCenter: DEFAULT_LOCATION },
+    ],
+    ["the stay's length", home, { type: "setMinutes", minutes: 180 }, { minutes: 180 }],
+    ["a planned arrival", home, { type: "setArrival", arrival }, { arrival }],
+    [
+      "arriving now again",
+      { ...home, arrival },
+      { type: "setArrival", arrival: undefined },
+      { arrival: undefined },
+    ],
+    ["the list's order", home, { type: "setSort", sort: "best" }, { sort: "best" }],
     [
       "reporting from the panel closes it and opens the form for that lot",
-      () => reportLot(open, a, COMPACT),
+      open,
+      { type: "reportLot", lot: a, compactHeight: COMPACT },
       { selectedLot: undefined, target: { lotId: 1, lotName: "Lot 1" } },
     ],
     [
       "report here with a recorded pan uses the pan's end",
-      () => reportHere(panned, DEFAULT_LOCATION),
+      panned,
+      { type: "reportHere", center: DEFAULT_LOCATION },
       { target: { newLotAt: offset(DEFAULT_LOCATION, 900) } },
     ],
     [
       "report here with no pan uses the centre",
-      () => reportHere(home, DEFAULT_LOCATION),
+      home,
+      { type: "reportHere", center: DEFAULT_LOCATION },
       { target: { newLotAt: DEFAULT_LOCATION } },
     ],
-    ["the bug button on the map", () => openBugReport(home), { bugScreen: "map" }],
-    ["the bug button with a lot open", () => openBugReport(open), { bugScreen: "lot card" }],
-  ])("%s", (_name, run, expected) => {
-    expect(run()).toMatchObject(expected);
+    [
+      "closing the price report form",
+      { ...home, target: { lotId: 1, lotName: "Lot 1" } },
+      { type: "closeReport" },
+      { target: undefined },
+    ],
+    ["the bug button on the map", home, { type: "openBugReport" }, { bugScreen: "map" }],
+    ["the bug button with a lot open", open, { type: "openBugReport" }, { bugScreen: "lot card" }],
+    [
+      "closing the bug report form",
+      { ...home, bugScreen: "map" },
+      { type: "closeBugReport" },
+      { bugScreen: undefined },
+    ],
+    ["opening the menu", home, { type: "openMenu" }, { menuOpen: true }],
+    ["closing the menu", { ...home, menuOpen: true }, { type: "closeMenu" }, { menuOpen: false }],
+    ["hiding the location notice", home, { type: "hideNotice" }, { noticeHidden: true }],
+  ];
+
+  test.each(cases)("%s", (_name, from, action, expected) => {
+    expect(homeReducer(from, action)).toMatchObject(expected);
   });
 
-  test("operations never change the record they are given", () => {
+  test("every event has a row in the table", () => {
+    const all: Record<HomeActionType, true> = {
+      selectLot: true,
+      closeDetails: true,
+      setDetailsExpanded: true,
+      setDetailsPeek: true,
+      setDetailsHeight: true,
+      swipeTo: true,
+      setListExpanded: true,
+      setListFull: true,
+      setSheetHeight: true,
+      startRefresh: true,
+      settleRefresh: true,
+      chooseDestination: true,
+      locateMe: true,
+      searchFocusChange: true,
+      searchThisArea: true,
+      showTelAviv: true,
+      pressMap: true,
+      changeRegion: true,
+      followCenter: true,
+      setMinutes: true,
+      setArrival: true,
+      setSort: true,
+      reportLot: true,
+      reportHere: true,
+      closeReport: true,
+      openBugReport: true,
+      closeBugReport: true,
+      openMenu: true,
+      closeMenu: true,
+      hideNotice: true,
+    };
+    const covered = new Set(cases.map(([, , action]) => action.type));
+    expect(Object.keys(all).filter((type) => !covered.has(type as HomeActionType))).toEqual([]);
+  });
+
+  test.each<[string, HomeState, HomeAction]>([
+    ["a height the card already has", open, { type: "setDetailsHeight", height: 500 }],
+    ["a height the sheet already has", home, { type: "setSheetHeight", height: 0 }],
+    ["the same stay", home, { type: "setMinutes", minutes: 120 }],
+    ["the same order", home, { type: "setSort", sort: "distance" }],
+    ["a refresh that is already running", { ...home, refreshing: true }, { type: "startRefresh" }],
+    ["a refresh settling with none running", home, { type: "settleRefresh", loading: false }],
+    ["report here with no point at all", home, { type: "reportHere", center: undefined }],
+    [
+      "the full stop it is already at",
+      { ...home, listStop: "full" },
+      { type: "setListFull", full: true },
+    ],
+  ])("%s gives back the same record, so nothing redraws", (_name, from, action) => {
+    expect(homeReducer(from, action)).toBe(from);
+  });
+
+  test("events never change the record they are given", () => {
     const before = JSON.stringify(open);
-    closeDetails(open, NOW);
-    chooseDestination(open, place, NOW);
-    reportLot(open, a, COMPACT);
+    run(
+      open,
+      { type: "closeDetails", now: NOW },
+      { type: "chooseDestination", place, now: NOW },
+      { type: "reportLot", lot: a, compactHeight: COMPACT },
+    );
     expect(JSON.stringify(open)).toBe(before);
+  });
+
+  test("a drag that settles reports both flags, in either order, and lands on its stop", () => {
+    const settle: [boolean, boolean, string][] = [
+      [true, false, "peek"],
+      [false, false, "compact"],
+      [false, true, "expanded"],
+    ];
+    for (const from of ["peek", "compact", "expanded"] as const) {
+      for (const [peek, expanded, stop] of settle) {
+        const start = { ...open, detailsStop: from };
+        const peekFirst = run(
+          start,
+          { type: "setDetailsPeek", peek },
+          { type: "setDetailsExpanded", expanded },
+        );
+        const expandedFirst = run(
+          start,
+          { type: "setDetailsExpanded", expanded },
+          { type: "setDetailsPeek", peek },
+        );
+        expect([from, peekFirst.detailsStop, expandedFirst.detailsStop]).toEqual([
+          from,
+          stop,
+          stop,
+        ]);
+      }
+    }
   });
 });
 
 describe("pan guard", () => {
   const pan = offset(DEFAULT_LOCATION, 900);
-  const collapsed = setListExpanded(home, false, NOW);
+  const collapsed = homeReducer(home, { type: "setListExpanded", expanded: false, now: NOW });
 
   test.each([
     [1000, false],
     [1200, false],
     [2000, true],
   ])("a pan ending %i ms after the sheet moved is recorded: %s", (after, recorded) => {
-    const next = changeRegion(collapsed, pan, true, NOW + after);
+    const next = homeReducer(collapsed, {
+      type: "changeRegion",
+      centre: pan,
+      byUser: true,
+      now: NOW + after,
+    });
     expect(next.movedTo).toEqual(recorded ? pan : undefined);
   });
 
   test("camera moves the app made itself are never recorded", () => {
-    expect(changeRegion(home, pan, false, NOW).movedTo).toBeUndefined();
+    const next = homeReducer(home, { type: "changeRegion", centre: pan, byUser: false, now: NOW });
+    expect(next).toBe(home);
   });
 });
 
@@ -268,9 +519,14 @@ describe("search this area", () => {
 
   test("pressing it adds the panned-to area as the newest", () => {
     const pan = offset(DEFAULT_LOCATION, 900);
-    let state = followCenter(home, DEFAULT_LOCATION);
-    state = searchThisArea({ ...state, movedTo: pan }, NOW);
-    state = followCenter(state, centerOf(state, DEFAULT_LOCATION));
+    const follow: HomeAction = { type: "followCenter", coords: DEFAULT_LOCATION };
+    const state = run(
+      home,
+      follow,
+      { type: "changeRegion", centre: pan, byUser: true, now: NOW },
+      { type: "searchThisArea", now: NOW },
+      follow,
+    );
     expect(state.areas).toEqual([DEFAULT_LOCATION, pan]);
     expect(offersSearchArea(state.movedTo, state.areas)).toBe(false);
   });
@@ -278,6 +534,7 @@ describe("search this area", () => {
 
 describe("centre and areas", () => {
   const position = { latitude: 32.07, longitude: 34.79 };
+  const follow = (coords: Coords | undefined): HomeAction => ({ type: "followCenter", coords });
 
   test.each<[string, Partial<HomeState>, Coords | undefined, Coords | undefined]>([
     [
@@ -300,22 +557,23 @@ describe("centre and areas", () => {
 
   test("each move of the centre adds an area; the same centre again adds nothing", () => {
     const far = offset(position, 2000);
-    let state = followCenter(home, undefined);
+    let state = run(home, follow(undefined));
     expect(state.areas).toEqual([]);
-    state = followCenter(state, position);
-    state = followCenter(state, { ...position });
+    state = run(state, follow(position), follow({ ...position }));
     expect(state.areas).toEqual([position]);
-    state = followCenter(state, far);
-    state = followCenter(state, position);
+    state = run(state, follow(far), follow(position));
     expect(state.areas).toEqual([far, position]);
   });
 
   test("a destination 300 m from the position replaces the position's area", () => {
     const near = offset(position, 300);
     const dest: Place = { ...place, lat: near.latitude, lng: near.longitude };
-    let state = followCenter(home, position);
-    state = chooseDestination(state, dest, NOW);
-    state = followCenter(state, centerOf(state, position));
+    const state = run(
+      home,
+      follow(position),
+      { type: "chooseDestination", place: dest, now: NOW },
+      follow(position),
+    );
     expect(state.areas).toEqual([near]);
   });
 });
@@ -402,9 +660,10 @@ describe("derived values", () => {
 
   test.each<[Partial<HomeState>, boolean]>([
     [{}, true],
-    [{ listFull: true }, false],
-    [{ selectedLot: lot(1), listFull: true }, true],
-    [{ selectedLot: lot(1), detailsExpanded: true }, false],
+    [{ listStop: "full" }, false],
+    [{ selectedLot: lot(1), listStop: "full" }, true],
+    [{ selectedLot: lot(1), detailsStop: "peek" }, true],
+    [{ selectedLot: lot(1), detailsStop: "expanded" }, false],
   ])("map buttons with %o shown: %s", (fields, shown) => {
     expect(mapButtonsShown({ ...home, ...fields })).toBe(shown);
   });
@@ -448,12 +707,5 @@ describe("derived values", () => {
     ],
   ])("an empty list with %o shows %s", (input, shown) => {
     expect(emptyListOf(input)).toBe(shown);
-  });
-
-  test("pull to refresh ends at the first draw with nothing loading", () => {
-    const pulled = startRefresh(home);
-    expect(pulled.refreshing).toBe(true);
-    expect(settleRefresh(pulled, true)).toBe(pulled);
-    expect(settleRefresh(pulled, false).refreshing).toBe(false);
   });
 });

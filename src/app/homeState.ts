@@ -1,12 +1,17 @@
-// The main screen's state and every rule that changes it or is read from it. Plain data and
-// pure functions: the hook in useHome.ts only holds the record, feeds it the clock and the
-// loader's answers, and runs the side effects (recent places, relocating, reloading).
+// The main screen's state, the one reducer that changes it, and the rules read from it. Plain
+// data and pure functions: the hook in useHome.ts only holds the record, dispatches events with
+// the clock and the loader's answers, and runs the side effects (recent places, relocating,
+// reloading).
 import type { BugScreen, ReportTarget } from "../forms/reportRules";
 import { sortLots, swipeOrder, type SortMode } from "../lots/order";
 import type { Lot } from "../lots/types";
-import { FULL_SHARE, HALF_SHARE } from "../panels/sheetRules";
+import { unreachable } from "../lots/unreachable";
+import type { CardStop } from "../panels/details/detailsMotion";
+import { FULL_SHARE, HALF_SHARE, type SheetStop } from "../panels/sheets/sheetRules";
 import type { Coords, Place } from "../service/places";
-import { addArea, metersBetween } from "../stores/lotsLoader";
+import { metersBetween } from "../lots/geo";
+import { isWideWindow } from "../theme/tokens";
+import { addArea } from "../stores/lotAreas";
 import { starredFirst } from "../stores/starredLots";
 import { DEFAULT_LOCATION } from "../config";
 
@@ -21,12 +26,15 @@ export const PAN_GUARD_MS = 1200;
 export const SEARCH_AREA_METERS = 800;
 /** An empty answer farther than this from the city centre is outside the covered city. */
 export const COVERAGE_METERS = 3000;
-/** Window width from which the side-panel layout is used. */
-export const WIDE_BREAKPOINT = 900;
 /** Room kept free for the narrow layout's top bar, below the top inset. */
 export const TOP_BAR_HEIGHT = 72;
 /** Distance of the top bar (and the wide layout's panel content) below the top inset. */
 export const TOP_BAR_OFFSET = 10;
+
+/** Where the details card rests: lowered to its peek height, compact, or expanded. */
+export type DetailsStop = CardStop;
+/** Where the list sheet rests. */
+export type ListStop = SheetStop;
 
 export type HomeState = {
   readonly areaCenter?: Coords;
@@ -38,11 +46,11 @@ export type HomeState = {
   readonly sort: SortMode;
   readonly selectedLot?: Lot;
   readonly swipeAnchor?: Lot;
-  readonly detailsExpanded: boolean;
-  readonly detailsPeek: boolean;
+  /** One value for the details card, so it can never be both peeking and expanded. */
+  readonly detailsStop: DetailsStop;
   readonly detailsHeight: number;
-  readonly listExpanded: boolean;
-  readonly listFull: boolean;
+  /** One value for the list sheet: collapsed, half or full. */
+  readonly listStop: ListStop;
   readonly sheetHeight: number;
   readonly regionGuardUntil: number;
   readonly destination?: Place;
@@ -62,11 +70,9 @@ export function initialHomeState(): HomeState {
     recenter: 0,
     minutes: DEFAULT_MINUTES,
     sort: "distance",
-    detailsExpanded: false,
-    detailsPeek: false,
+    detailsStop: "compact",
     detailsHeight: 0,
-    listExpanded: true,
-    listFull: false,
+    listStop: "half",
     sheetHeight: 0,
     regionGuardUntil: 0,
     menuOpen: false,
@@ -78,38 +84,221 @@ export function initialHomeState(): HomeState {
 
 type S = HomeState;
 
-// ---- Operations ----------------------------------------------------------------------------
+// ---- The stops under the names the panels use -----------------------------------------------
+
+/** The details card is expanded. */
+export const detailsExpanded = (state: Pick<S, "detailsStop">) => state.detailsStop === "expanded";
+/** The details card is lowered to its peek height. */
+export const detailsPeek = (state: Pick<S, "detailsStop">) => state.detailsStop === "peek";
+/** The list sheet is not collapsed. */
+export const listExpanded = (state: Pick<S, "listStop">) => state.listStop !== "collapsed";
+/** The list sheet is at its full stop. */
+export const listFull = (state: Pick<S, "listStop">) => state.listStop === "full";
+
+/** The card's stop after it reports `expanded`: leaving the expanded stop lands on compact. */
+function withDetailsExpanded(stop: DetailsStop, expanded: boolean): DetailsStop {
+  if (expanded) return "expanded";
+  return stop === "expanded" ? "compact" : stop;
+}
+
+/** The card's stop after it reports `peek`: leaving the peek stop lands on compact. */
+function withDetailsPeek(stop: DetailsStop, peek: boolean): DetailsStop {
+  if (peek) return "peek";
+  return stop === "peek" ? "compact" : stop;
+}
+
+/** The sheet's stop after `expanded` changes: opening keeps the full stop, opening from
+ * collapsed lands on half. */
+function withListExpanded(stop: ListStop, expanded: boolean): ListStop {
+  if (!expanded) return "collapsed";
+  return stop === "collapsed" ? "half" : stop;
+}
+
+/** The sheet's stop after it reports `full`: leaving the full stop lands on half. */
+function withListFull(stop: ListStop, full: boolean): ListStop {
+  if (full) return "full";
+  return stop === "full" ? "half" : stop;
+}
+
+// ---- Events --------------------------------------------------------------------------------
+
+/** Every event of the main screen. Events that move the pan guard carry the clock (`now`); the
+ * ones that open a lot carry the compact details height, so the reducer stays pure. */
+export type HomeAction =
+  // Lots and the details panel
+  | { readonly type: "selectLot"; readonly lot: Lot | undefined; readonly compactHeight: number }
+  | { readonly type: "closeDetails"; readonly now: number }
+  | { readonly type: "setDetailsExpanded"; readonly expanded: boolean }
+  | { readonly type: "setDetailsPeek"; readonly peek: boolean }
+  | { readonly type: "setDetailsHeight"; readonly height: number }
+  | { readonly type: "swipeTo"; readonly lot: Lot }
+  // The list sheet
+  | { readonly type: "setListExpanded"; readonly expanded: boolean; readonly now: number }
+  | { readonly type: "setListFull"; readonly full: boolean }
+  | { readonly type: "setSheetHeight"; readonly height: number }
+  | { readonly type: "startRefresh" }
+  | { readonly type: "settleRefresh"; readonly loading: boolean }
+  // Where lots are searched
+  | { readonly type: "chooseDestination"; readonly place: Place | undefined; readonly now: number }
+  | { readonly type: "locateMe"; readonly now: number }
+  | { readonly type: "searchFocusChange"; readonly focused: boolean; readonly now: number }
+  | { readonly type: "searchThisArea"; readonly now: number }
+  | { readonly type: "showTelAviv" }
+  | { readonly type: "pressMap"; readonly now: number }
+  | {
+      readonly type: "changeRegion";
+      readonly centre: Coords;
+      readonly byUser: boolean;
+      readonly now: number;
+    }
+  | { readonly type: "followCenter"; readonly coords: Coords | undefined }
+  // The stay and the order
+  | { readonly type: "setMinutes"; readonly minutes: number }
+  | { readonly type: "setArrival"; readonly arrival: Date | undefined }
+  | { readonly type: "setSort"; readonly sort: SortMode }
+  // Forms, menu and notices
+  | { readonly type: "reportLot"; readonly lot: Lot; readonly compactHeight: number }
+  | { readonly type: "reportHere"; readonly center: Coords | undefined }
+  | { readonly type: "closeReport" }
+  | { readonly type: "openBugReport" }
+  | { readonly type: "closeBugReport" }
+  | { readonly type: "openMenu" }
+  | { readonly type: "closeMenu" }
+  | { readonly type: "hideNotice" };
+
+export type HomeActionType = HomeAction["type"];
+
+/** The main screen's one place of change: the state after an event. An event that changes
+ * nothing gives back the same record, so the screen is not drawn again for it. */
+export function homeReducer(state: S, action: HomeAction): S {
+  switch (action.type) {
+    case "selectLot":
+      return selectLot(state, action.lot, action.compactHeight);
+    case "closeDetails":
+      return closeDetails(state, action.now);
+    case "setDetailsExpanded":
+      return withStop(state, withDetailsExpanded(state.detailsStop, action.expanded));
+    case "setDetailsPeek":
+      return withStop(state, withDetailsPeek(state.detailsStop, action.peek));
+    case "setDetailsHeight":
+      return state.detailsHeight === action.height
+        ? state
+        : { ...state, detailsHeight: action.height };
+    case "swipeTo":
+      return { ...state, selectedLot: action.lot };
+    case "setListExpanded":
+      return setListExpanded(state, action.expanded, action.now);
+    case "setListFull": {
+      const listStop = withListFull(state.listStop, action.full);
+      return listStop === state.listStop ? state : { ...state, listStop };
+    }
+    case "setSheetHeight":
+      return state.sheetHeight === action.height ? state : { ...state, sheetHeight: action.height };
+    case "startRefresh":
+      return state.refreshing ? state : { ...state, refreshing: true };
+    case "settleRefresh":
+      return state.refreshing && !action.loading ? { ...state, refreshing: false } : state;
+    case "chooseDestination":
+      return chooseDestination(state, action.place, action.now);
+    case "locateMe": {
+      const cleared = chooseDestination(state, undefined, action.now);
+      return { ...cleared, recenter: cleared.recenter + 1 };
+    }
+    case "searchFocusChange":
+      // Focusing the search field collapses the list sheet; losing focus leaves it.
+      return action.focused ? setListExpanded(state, false, action.now) : state;
+    case "searchThisArea": {
+      const closed = selectLot(state, undefined, 0);
+      return setListExpanded(
+        { ...closed, areaCenter: state.movedTo, searchingArea: true, movedTo: undefined },
+        true,
+        action.now,
+      );
+    }
+    case "showTelAviv":
+      return { ...state, areaCenter: DEFAULT_LOCATION, searchingArea: false };
+    case "pressMap":
+      // A tap on the map closes an open lot, otherwise collapses the list sheet.
+      return state.selectedLot
+        ? selectLot(state, undefined, 0)
+        : setListExpanded(state, false, action.now);
+    case "changeRegion":
+      // Only the user's own pans, outside the guard, are recorded.
+      if (!action.byUser || action.now <= state.regionGuardUntil) return state;
+      return {
+        ...state,
+        movedTo: { latitude: action.centre.latitude, longitude: action.centre.longitude },
+      };
+    case "followCenter":
+      return followCenter(state, centerOf(state, action.coords));
+    case "setMinutes":
+      return state.minutes === action.minutes ? state : { ...state, minutes: action.minutes };
+    case "setArrival":
+      return { ...state, arrival: action.arrival };
+    case "setSort":
+      return state.sort === action.sort ? state : { ...state, sort: action.sort };
+    case "reportLot":
+      return {
+        ...selectLot(state, undefined, action.compactHeight),
+        target: { lotId: action.lot.id, lotName: action.lot.name },
+      };
+    case "reportHere": {
+      // A new lot where the last pan ended, else at the centre.
+      const at = state.movedTo ?? action.center;
+      return at ? { ...state, target: { newLotAt: at } } : state;
+    }
+    case "closeReport":
+      return { ...state, target: undefined };
+    case "openBugReport":
+      // The form names the screen it was opened from.
+      return { ...state, bugScreen: state.selectedLot ? "lot card" : "map" };
+    case "closeBugReport":
+      return { ...state, bugScreen: undefined };
+    case "openMenu":
+      return { ...state, menuOpen: true };
+    case "closeMenu":
+      return { ...state, menuOpen: false };
+    case "hideNotice":
+      return { ...state, noticeHidden: true };
+    default:
+      return unreachable(action);
+  }
+}
+
+function withStop(state: S, detailsStop: DetailsStop): S {
+  return detailsStop === state.detailsStop ? state : { ...state, detailsStop };
+}
+
+// ---- Operations shared by several events ---------------------------------------------------
 
 /** Opens a lot's details (or closes them with none); the swipe order is rebuilt around it. */
-export function selectLot(state: S, lot: Lot | undefined, compactHeight: number): S {
+function selectLot(state: S, lot: Lot | undefined, compactHeight: number): S {
   return {
     ...state,
     selectedLot: lot,
     swipeAnchor: lot,
-    detailsExpanded: false,
-    detailsPeek: false,
+    detailsStop: "compact",
     detailsHeight: lot ? compactHeight : state.detailsHeight,
   };
 }
 
 /** Moves the list sheet between collapsed and open, and guards map pans for a moment. */
-export function setListExpanded(state: S, expanded: boolean, now: number): S {
+function setListExpanded(state: S, expanded: boolean, now: number): S {
   return {
     ...state,
     regionGuardUntil: now + PAN_GUARD_MS,
-    listExpanded: expanded,
-    listFull: expanded ? state.listFull : false,
+    listStop: withListExpanded(state.listStop, expanded),
   };
 }
 
 /** Closes the details panel; the list sheet comes back at its half stop. */
-export function closeDetails(state: S, now: number): S {
+function closeDetails(state: S, now: number): S {
   const next = setListExpanded(selectLot(state, undefined, 0), true, now);
-  return { ...next, listFull: false };
+  return { ...next, listStop: "half" };
 }
 
 /** Makes a place the destination (or clears it, bringing the centre back to the position). */
-export function chooseDestination(state: S, place: Place | undefined, now: number): S {
+function chooseDestination(state: S, place: Place | undefined, now: number): S {
   const closed = selectLot(state, undefined, 0);
   return setListExpanded(
     {
@@ -124,74 +313,8 @@ export function chooseDestination(state: S, place: Place | undefined, now: numbe
   );
 }
 
-/** Back to the user's own position; the caller also asks the position service again. */
-export function locateMe(state: S, now: number): S {
-  const cleared = chooseDestination(state, undefined, now);
-  return { ...cleared, recenter: cleared.recenter + 1 };
-}
-
-/** Searches around the point where the last pan ended; a destination keeps its marker. */
-export function searchThisArea(state: S, now: number): S {
-  const closed = selectLot(state, undefined, 0);
-  return setListExpanded(
-    { ...closed, areaCenter: state.movedTo, searchingArea: true, movedTo: undefined },
-    true,
-    now,
-  );
-}
-
-/** "Show Tel Aviv": the city centre becomes the picked area. */
-export function showTelAviv(state: S): S {
-  return { ...state, areaCenter: DEFAULT_LOCATION, searchingArea: false };
-}
-
-/** A tap on the map: closes an open lot, otherwise collapses the list sheet. */
-export function pressMap(state: S, now: number): S {
-  return state.selectedLot ? selectLot(state, undefined, 0) : setListExpanded(state, false, now);
-}
-
-/** The map's camera settled; only the user's own pans outside the guard are recorded. */
-export function changeRegion(state: S, centre: Coords, byUser: boolean, now: number): S {
-  if (!byUser || now <= state.regionGuardUntil) return state;
-  return { ...state, movedTo: { latitude: centre.latitude, longitude: centre.longitude } };
-}
-
-/** Swiping in the details panel moves along the order built around the anchor. */
-export function swipeTo(state: S, lot: Lot): S {
-  return { ...state, selectedLot: lot };
-}
-
-/** "Update price from the sign" in the details panel. */
-export function reportLot(state: S, lot: Lot, compactHeight: number): S {
-  return {
-    ...selectLot(state, undefined, compactHeight),
-    target: { lotId: lot.id, lotName: lot.name },
-  };
-}
-
-/** "Report a parking lot here": a new lot where the last pan ended, else at the centre. */
-export function reportHere(state: S, center: Coords | undefined): S {
-  const at = state.movedTo ?? center;
-  return at ? { ...state, target: { newLotAt: at } } : state;
-}
-
-/** The bug button: the form names the screen it was opened from. */
-export function openBugReport(state: S): S {
-  return { ...state, bugScreen: state.selectedLot ? "lot card" : "map" };
-}
-
-/** Pull to refresh starts; the caller runs the loader's reload. */
-export function startRefresh(state: S): S {
-  return state.refreshing ? state : { ...state, refreshing: true };
-}
-
-/** A refresh ends as soon as the screen is drawn with nothing loading. */
-export function settleRefresh(state: S, loading: boolean): S {
-  return state.refreshing && !loading ? { ...state, refreshing: false } : state;
-}
-
 /** Every move of the centre adds it as the newest searched area. */
-export function followCenter(state: S, center: Coords | undefined): S {
+function followCenter(state: S, center: Coords | undefined): S {
   if (!center) return state;
   const last = state.lastCenter;
   if (last && last.latitude === center.latitude && last.longitude === center.longitude) {
@@ -285,9 +408,8 @@ export function detailsHeights(
   };
 }
 
-export function isWide(windowWidth: number): boolean {
-  return windowWidth >= WIDE_BREAKPOINT;
-}
+/** The side-panel layout from the shared breakpoint on. */
+export const isWide = isWideWindow;
 
 /** Which screen the main screen draws. */
 export type HomeScreen = "intro" | "locating" | "main";
@@ -299,9 +421,9 @@ export function screenOf(phase: string, center: Coords | undefined): HomeScreen 
 
 /** The map buttons show unless an expanded lot or the list's full stop covers the map. */
 export function mapButtonsShown(
-  state: Pick<HomeState, "selectedLot" | "detailsExpanded" | "listFull">,
+  state: Pick<HomeState, "selectedLot" | "detailsStop" | "listStop">,
 ): boolean {
-  return state.selectedLot ? !state.detailsExpanded : !state.listFull;
+  return state.selectedLot ? !detailsExpanded(state) : !listFull(state);
 }
 
 /** The chip over the map: "Search this area", a loading chip, or nothing. */

@@ -1,4 +1,4 @@
-import { loadFeatures } from "../service/features";
+import { loadFeatures } from "../stores/features";
 import { prefetchNearbyLots } from "../service/lots";
 import { getSettings, loadSettings } from "../settings";
 import { loadAccount } from "../stores/account";

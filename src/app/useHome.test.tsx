@@ -80,10 +80,10 @@ test("'My location' recentres, clears the destination and asks for the position 
       lng: 34.8,
     }),
   );
-  expect(view.result.current.center).toEqual({ latitude: 32.1, longitude: 34.8 });
+  expect(view.result.current.slots.map?.center).toEqual({ latitude: 32.1, longitude: 34.8 });
   act(() => view.result.current.actions.locateMe());
-  expect(view.result.current.center).toEqual(DEFAULT_LOCATION);
-  expect(view.result.current.state.recenter).toBe(1);
+  expect(view.result.current.slots.map?.center).toEqual(DEFAULT_LOCATION);
+  expect(view.result.current.slots.map?.recenter).toBe(1);
   expect(mockRelocate).toHaveBeenCalledTimes(1);
 });
 
@@ -94,10 +94,10 @@ test("pull to refresh runs the reload and ends when nothing is loading any more"
   mockLoader = { ...mockLoader, loading: true, loadingKind: "refresh" };
   act(() => view.result.current.actions.refresh());
   expect(mockReload).toHaveBeenCalledTimes(1);
-  expect(view.result.current.state.refreshing).toBe(true);
+  expect(view.result.current.slots.list.body.refreshing).toBe(true);
   mockLoader = { ...mockLoader, loading: false, loadingKind: undefined };
   view.rerender({});
-  expect(view.result.current.state.refreshing).toBe(false);
+  expect(view.result.current.slots.list.body.refreshing).toBe(false);
 });
 
 test("the operations keep their identity across draws, so rows are not drawn again for it", () => {
@@ -106,16 +106,38 @@ test("the operations keep their identity across draws, so rows are not drawn aga
   const first = view.result.current.actions;
   act(() => first.selectLot(lot));
   expect(view.result.current.actions).toBe(first);
-  expect(view.result.current.detailsLot).toBe(lot);
-  expect(view.result.current.state.detailsHeight).toBeGreaterThan(0);
+  expect(view.result.current.slots.details?.lot).toBe(lot);
+  expect(view.result.current.slots.layout.coveredBelow).toBeGreaterThan(0);
 });
 
 test("a changed stay counts as pricing, a new area as area loading", () => {
   mockPosition = { phase: "ready", denied: false, coords: DEFAULT_LOCATION };
   mockLoader = { lots: [lot], allLots: [lot], loading: true, loadingKind: "stay" };
   const view = renderHook(() => useHome());
-  expect([view.result.current.pricing, view.result.current.areaLoading]).toEqual([true, false]);
+  const { list } = view.result.current.slots;
+  expect([list.body.pricing, list.header.status]).toEqual([true, "updatingPrices"]);
   mockLoader = { ...mockLoader, loadingKind: "area" };
   view.rerender({});
-  expect([view.result.current.pricing, view.result.current.areaLoading]).toEqual([false, true]);
+  const after = view.result.current.slots.list;
+  expect([after.body.pricing, after.header.status]).toEqual([false, "loadingLots"]);
+});
+
+test("the forms slot opens and closes the price report, the bug report and the menu", () => {
+  mockPosition = { phase: "ready", denied: false, coords: DEFAULT_LOCATION };
+  const view = renderHook(() => useHome());
+  const forms = () => view.result.current.slots.forms;
+  const { actions } = view.result.current;
+  act(() => actions.reportHere());
+  expect(forms().target).toEqual({ newLotAt: DEFAULT_LOCATION });
+  act(() => forms().onCloseReport());
+  expect(forms().target).toBeUndefined();
+  act(() => actions.selectLot(lot));
+  act(() => actions.openBugReport());
+  expect(forms().bugScreen).toBe("lot card");
+  act(() => forms().onCloseBugReport());
+  expect(forms().bugScreen).toBeUndefined();
+  act(() => actions.openMenu());
+  expect(forms().menuOpen).toBe(true);
+  act(() => forms().onCloseMenu());
+  expect(forms().menuOpen).toBe(false);
 });

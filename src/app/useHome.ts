@@ -1,14 +1,14 @@
-// The main screen's state as a hook: holds the record of homeState.ts, feeds it the clock and
-// the position, hands the areas and the stay to the loader, and memoises what is read from it.
-import { useLayoutEffect, useMemo, useRef, useState } from "react";
+// The main screen as a hook: holds the record of homeState.ts in a reducer, feeds it the clock
+// and the position, hands the areas and the stay to the loader, runs the side effects of the
+// events (recent places, relocating, reloading) and builds each slot's model.
+import { useLayoutEffect, useMemo, useReducer, useState } from "react";
 import { useWindowDimensions } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import type { Lot } from "../lots/types";
-import { useDelayed } from "../ui";
 import { useSettings } from "../settings";
-import { useLocation } from "../stores/location";
+import { useLocation, type LocationResult } from "../stores/location";
 import { useLots } from "../stores/lotsLoader";
+import { useDelayed } from "../ui";
 import {
   addRecentPlace,
   useBugButton,
@@ -17,38 +17,33 @@ import {
   useUpdateKnown,
 } from "./homeInputs";
 import {
+  buttonsModelOf,
+  detailsModelOf,
+  formsModelOf,
+  layoutModelOf,
+  listModelOf,
+  mapModelOf,
+  searchModelOf,
+  sheetModelOf,
+  type HomeActions,
+  type HomeInputs,
+} from "./homeSlots";
+import {
   centerOf,
-  changeRegion,
   cheapestOf,
-  chooseDestination,
-  closeDetails,
   detailsHeights,
   detailsLotOf,
   focusOf,
-  followCenter,
+  homeReducer,
   initialHomeState,
   isOutsideCoverage,
   isWide,
   listRowsOf,
-  locateMe,
   neighboursOf,
   offersSearchArea,
-  openBugReport,
-  pressMap,
-  reportHere,
-  reportLot,
   screenOf,
-  searchThisArea,
-  selectLot,
-  setListExpanded,
-  settleRefresh,
-  showTelAviv,
-  startRefresh,
-  swipeTo,
   type Coords,
-  type HomeState,
-  type Place,
-  type SortMode,
+  type HomeAction,
 } from "./homeState";
 
 const now = () => Date.now();
@@ -58,7 +53,7 @@ export function useHome() {
   const { resident, language } = useSettings();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [state, setState] = useState<HomeState>(initialHomeState);
+  const [state, dispatch] = useReducer(homeReducer, undefined, initialHomeState);
 
   const heights = useMemo(
     () => detailsHeights(window.height, insets.top),
@@ -67,8 +62,8 @@ export function useHome() {
   const center = centerOf(state, location.coords);
 
   // A new centre joins the area list before anything is drawn for it.
-  if (center && followCenter(state, center) !== state) {
-    setState((current) => followCenter(current, centerOf(current, location.coords)));
+  if (center && homeReducer(state, { type: "followCenter", coords: location.coords }) !== state) {
+    dispatch({ type: "followCenter", coords: location.coords });
   }
 
   const loader = useLots(state.areas, state.minutes, resident, state.arrival, language);
@@ -83,7 +78,7 @@ export function useHome() {
   const slowAreaLoading = useDelayed(areaLoading);
 
   // A pull to refresh ends at the first draw with nothing loading.
-  if (state.refreshing && !loading) setState((current) => settleRefresh(current, false));
+  if (state.refreshing && !loading) dispatch({ type: "settleRefresh", loading });
 
   const starredIds = useMemo(() => new Set(starred), [starred]);
   const rows = useMemo(() => listRowsOf(lots, state.sort, starred), [lots, state.sort, starred]);
@@ -97,79 +92,21 @@ export function useHome() {
     [allLots, state.swipeAnchor, state.selectedLot],
   );
   const focus = useMemo(() => focusOf(state.selectedLot), [state.selectedLot]);
-  const showSearchArea = offersSearchArea(state.movedTo, state.areas);
-  const outsideCoverage = isOutsideCoverage(lots, center);
 
-  // The operations read the latest outside values through refs, so their identities never
+  // The actions read the latest outside values from the controller, so their identities never
   // change and rows and panels given them are not drawn again for it.
-  const live = useRef({ compact: heights.compact, center, location, reload });
+  const [controller] = useState(() => createHomeActions(dispatch));
   useLayoutEffect(() => {
-    live.current = { compact: heights.compact, center, location, reload };
+    controller.follow({ compact: heights.compact, center, location, reload });
   });
+  const { actions } = controller;
 
-  const actions = useMemo(() => {
-    const apply = (change: (current: HomeState) => HomeState) => setState(change);
-    return {
-      selectLot: (lot: Lot | undefined) => apply((s) => selectLot(s, lot, live.current.compact)),
-      setListExpanded: (expanded: boolean) => apply((s) => setListExpanded(s, expanded, now())),
-      setListFull: (full: boolean) => apply((s) => ({ ...s, listFull: full })),
-      setSheetHeight: (height: number) =>
-        apply((s) => (s.sheetHeight === height ? s : { ...s, sheetHeight: height })),
-      closeDetails: () => apply((s) => closeDetails(s, now())),
-      setDetailsExpanded: (expanded: boolean) =>
-        apply((s) => ({ ...s, detailsExpanded: expanded })),
-      setDetailsPeek: (peek: boolean) => apply((s) => ({ ...s, detailsPeek: peek })),
-      setDetailsHeight: (height: number) =>
-        apply((s) => (s.detailsHeight === height ? s : { ...s, detailsHeight: height })),
-      swipeTo: (lot: Lot) => apply((s) => swipeTo(s, lot)),
-      reportLot: (lot: Lot) => apply((s) => reportLot(s, lot, live.current.compact)),
-      chooseDestination: (place: Place | undefined) => {
-        if (place) addRecentPlace(place);
-        apply((s) => chooseDestination(s, place, now()));
-      },
-      locateMe: () => {
-        apply((s) => locateMe(s, now()));
-        void live.current.location.relocate();
-      },
-      /** The search field gained or lost focus: focusing it collapses the list sheet. */
-      searchFocusChange: (focused: boolean) => {
-        if (focused) apply((s) => setListExpanded(s, false, now()));
-      },
-      searchThisArea: () => apply((s) => searchThisArea(s, now())),
-      showTelAviv: () => apply(showTelAviv),
-      pressMap: () => apply((s) => pressMap(s, now())),
-      changeRegion: (centre: Coords, byUser: boolean) =>
-        apply((s) => changeRegion(s, centre, byUser, now())),
-      setMinutes: (minutes: number) => apply((s) => ({ ...s, minutes })),
-      setArrival: (arrival: Date | null | undefined) =>
-        apply((s) => ({ ...s, arrival: arrival ?? undefined })),
-      setSort: (sort: SortMode) => apply((s) => ({ ...s, sort })),
-      refresh: () => {
-        apply(startRefresh);
-        live.current.reload();
-      },
-      retry: () => live.current.reload(),
-      reportHere: () => apply((s) => reportHere(s, live.current.center)),
-      closeReport: () => apply((s) => ({ ...s, target: undefined })),
-      openBugReport: () => apply(openBugReport),
-      closeBugReport: () => apply((s) => ({ ...s, bugScreen: undefined })),
-      openMenu: () => apply((s) => ({ ...s, menuOpen: true })),
-      closeMenu: () => apply((s) => ({ ...s, menuOpen: false })),
-      hideNotice: () => apply((s) => ({ ...s, noticeHidden: true })),
-      requestPermission: () => void live.current.location.requestPermission(),
-      skipPermission: () => live.current.location.skipPermission(),
-    };
-  }, []);
-
-  return {
-    state,
-    actions,
-    location,
-    language,
-    screen: screenOf(location.phase, center),
+  const input: HomeInputs = {
     center,
-    wide: isWide(window.width),
-    window,
+    coords: location.coords,
+    userCoords: location.userCoords,
+    denied: location.denied,
+    language,
     insets,
     heights,
     lots,
@@ -185,14 +122,106 @@ export function useHome() {
     focus,
     next: swipe.next,
     prev: swipe.prev,
-    showSearchArea,
-    outsideCoverage,
+    showSearchArea: offersSearchArea(state.movedTo, state.areas),
+    outsideCoverage: isOutsideCoverage(lots, center),
     starredIds,
     starredSyncing,
     places,
     bugButton,
     updateKnown,
   };
+
+  return {
+    screen: screenOf(location.phase, center),
+    wide: isWide(window.width),
+    actions,
+    slots: {
+      layout: layoutModelOf(state, input),
+      map: mapModelOf(state, input, actions),
+      sheet: sheetModelOf(state, input, actions),
+      list: listModelOf(state, input, actions),
+      details: detailsModelOf(state, input, actions),
+      search: searchModelOf(state, input, actions),
+      buttons: buttonsModelOf(state, input, actions),
+      forms: formsModelOf(state, input, actions),
+    },
+  };
 }
 
-export type HomeModel = ReturnType<typeof useHome>;
+/** The outside values the actions need when they run. */
+type Latest = {
+  compact: number;
+  center: Coords | undefined;
+  location: Pick<LocationResult, "relocate" | "requestPermission" | "skipPermission">;
+  reload: () => void;
+};
+
+/** The screen's actions over a dispatch, reading the newest outside values given to `follow`. */
+export function createHomeActions(dispatch: (action: HomeAction) => void): {
+  actions: HomeActions;
+  follow: (values: Latest) => void;
+} {
+  let latest: Latest = {
+    compact: 0,
+    center: undefined,
+    location: {
+      relocate: () => Promise.resolve(),
+      requestPermission: () => Promise.resolve(),
+      skipPermission: () => {},
+    },
+    reload: () => {},
+  };
+  const actions: HomeActions = {
+    selectLot: (lot) => dispatch({ type: "selectLot", lot, compactHeight: latest.compact }),
+    setListExpanded: (expanded) => dispatch({ type: "setListExpanded", expanded, now: now() }),
+    setListFull: (full) => dispatch({ type: "setListFull", full }),
+    setSheetHeight: (height) => dispatch({ type: "setSheetHeight", height }),
+    closeDetails: () => dispatch({ type: "closeDetails", now: now() }),
+    setDetailsExpanded: (expanded) => dispatch({ type: "setDetailsExpanded", expanded }),
+    setDetailsPeek: (peek) => dispatch({ type: "setDetailsPeek", peek }),
+    setDetailsHeight: (height) => dispatch({ type: "setDetailsHeight", height }),
+    swipeTo: (lot) => dispatch({ type: "swipeTo", lot }),
+    reportLot: (lot) => dispatch({ type: "reportLot", lot, compactHeight: latest.compact }),
+    chooseDestination: (place) => {
+      if (place) addRecentPlace(place);
+      dispatch({ type: "chooseDestination", place, now: now() });
+    },
+    clearDestination: () => dispatch({ type: "chooseDestination", place: undefined, now: now() }),
+    locateMe: () => {
+      dispatch({ type: "locateMe", now: now() });
+      void latest.location.relocate();
+    },
+    searchFocusChange: (focused) => dispatch({ type: "searchFocusChange", focused, now: now() }),
+    searchThisArea: () => dispatch({ type: "searchThisArea", now: now() }),
+    showTelAviv: () => dispatch({ type: "showTelAviv" }),
+    pressMap: () => dispatch({ type: "pressMap", now: now() }),
+    changeRegion: (centre, byUser) =>
+      dispatch({ type: "changeRegion", centre, byUser, now: now() }),
+    setMinutes: (minutes) => dispatch({ type: "setMinutes", minutes }),
+    setArrival: (arrival) => dispatch({ type: "setArrival", arrival: arrival ?? undefined }),
+    setSort: (sort) => dispatch({ type: "setSort", sort }),
+    refresh: () => {
+      dispatch({ type: "startRefresh" });
+      latest.reload();
+    },
+    retry: () => latest.reload(),
+    reportHere: () => dispatch({ type: "reportHere", center: latest.center }),
+    closeReport: () => dispatch({ type: "closeReport" }),
+    openBugReport: () => dispatch({ type: "openBugReport" }),
+    closeBugReport: () => dispatch({ type: "closeBugReport" }),
+    openMenu: () => dispatch({ type: "openMenu" }),
+    closeMenu: () => dispatch({ type: "closeMenu" }),
+    hideNotice: () => dispatch({ type: "hideNotice" }),
+    requestPermission: () => void latest.location.requestPermission(),
+    skipPermission: () => latest.location.skipPermission(),
+  };
+  return {
+    actions,
+    follow: (values) => {
+      latest = values;
+    },
+  };
+}
+
+export type HomeView = ReturnType<typeof useHome>;
+export type HomeSlots = HomeView["slots"];

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { ScrollView } from "react-native";
 
 import { useI18n } from "../i18n";
-import { ModalSheet } from "../panels/ModalSheet";
+import { ModalSheet } from "../panels/sheets/ModalSheet";
 import { useAccount } from "../stores/account";
 import { makeStyles, space } from "../theme";
 import { SignedIn } from "./SignedIn";

@@ -1,7 +1,7 @@
 import { ScrollView, View } from "react-native";
 
 import { useI18n } from "../i18n";
-import { ModalSheet, useModalClose } from "../panels/ModalSheet";
+import { ModalSheet, useModalClose } from "../panels/sheets/ModalSheet";
 import type { Coords } from "../service/places";
 import { Text, useTheme } from "../theme";
 import { Button, SwitchRow, TextField } from "../ui";

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { ScrollView, View } from "react-native";
 
 import { useI18n } from "../i18n";
-import { ModalSheet, useModalClose } from "../panels/ModalSheet";
+import { ModalSheet, useModalClose } from "../panels/sheets/ModalSheet";
 import { deviceHasCamera } from "../platform/camera";
 import { useAccount } from "../stores/account";
 import { Text } from "../theme";

@@ -14,7 +14,7 @@
 // `setLanguage`; everyone else changes the language with `updateSettings({ language })`.
 import { useMemo } from "react";
 
-import { createStore, useStore } from "../stores/createStore";
+import { createStore, useStore } from "../core/createStore";
 import { applyDocumentLanguage } from "./documentLanguage";
 import { en } from "./en";
 import { he } from "./he";

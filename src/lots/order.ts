@@ -1,6 +1,8 @@
 // The order of the lot list and the order the details panel swipes through.
 
+import { metersBetween } from "./geo";
 import type { Lot } from "./types";
+import { unreachable } from "./unreachable";
 import { bestScore } from "./walk";
 
 export type SortMode = "distance" | "price" | "best";
@@ -8,7 +10,6 @@ export type SortMode = "distance" | "price" | "best";
 /** Radius around the first-opened lot within which the details panel swipes to neighbours. */
 export const SWIPE_RADIUS_METERS = 1500;
 
-const METERS_PER_DEGREE = 111000;
 const REGISTRY_SOURCE = "tlv_registry";
 
 /** 2 for full or closed lots, 1 for registry lots of unknown price, 0 for every other lot. */
@@ -19,9 +20,16 @@ export function sortRank(lot: Lot): number {
 }
 
 function modeKey(lot: Lot, mode: SortMode): number {
-  if (mode === "best") return bestScore(lot);
-  if (mode === "price") return lot.price ?? Infinity;
-  return 0;
+  switch (mode) {
+    case "best":
+      return bestScore(lot);
+    case "price":
+      return lot.price ?? Infinity;
+    case "distance":
+      return 0;
+    default:
+      return unreachable(mode);
+  }
 }
 
 /** Indices 0..n-1 ordered by the keys in turn, ties kept in index order. */
@@ -69,12 +77,10 @@ export function sortLots(lots: readonly Lot[], mode: SortMode): Lot[] {
 export function swipeOrder(lots: readonly Lot[], first: Lot): Lot[] {
   const kept: Lot[] = [first];
   const distances: number[] = [0];
-  const eastWestScale = METERS_PER_DEGREE * Math.cos((first.lat * Math.PI) / 180);
+  const from = { latitude: first.lat, longitude: first.lng };
   for (const lot of lots) {
     if (lot.id === first.id) continue;
-    const north = (lot.lat - first.lat) * METERS_PER_DEGREE;
-    const east = (lot.lng - first.lng) * eastWestScale;
-    const d = Math.sqrt(north * north + east * east);
+    const d = metersBetween(from, { latitude: lot.lat, longitude: lot.lng });
     if (d <= SWIPE_RADIUS_METERS) {
       kept.push(lot);
       distances.push(d);

@@ -31,7 +31,13 @@ test.each<[string, Partial<Lot>, string, string]>([
     "open",
   ],
   ["status without live data", { status: "full" }, "Open", "open"],
-  ["live status of a word we do not know", { live_status: true, status: "busy" }, "Open", "open"],
+  ["live status with no word", { live_status: true, status: null }, "Open", "open"],
+  [
+    "an opening word the app does not know reads as open",
+    { open_status: "unknown", live_status: true, status: "few" },
+    "Few left",
+    "few",
+  ],
   ["nothing known", {}, "Open", "open"],
 ])("lotBadge: %s", (_case, fields, label, kind) => {
   expect(lotBadge(testLot(fields))).toEqual({ label, kind });

@@ -2,21 +2,17 @@
 
 import { STAGING } from "../config";
 import { t } from "../i18n";
-import type { Lot } from "./types";
+import type { Lot, LotStatus } from "./types";
+import { unreachable } from "./unreachable";
 
-export type BadgeKind = "available" | "few" | "full" | "closed" | "open" | "unknown";
+export type BadgeKind = LotStatus;
 
 export type Badge = {
   label: string;
   kind: BadgeKind;
 };
 
-const BADGE_KINDS: readonly string[] = ["available", "few", "full", "closed", "open", "unknown"];
 const BLANK_OPERATORS: readonly string[] = ["", "פרטי"];
-
-function isBadgeKind(status: unknown): status is BadgeKind {
-  return typeof status === "string" && BADGE_KINDS.includes(status);
-}
 
 /** The operator's name in the display language; empty when no operator is to be shown. */
 export function operatorName(lot: Lot): string {
@@ -26,14 +22,37 @@ export function operatorName(lot: Lot): string {
   return Object.hasOwn(table, name) ? (table[name] ?? name) : name;
 }
 
+/** The badge of a live occupancy word. */
+function liveBadge(status: LotStatus): Badge {
+  switch (status) {
+    case "available":
+    case "few":
+    case "full":
+    case "closed":
+    case "open":
+    case "unknown":
+      return { label: t.status[status], kind: status };
+    default:
+      return unreachable(status);
+  }
+}
+
 /** Closed and closing-early first, then live availability (not for registry lots), else "Open". */
 export function lotBadge(lot: Lot): Badge {
-  if (lot.open_status === "closed") return { label: t.status.closed, kind: "closed" };
-  if (lot.open_status === "closes_during_stay") {
-    return { label: t.hours.badgeClosesEarly, kind: "few" };
+  const opening = lot.open_status ?? "open";
+  switch (opening) {
+    case "closed":
+      return { label: t.status.closed, kind: "closed" };
+    case "closes_during_stay":
+      return { label: t.hours.badgeClosesEarly, kind: "few" };
+    case "open":
+    case "unknown":
+      break;
+    default:
+      return unreachable(opening);
   }
-  if (lot.live_status === true && lot.source !== "tlv_registry" && isBadgeKind(lot.status)) {
-    return { label: t.status[lot.status], kind: lot.status };
+  if (lot.live_status === true && lot.source !== "tlv_registry" && lot.status != null) {
+    return liveBadge(lot.status);
   }
   return { label: t.status.open, kind: "open" };
 }

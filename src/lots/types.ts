@@ -1,6 +1,7 @@
-// The car park record exactly as the parking service sends it in the lots answer. Keys keep the
-// service's spelling. Nothing is checked, converted or defaulted on arrival: a missing optional
-// key and a null value both mean "absent", and every reader copes with that.
+// The car park record as the parking service sends it in the lots answer. Keys keep the
+// service's spelling. The two status fields are read into closed unions on arrival (see
+// src/service/lots.ts); nothing else is checked, converted or defaulted: a missing optional key
+// and a null value both mean "absent", and every reader copes with that.
 
 /** Clock time "HH:MM" on the 24-hour clock, wall-clock time in Israel. */
 export type ClockTime = string;
@@ -11,8 +12,13 @@ export type Instant = string;
 /** Day of the week, 0 (Sunday) to 6 (Saturday). */
 export type DayNumber = number;
 
-export type OpenStatus = "open" | "closes_during_stay" | "closed";
-export type LotStatus = "available" | "few" | "full" | "closed" | "open" | "unknown";
+export const OPEN_STATUSES = ["open", "closes_during_stay", "closed", "unknown"] as const;
+/** Whether the lot is open for the planned stay; "unknown" stands for a value the app does not
+ * know (a newer service), read like an open lot. */
+export type OpenStatus = (typeof OPEN_STATUSES)[number];
+export const LOT_STATUSES = ["available", "few", "full", "closed", "open", "unknown"] as const;
+/** Live occupancy as the service words it; a word the app does not know is read as absent. */
+export type LotStatus = (typeof LOT_STATUSES)[number];
 export type PriceSource =
   | "city"
   | "sign"
@@ -121,11 +127,11 @@ export type Lot = {
   /** Only true counts: hidden by the service. */
   readonly hidden?: boolean | null;
   /** Absent counts as "open". */
-  readonly open_status?: OpenStatus | string | null;
+  readonly open_status?: OpenStatus | null;
   readonly closes_at?: ClockTime | null;
   readonly hours?: OpeningHours | null;
   readonly live_status?: boolean | null;
-  readonly status?: LotStatus | string | null;
+  readonly status?: LotStatus | null;
   readonly status_source?: string | null;
   readonly status_updated_at?: Instant | null;
   readonly free_spaces?: number | null;

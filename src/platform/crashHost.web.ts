@@ -1,4 +1,4 @@
-import { browserName, withPlace } from "../service/crashReport";
+import { browserName, withPlace } from "./browserFacts";
 
 // In a browser, uncaught errors and unhandled rejections arrive as window events; the report
 // names the browser and system in place of a device.

@@ -6,7 +6,8 @@ import { readStoredText, removeStored, removeStoredIfSame } from "../platform/ke
 import { appVersion } from "./appVersion";
 import { buildCrashReport, signatureOf, type CrashContext, type CrashReport } from "./crashReport";
 
-export { browserName, withPlace, type CrashReport } from "./crashReport";
+export { browserName, withPlace } from "../platform/browserFacts";
+export type { CrashReport } from "./crashReport";
 
 const SAVED_CRASH_KEY = "mirvan.savedCrash";
 /** Distinct reports sent in one run. */

@@ -1,5 +1,11 @@
 import { STAGING } from "../config";
-import type { Lot } from "../lots/types";
+import {
+  LOT_STATUSES,
+  OPEN_STATUSES,
+  type Lot,
+  type LotStatus,
+  type OpenStatus,
+} from "../lots/types";
 import { getServiceJson } from "./http";
 import { numberText, type QueryPairs } from "./query";
 
@@ -44,12 +50,48 @@ export function lotsQueryPairs(query: LotsQuery): QueryPairs {
   return pairs;
 }
 
+/** A closed-union field as read: absent and null stay as they are, a value the app does not
+ * know becomes `other`. */
+function closedValue<T extends string, O extends T | null>(
+  value: unknown,
+  members: readonly T[],
+  other: O,
+): T | O | null | undefined {
+  if (value === undefined || value === null) return value;
+  return typeof value === "string" && (members as readonly string[]).includes(value)
+    ? (value as T)
+    : other;
+}
+
+/** One entry of the lots answer as the app's record, or none for an entry that is not an object.
+ * The status fields are read into their closed unions: an opening word the app does not know
+ * becomes "unknown" (read like an open lot), an occupancy word it does not know is dropped (no
+ * live word to show). Every other field is kept as sent. */
+export function readLot(entry: unknown): Lot | undefined {
+  if (typeof entry !== "object" || entry === null || Array.isArray(entry)) return undefined;
+  const raw = entry as Record<string, unknown>;
+  const lot = { ...raw } as Record<string, unknown>;
+  if ("status" in raw) lot.status = closedValue<LotStatus, null>(raw.status, LOT_STATUSES, null);
+  if ("open_status" in raw) {
+    lot.open_status = closedValue<OpenStatus, "unknown">(raw.open_status, OPEN_STATUSES, "unknown");
+  }
+  return lot as Lot;
+}
+
+/** The lots of an answer body, in the service's order. */
+export function readLots(body: unknown): Lot[] {
+  const lots = (body as { lots?: unknown } | null)?.lots;
+  if (!Array.isArray(lots)) return [];
+  const read: Lot[] = [];
+  for (const entry of lots) {
+    const lot = readLot(entry);
+    if (lot) read.push(lot);
+  }
+  return read;
+}
+
 async function requestLots(query: LotsQuery): Promise<Lot[]> {
-  const body = (await getServiceJson("/lots", lotsQueryPairs(query))) as {
-    lots?: unknown;
-  } | null;
-  const lots = body?.lots;
-  return Array.isArray(lots) ? (lots as Lot[]) : [];
+  return readLots(await getServiceJson("/lots", lotsQueryPairs(query)));
 }
 
 /** A request started ahead of its asker is handed to it only this soon after it started. */
@@ -69,8 +111,8 @@ export function prefetchNearbyLots(query: LotsQuery): void {
 }
 
 /**
- * The lots around a point, priced for the planned stay, as the service sent them and in its
- * order. Fails with `ApiError`. A reply whose `lots` is not a list gives an empty list.
+ * The lots around a point, priced for the planned stay, in the service's order. Fails with
+ * `ApiError`. A reply whose `lots` is not a list gives an empty list.
  */
 export function fetchNearbyLots(query: LotsQuery): Promise<Lot[]> {
   const started = early;

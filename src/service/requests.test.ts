@@ -172,6 +172,35 @@ describe("lots request", () => {
   });
 });
 
+describe("reading the lots answer", () => {
+  const { lots } = load(false);
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      "known words are kept",
+      { status: "full", open_status: "closes_during_stay" },
+      { status: "full", open_status: "closes_during_stay" },
+    ],
+    [
+      "an opening word the app does not know",
+      { open_status: "opens_soon" },
+      { open_status: "unknown" },
+    ],
+    ["an opening value that is not a word", { open_status: 3 }, { open_status: "unknown" }],
+    ["an occupancy word the app does not know", { status: "busy" }, { status: null }],
+    ["null stays null", { status: null, open_status: null }, { status: null, open_status: null }],
+  ])("%s", (_name, fields, read) => {
+    const [lot] = lots.readLots({ lots: [{ id: 1, name: "A", ...fields }] });
+    expect(lot).toEqual({ id: 1, name: "A", ...read });
+  });
+
+  it("leaves absent fields absent and drops entries that are not records", () => {
+    const read = lots.readLots({ lots: [{ id: 1 }, null, 5, ["x"], { id: 2 }] });
+    expect(read).toEqual([{ id: 1 }, { id: 2 }]);
+    expect("status" in read[0]!).toBe(false);
+  });
+});
+
 describe("places request", () => {
   it.each([
     ["dizengoff", "q=dizengoff"],

@@ -7,7 +7,7 @@
 import type { Language } from "../i18n";
 import { setLanguage } from "../i18n";
 import { readStored, writeStored } from "../platform/keyValue";
-import { createStore, useStore } from "../stores/createStore";
+import { createStore, useStore } from "../core/createStore";
 
 export type ThemeChoice = "system" | "light" | "dark";
 

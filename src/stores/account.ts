@@ -10,7 +10,7 @@ import {
   type SignInResult,
   type User,
 } from "../service/account";
-import { createStore, useStore } from "./createStore";
+import { createStore, useStore } from "../core/createStore";
 
 // Who is using the app: the device's one guest, or a signed-in user with a session token. The
 // guest record is made once per installation and kept for good, so signing out always returns

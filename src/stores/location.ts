@@ -8,7 +8,7 @@ import {
   lookUpPositionPermission,
   type Position,
 } from "../platform/position";
-import { createStore, useStore, type Store } from "./createStore";
+import { createStore, useStore, type Store } from "../core/createStore";
 
 /** "checking" the permission, the first-run location screen ("intro"), or "ready". */
 export type LocationPhase = "checking" | "intro" | "ready";

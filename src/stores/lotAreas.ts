@@ -1,5 +1,6 @@
 // The pure rules of the nearby-lots loader: area distances and the area list, the keys that
 // tell answers apart, the loading kind and the merge of all areas' lots.
+import { metersBetween } from "../lots/geo";
 import type { Lot } from "../lots/types";
 import type { ErrorKind } from "../service/http";
 import { numberText } from "../service/query";
@@ -11,18 +12,8 @@ export type Area = { readonly latitude: number; readonly longitude: number };
 export const MAX_AREAS = 8;
 /** An earlier area this close to a new one (or closer) is replaced by it. */
 export const AREA_REPLACE_METERS = 500;
-const METERS_PER_DEGREE = 111000;
 
-/**
- * Flat-earth distance in metres, not rounded. The east-west scale uses the cosine of the
- * FIRST point's latitude, so the order of the arguments matters slightly.
- */
-export function metersBetween(a: Area, b: Area): number {
-  const northSouth = (a.latitude - b.latitude) * METERS_PER_DEGREE;
-  const eastWest =
-    (a.longitude - b.longitude) * METERS_PER_DEGREE * Math.cos((a.latitude * Math.PI) / 180);
-  return Math.sqrt(northSouth * northSouth + eastWest * eastWest);
-}
+export { metersBetween };
 
 /**
  * A new area list with `area` as the newest: earlier areas within 500 m of it (500 m

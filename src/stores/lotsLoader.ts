@@ -4,7 +4,7 @@ import type { Lot } from "../lots/types";
 import { isForeground, watchForeground } from "../platform/foreground";
 import { errorKind } from "../service/http";
 import { fetchNearbyLots, type LotsQuery } from "../service/lots";
-import { createStore, useStore, type Store } from "./createStore";
+import { createStore, useStore, type Store } from "../core/createStore";
 import {
   buildEntries,
   loadingKindOf,

@@ -4,7 +4,7 @@ import { readStored, writeStored } from "../platform/keyValue";
 import { fetchSavedPlaces, putSavedPlaces } from "../service/account";
 import type { Place } from "../service/places";
 import { getAccount, sessionToken, useAccount } from "./account";
-import { createStore, useStore, type Store } from "./createStore";
+import { createStore, useStore, type Store } from "../core/createStore";
 import {
   createUploader,
   readMarker,

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useSyncExternalStore } from "react";
 import { readStored, writeStored } from "../platform/keyValue";
 import { fetchStarredLots, putStarredLots } from "../service/account";
 import { sessionToken, useAccount } from "./account";
-import { createStore, useStore } from "./createStore";
+import { createStore, useStore } from "../core/createStore";
 import { createUploader, readMarker, syncWinner, writeMarker, type UserId } from "./syncMarker";
 
 // The starred lots: lot ids, newest star first, kept on the device for everyone and, for a

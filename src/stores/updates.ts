@@ -20,7 +20,7 @@ import {
   type DownloadReport,
 } from "../platform/packageFiles";
 import { getSettings } from "../settings";
-import { createStore, useStore } from "./createStore";
+import { createStore, useStore } from "../core/createStore";
 
 /** Least time between two checks that are not forced: 6 hours. */
 export const CHECK_INTERVAL_MS = 21_600_000;

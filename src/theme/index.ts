@@ -27,5 +27,12 @@ export type { ShadowStyle } from "./shadow";
 export { Text } from "./Text";
 export type { TextProps } from "./Text";
 export { themeFor, useTheme } from "./useTheme";
-export { PRESSED_OPACITY, pressedStyle, space, typeScale } from "./tokens";
+export {
+  isWideWindow,
+  PRESSED_OPACITY,
+  pressedStyle,
+  space,
+  typeScale,
+  WIDE_BREAKPOINT,
+} from "./tokens";
 export type { SpaceStep, TypeStep } from "./tokens";

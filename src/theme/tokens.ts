@@ -51,6 +51,15 @@ export const space = {
 
 export type SpaceStep = keyof typeof space;
 
+/** Window width from which the screen uses its wide layout: the side panel beside the map, and
+ * modal sheets as centred cards. */
+export const WIDE_BREAKPOINT = 900;
+
+/** Whether a window this wide gets the wide layout. */
+export function isWideWindow(windowWidth: number): boolean {
+  return windowWidth >= WIDE_BREAKPOINT;
+}
+
 /** The opacity of a control while it is pressed. */
 export const PRESSED_OPACITY = 0.7;
 

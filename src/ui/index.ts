@@ -28,3 +28,6 @@ export { TextField } from "./TextField";
 export type { TextFieldProps } from "./TextField";
 export { useReduceMotion, watchReduceMotion } from "./useReduceMotion";
 export { useDelayed } from "./useDelayed";
+export { TOAST_FADE_MS, TOAST_HOLD_MS, Toast } from "./Toast";
+export type { ToastProps } from "./Toast";
+export { FadeView } from "./FadeView";

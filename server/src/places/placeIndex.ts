@@ -1,5 +1,6 @@
 import type { Db } from "../db";
 import type { Place, StoredLot } from "../lots/types";
+import { metersBetween } from "../geo";
 
 type Entry = {
   id: string;
@@ -66,8 +67,6 @@ function rank(key: string, q: string): number | undefined {
   return undefined;
 }
 
-const METERS_PER_DEGREE = 111_000;
-
 /** The destinations of the places search, held in memory. */
 export class PlaceIndex {
   private entries: Entry[] = [];
@@ -122,12 +121,8 @@ export class PlaceIndex {
     const lang = HEBREW.test(q) ? "he" : "en";
     const query = normalise(q);
     if (!query) return [];
-    const cos = Math.cos((lat * Math.PI) / 180);
-    const distance = (e: { lat: number; lng: number }) => {
-      const dy = (e.lat - lat) * METERS_PER_DEGREE;
-      const dx = (e.lng - lng) * METERS_PER_DEGREE * cos;
-      return Math.sqrt(dx * dx + dy * dy);
-    };
+    const from = { lat, lng };
+    const distance = (e: { lat: number; lng: number }) => metersBetween(from, e);
     const found: { place: Place; rank: number; distance: number }[] = [];
     const seen = new Set<string>();
     for (const entry of this.entries) {

@@ -10,7 +10,7 @@ import Animated, {
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { scheduleOnRN } from "react-native-worklets";
 
-import { Toast } from "../../app/Toast";
+import { Toast } from "../../ui/Toast";
 import { API_URL } from "../../config";
 import { dir, useI18n, type Language } from "../../i18n";
 import { useBackAction } from "../../platform/backAction";

@@ -1,0 +1,68 @@
+import { memo } from "react";
+import { Pressable, View } from "react-native";
+
+import { dir, t } from "../../i18n";
+import type { Place } from "../../service/places";
+import { Icon, type IconName, makeStyles, Text, typeScale, useTheme } from "../../theme";
+
+/** How a place is named in a search row and in the search field. */
+export function placeLabel(place: Place): string {
+  return place.kind === "lot" ? t.search.lot(place.name) : place.name;
+}
+
+/** The second line of a search row, or undefined when the row has none. */
+export function placeSubtitle(place: Place): string | undefined {
+  if (typeof place.subtitle === "string" && place.subtitle !== "") return place.subtitle;
+  if (place.kind === "street") return t.search.street;
+  if (place.kind === "address") return t.search.city;
+  return undefined;
+}
+
+export type PlaceRowProps = {
+  place: Place;
+  icon?: IconName;
+  onChoose: (place: Place) => void;
+};
+
+/** One place in the search bar's drop-down: its icon, its name and a line below it. */
+export const PlaceRow = memo(function PlaceRow({ place, icon, onChoose }: PlaceRowProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  const label = placeLabel(place);
+  const subtitle = placeSubtitle(place);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={subtitle ? `${label}, ${subtitle}` : label}
+      onPress={() => onChoose(place)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID="place-row"
+    >
+      {icon ? <Icon name={icon} size={20} color={colors.textMuted} /> : null}
+      <View style={styles.texts}>
+        <Text style={styles.label} numberOfLines={1}>
+          {label}
+        </Text>
+        {subtitle ? (
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+});
+
+const useStyles = makeStyles((colors) => ({
+  row: {
+    flexDirection: dir.row,
+    alignItems: "center",
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  pressed: { backgroundColor: colors.surfaceAlt },
+  texts: { flex: 1, gap: 2 },
+  label: { fontSize: typeScale.label, fontWeight: "600", color: colors.text, textAlign: dir.align },
+  subtitle: { fontSize: typeScale.caption, color: colors.textMuted, textAlign: dir.align },
+}));

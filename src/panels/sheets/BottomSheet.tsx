@@ -1,0 +1,276 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { View, useWindowDimensions, type LayoutChangeEvent } from "react-native";
+import { Gesture, GestureDetector, type GestureType } from "react-native-gesture-handler";
+import Animated, {
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  type SharedValue,
+} from "react-native-reanimated";
+
+import { useBackAction } from "../../platform/backAction";
+import { useClickGuard } from "./clickGuard";
+import { dragPan } from "./dragPan";
+import { makeStyles, shadow } from "../../theme";
+import { SheetContext, type SheetContextValue } from "./SheetContext";
+import {
+  SPRING,
+  backActionTarget,
+  belowScreen,
+  bodyOpacity,
+  dragDecision,
+  dragHeight,
+  headerTapCalls,
+  heightOf,
+  releaseHeight,
+  settleCalls,
+  sheetStops,
+  stopAt,
+  stopOf,
+  type SheetStop,
+  type SheetStops,
+} from "./sheetRules";
+
+export type BottomSheetProps = {
+  /** False means "collapsed". */
+  expanded: boolean;
+  /** With `expanded`: "full"; otherwise "half". */
+  full: boolean;
+  onExpandedChange: (expanded: boolean) => void;
+  onFullChange: (full: boolean) => void;
+  /** Points added to the collapsed stop (the system's navigation area). */
+  bottomInset?: number;
+  /** Told the target height whenever it changes and whenever the sheet is hidden or shown. */
+  onHeightChange?: (height: number) => void;
+  /** Kept alive but drawn at its target without animation while hidden. */
+  hidden?: boolean;
+  /** A height the sheet starts from when it is shown again after being hidden. */
+  appearAt?: number;
+  /** What shows under the drag handle. */
+  header?: ReactNode;
+  /** The body: stay options, notices and a `SheetList`. */
+  children?: ReactNode;
+  testID?: string;
+};
+
+/** What both of the sheet's drags share. */
+type SheetDrag = {
+  stop: SheetStop;
+  stops: SheetStops;
+  height: SharedValue<number>;
+  dragStart: SharedValue<number>;
+  dragged: SharedValue<boolean>;
+  /** How far the body's list is scrolled from its top. */
+  listOffset: SharedValue<number>;
+  settleAt: (stop: SheetStop) => void;
+};
+
+/** One of the sheet's two drag gestures; both follow the finger and settle on a stop. */
+function sheetPan(
+  part: "header" | "body",
+  touchY: SharedValue<number>,
+  drag: SheetDrag,
+): GestureType {
+  const { stop, stops, listOffset } = drag;
+  return dragPan<SheetStop>({
+    testId: `sheet-${part}-drag`,
+    height: drag.height,
+    dragStart: drag.dragStart,
+    dragged: drag.dragged,
+    touchY,
+    decide: (dy) => {
+      "worklet";
+      return dragDecision(part, stop, dy, listOffset.get());
+    },
+    follow: (start, translationY) => {
+      "worklet";
+      return dragHeight(start, translationY, stops);
+    },
+    release: (height, velocityY) => {
+      "worklet";
+      const target = releaseHeight(height, velocityY, stops);
+      return { stop: stopAt(target, stops), target };
+    },
+    onSettle: drag.settleAt,
+  });
+}
+
+/**
+ * The sheet at the foot of the main screen. It rests at one of three stops that the owner holds
+ * (`expanded`, `full`), follows the finger on the animation thread while dragged, springs to a
+ * stop on release, and hands vertical drags over to a `SheetList` in its body.
+ */
+export function BottomSheet({
+  expanded,
+  full,
+  onExpandedChange,
+  onFullChange,
+  bottomInset = 0,
+  onHeightChange,
+  hidden = false,
+  appearAt,
+  header,
+  children,
+  testID,
+}: BottomSheetProps) {
+  const styles = useStyles();
+  const { height: windowHeight } = useWindowDimensions();
+  const [headerHeight, setHeaderHeight] = useState<number | undefined>(undefined);
+  const stops = useMemo(
+    () => sheetStops(windowHeight, headerHeight, bottomInset),
+    [windowHeight, headerHeight, bottomInset],
+  );
+  const stop = stopOf(expanded, full);
+  const target = heightOf(stop, stops);
+
+  const height = useSharedValue(target);
+  const dragStart = useSharedValue(target);
+  const headerTouchY = useSharedValue(0);
+  const bodyTouchY = useSharedValue(0);
+  const listOffset = useSharedValue(0);
+  // True from the moment a drag takes over until the next touch begins.
+  const dragged = useSharedValue(false);
+  const sheetRef = useRef<View>(null);
+  useClickGuard(sheetRef, () => dragged.get());
+
+  // The owner's handlers may change on every draw; the gestures and effects read the latest.
+  const heightListener = useRef(onHeightChange);
+  useEffect(() => {
+    heightListener.current = onHeightChange;
+  });
+
+  const wasHidden = useRef(hidden);
+  useEffect(() => {
+    if (hidden) {
+      height.set(target);
+    } else {
+      if (wasHidden.current && appearAt) height.set(appearAt);
+      height.set(withSpring(target, SPRING));
+    }
+    wasHidden.current = hidden;
+    heightListener.current?.(target);
+    // appearAt is read only at the moment the sheet is shown again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [target, hidden, height]);
+
+  const settleAt = useCallback(
+    (settled: SheetStop) => {
+      const calls = settleCalls(settled);
+      onExpandedChange(calls.expanded);
+      onFullChange(calls.full);
+    },
+    [onExpandedChange, onFullChange],
+  );
+
+  const tapHeader = useCallback(() => {
+    const calls = headerTapCalls(expanded);
+    onFullChange(calls.full);
+    onExpandedChange(calls.expanded);
+  }, [expanded, onExpandedChange, onFullChange]);
+
+  const drag = useMemo<SheetDrag>(
+    () => ({ stop, stops, height, dragStart, dragged, listOffset, settleAt }),
+    [stop, stops, height, dragStart, dragged, listOffset, settleAt],
+  );
+
+  const headerGesture = useMemo(() => {
+    const pan = sheetPan("header", headerTouchY, drag);
+    const tap = Gesture.Tap()
+      .withTestId("sheet-header-tap")
+      .runOnJS(true)
+      .onEnd((_event, success) => {
+        if (success) tapHeader();
+      });
+    return Gesture.Race(pan, tap);
+  }, [drag, headerTouchY, tapHeader]);
+
+  const bodyPan = useMemo(() => sheetPan("body", bodyTouchY, drag), [drag, bodyTouchY]);
+
+  useBackAction(!hidden && expanded, () => {
+    const to = backActionTarget(stop, hidden);
+    if (to === "half") onFullChange(false);
+    else if (to === "collapsed") onExpandedChange(false);
+    return to !== null;
+  });
+
+  const context = useMemo<SheetContextValue>(
+    () => ({
+      pan: bodyPan,
+      scrollable: stop === "full",
+      listOffset,
+      belowScreen: belowScreen(stop, stops),
+    }),
+    [bodyPan, stop, listOffset, stops],
+  );
+
+  const { fullHeight, collapsedHeight } = stops;
+  const sheetStyle = useAnimatedStyle(() => ({
+    transform: [{ translateY: fullHeight - height.get() }],
+  }));
+  const bodyStyle = useAnimatedStyle(() => ({
+    opacity: bodyOpacity(height.get(), collapsedHeight),
+  }));
+
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    setHeaderHeight(Math.round(event.nativeEvent.layout.height));
+  }, []);
+
+  return (
+    <Animated.View
+      testID={testID}
+      style={[styles.sheet, { height: fullHeight }, sheetStyle]}
+      pointerEvents="box-none"
+    >
+      <View ref={sheetRef} style={styles.fill} pointerEvents="box-none">
+        <GestureDetector gesture={headerGesture}>
+          <View onLayout={onHeaderLayout} style={styles.header}>
+            <View style={styles.handle} />
+            {header}
+          </View>
+        </GestureDetector>
+        {/* In a browser at the full stop the page's own touch scrolling moves the list; the sheet
+          is then dragged down by its header. */}
+        <GestureDetector gesture={bodyPan} touchAction={stop === "full" ? "pan-y" : "none"}>
+          <Animated.View
+            style={[styles.body, bodyStyle]}
+            pointerEvents={expanded ? "auto" : "none"}
+          >
+            <SheetContext.Provider value={context}>{children}</SheetContext.Provider>
+          </Animated.View>
+        </GestureDetector>
+      </View>
+    </Animated.View>
+  );
+}
+
+const useStyles = makeStyles((colors) => ({
+  sheet: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: "hidden",
+    ...shadow(colors, 12),
+  },
+  header: {
+    paddingBottom: 10,
+  },
+  handle: {
+    alignSelf: "center",
+    width: 40,
+    height: 5,
+    borderRadius: 3,
+    marginTop: 8,
+    marginBottom: 8,
+    backgroundColor: colors.border,
+  },
+  body: {
+    flex: 1,
+  },
+  fill: {
+    flex: 1,
+  },
+}));

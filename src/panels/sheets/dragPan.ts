@@ -1,0 +1,68 @@
+import { Gesture, type GestureType } from "react-native-gesture-handler";
+import { withSpring, type SharedValue } from "react-native-reanimated";
+import { scheduleOnRN } from "react-native-worklets";
+
+import { SPRING, type DragDecision } from "./sheetRules";
+
+/** What a vertical drag between stops needs. The functions marked worklet run on the animation
+ * thread, so each must begin with the "worklet" directive. */
+export type DragPanConfig<Stop> = {
+  /** Names the gesture in tests: `sheet-header-drag`, `card-body-drag`. */
+  testId: string;
+  /** The visible height the drag moves. */
+  height: SharedValue<number>;
+  /** The height when the drag took over. */
+  dragStart: SharedValue<number>;
+  /** Where the finger first touched, in window points. */
+  touchY: SharedValue<number>;
+  /** Set once the drag took over, so a tap that follows is not taken as a tap. */
+  dragged: SharedValue<boolean>;
+  /** Worklet: whether the drag takes over after `dy` points of travel (downward positive). */
+  decide: (dy: number) => DragDecision;
+  /** Worklet: the visible height while the finger moved `translationY` from `start`. */
+  follow: (start: number, translationY: number) => number;
+  /** Worklet: the stop a release lands on and its height. */
+  release: (height: number, velocityY: number) => { stop: Stop; target: number };
+  /** Told the stop on release, on the JS thread. */
+  onSettle: (stop: Stop) => void;
+  /** Told the height once the spring has reached it, on the JS thread. */
+  onLanded?: (height: number) => void;
+};
+
+/** A drag that follows the finger on the animation thread and springs to a stop on release,
+ * taking over only once `decide` says so. */
+export function dragPan<Stop>(config: DragPanConfig<Stop>): GestureType {
+  const { height, dragStart, touchY, dragged, decide, follow, release, onSettle, onLanded } =
+    config;
+  return Gesture.Pan()
+    .withTestId(config.testId)
+    .manualActivation(true)
+    .onTouchesDown((event) => {
+      const touch = event.allTouches[0];
+      if (touch) touchY.set(touch.absoluteY);
+      dragged.set(false);
+    })
+    .onTouchesMove((event, manager) => {
+      const touch = event.allTouches[0];
+      if (!touch) return;
+      const decision = decide(touch.absoluteY - touchY.get());
+      if (decision === "activate") manager.activate();
+      else if (decision === "fail") manager.fail();
+    })
+    .onStart(() => {
+      dragStart.set(height.get());
+      dragged.set(true);
+    })
+    .onUpdate((event) => {
+      height.set(follow(dragStart.get(), event.translationY));
+    })
+    .onEnd((event) => {
+      const { stop, target } = release(height.get(), event.velocityY);
+      height.set(
+        withSpring(target, SPRING, (finished) => {
+          if (finished && onLanded) scheduleOnRN(onLanded, target);
+        }),
+      );
+      scheduleOnRN(onSettle, stop);
+    });
+}
