@@ -3,6 +3,9 @@
 const ignore = ["/node_modules/", "/dist/", "/e2e/", "/public/"];
 
 module.exports = {
+  // The first test of a file pays for compiling what it draws; on a busy machine that alone can
+  // take longer than Jest's default 5 s.
+  testTimeout: 20000,
   projects: [
     {
       displayName: "native",

@@ -183,11 +183,13 @@ type TraceEvent = {
   ph: string;
   pid: number;
   tid: number;
+  ts: number;
   dur?: number;
   args?: { name?: string };
 };
 
-/** The main thread's work during `run`, less its waits for the compositor, and its longest task. */
+/** The main thread's work during `run`, less its waits for the compositor, and its longest task
+ * (less the waits within it). */
 async function traced(
   cdp: CDPSession,
   run: () => Promise<number>,
@@ -210,15 +212,29 @@ async function traced(
       .map((e) => `${e.pid}:${e.tid}`),
   );
   const perThread = new Map<string, { tasks: number; commits: number; longest: number }>();
+  const byThread = new Map<string, TraceEvent[]>();
   for (const event of events) {
     const thread = `${event.pid}:${event.tid}`;
     if (!mains.has(thread) || event.ph !== "X" || event.dur === undefined) continue;
-    const sums = perThread.get(thread) ?? { tasks: 0, commits: 0, longest: 0 };
-    if (event.name === "RunTask") {
-      sums.tasks += event.dur;
-      sums.longest = Math.max(sums.longest, event.dur);
-    } else if (event.name === "Commit") {
-      sums.commits += event.dur;
+    if (event.name !== "RunTask" && event.name !== "Commit") continue;
+    byThread.set(thread, [...(byThread.get(thread) ?? []), event]);
+  }
+  for (const [thread, list] of byThread) {
+    const tasks = list.filter((e) => e.name === "RunTask").sort((a, b) => a.ts - b.ts);
+    const commits = list.filter((e) => e.name === "Commit").sort((a, b) => a.ts - b.ts);
+    const sums = { tasks: 0, commits: 0, longest: 0 };
+    let c = 0;
+    for (const task of tasks) {
+      // A task's own work: its length less the compositor waits within it.
+      let waited = 0;
+      while (c < commits.length && commits[c]!.ts < task.ts) c += 1;
+      while (c < commits.length && commits[c]!.ts < task.ts + task.dur!) {
+        waited += commits[c]!.dur!;
+        c += 1;
+      }
+      sums.tasks += task.dur!;
+      sums.commits += waited;
+      sums.longest = Math.max(sums.longest, task.dur! - waited);
     }
     perThread.set(thread, sums);
   }

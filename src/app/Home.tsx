@@ -2,6 +2,8 @@ import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { dir, t } from "../i18n";
+import { BugReport } from "../forms/BugReport";
+import { ReportPrice } from "../forms/ReportPrice";
 import { SideMenu } from "../forms/SideMenu";
 import { BottomSheet } from "../panels/sheets/BottomSheet";
 import { LotMap } from "../map/LotMap";
@@ -89,7 +91,18 @@ function DetailsSlot({ model, inPanel }: { model: DetailsModel; inPanel: boolean
 /** Where the price report form, the bug report form and the side menu open, over everything.
  * Each draws from its own fields of the model. */
 function FormsSlot({ model }: { model: FormsModel }) {
-  return <SideMenu visible={model.menuOpen} onClose={model.onCloseMenu} />;
+  return (
+    <>
+      <SideMenu visible={model.menuOpen} onClose={model.onCloseMenu} />
+      <ReportPrice target={model.target} onClose={model.onCloseReport} />
+      <BugReport
+        open={model.bugScreen !== undefined}
+        screen={model.bugScreen ?? "map"}
+        position={model.userCoords}
+        onClose={model.onCloseBugReport}
+      />
+    </>
+  );
 }
 
 function SearchRow({ search, buttons }: { search: SearchModel; buttons: ButtonsModel }) {

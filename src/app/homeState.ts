@@ -2,6 +2,7 @@
 // data and pure functions: the hook in useHome.ts only holds the record, dispatches events with
 // the clock and the loader's answers, and runs the side effects (recent places, relocating,
 // reloading).
+import type { BugScreen, ReportTarget } from "../forms/reportRules";
 import { sortLots, swipeOrder, type SortMode } from "../lots/order";
 import type { LinkedLot } from "../lots/links";
 import type { Lot } from "../lots/types";
@@ -16,11 +17,7 @@ import { starredFirst } from "../stores/starredLots";
 import { DEFAULT_LOCATION } from "../config";
 
 export type { Coords, Place, SortMode };
-/** What the price report form is open for: a lot the app shows, or a new lot at a point. */
-export type ReportTarget =
-  { readonly lotId: number; readonly lotName: string } | { readonly newLotAt: Coords };
-/** Where the bug report form was opened from. */
-export type BugScreen = "map" | "lot card";
+export type { BugScreen, ReportTarget };
 
 /** The stay length of a new visit, in minutes. */
 export const DEFAULT_MINUTES = 120;

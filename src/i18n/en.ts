@@ -144,6 +144,7 @@ export const en = {
     operatorUpdated: (free: OptionalArg, ago: Arg) =>
       (given(free) ? `${free} free spaces · ` : "") + `Updated from the operator ${ago}`,
     estimatedPrice: "Estimated price",
+    howPriceIsMade: "How this price is made",
     navigate: "Navigate:",
     navigateEntrance: "Navigate to an entrance:",
     navigateWaze: "Navigate with Waze",
@@ -154,9 +155,6 @@ export const en = {
     noInfo: "No information",
     disclaimer: "Prices are estimates. The sign at the lot entrance is final.",
     sourceCity: "Price from municipality data",
-    cityUpdateNote:
-      "The rates above follow Ahuzot HaHof's 2.8.2026 notice. The text below is the city's, from before that update:",
-    sourceCityUpdated: "Municipality prices, updated 2.8.2026",
     estimateSuffix: " · estimate",
     sourceSign: (date: Arg) => `Price from the sign at the lot, checked ${date}`,
     sourceWebsite: (date: Arg) => `Price from the lot's website, checked ${date}`,
@@ -173,7 +171,7 @@ export const en = {
     openApp: (app: Arg) => `Open the ${app} app`,
     inApp: "in the app",
     tariffTitlePrivate: "What the sign says",
-    showFullText: "The city's full wording",
+    showFullText: "The tariff in full",
     hideFullText: "Hide the full wording",
     noLiveStatus: "No live availability",
     noOccupancy: "Open, no data on free spaces",

@@ -146,6 +146,7 @@ const texts = {
     operatorUpdated: (free, ago) =>
       (given(free) ? `${free} חניות פנויות · ` : "") + `עודכן מהמפעיל ${ago}`,
     estimatedPrice: "מחיר משוער",
+    howPriceIsMade: "איך המחיר מחושב",
     navigate: "ניווט:",
     navigateEntrance: "ניווט לאחת הכניסות:",
     navigateWaze: "ניווט עם Waze",
@@ -156,9 +157,6 @@ const texts = {
     noInfo: "אין מידע",
     disclaimer: "המחירים הם הערכה. הקובע הוא השלט בכניסה לחניון.",
     sourceCity: "מחיר לפי נתוני העירייה",
-    cityUpdateNote:
-      "התעריפים שלמעלה הם לפי ההודעה של אחוזות החוף מ-2.8.2026. הנוסח שלמטה הוא של העירייה, מלפני העדכון:",
-    sourceCityUpdated: "מחירי העירייה, עודכנו ב-2.8.2026",
     estimateSuffix: " · הערכה",
     sourceSign: (date) => `מחיר לפי השלט בחניון, נבדק ${date}`,
     sourceWebsite: (date) => `מחיר לפי אתר החניון, נבדק ${date}`,
@@ -172,7 +170,7 @@ const texts = {
     openApp: (app) => `פתיחת אפליקציית ${app}`,
     inApp: "באפליקציה",
     tariffTitlePrivate: "מה כתוב בשלט",
-    showFullText: "הנוסח המלא של העירייה",
+    showFullText: "התעריף המלא",
     hideFullText: "הסתר את הנוסח המלא",
     noLiveStatus: "אין מידע על תפוסה בזמן אמת",
     noOccupancy: "פתוח, אין נתונים על מקומות פנויים",

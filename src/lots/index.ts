@@ -27,8 +27,11 @@ export type { Badge, BadgeKind } from "./status";
 export {
   formatAmount,
   formatAppPrice,
+  formatLineAmount,
   formatPrice,
   pinLabel,
+  priceLines,
+  priceNoteText,
   pinText,
   priceMayBeOutdated,
   priceSourceText,

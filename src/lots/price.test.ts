@@ -2,10 +2,13 @@ import { setLanguage } from "../i18n";
 import {
   formatAmount,
   formatAppPrice,
+  formatLineAmount,
   formatPrice,
   pinLabel,
   pinText,
+  priceLines,
   priceMayBeOutdated,
+  priceNoteText,
   priceSourceText,
 } from "./price";
 import { testLot } from "./testLot";
@@ -159,12 +162,8 @@ describe("priceSourceText", () => {
     ["city", { price_source: "city", price_observed_at: fresh }, "Price from municipality data"],
     ["absent source", {}, "Price from municipality data"],
     ["unknown source", { price_source: "rumour" }, "Price from municipality data"],
-    [
-      "city with a later notice",
-      { price_note: "2026 notice" },
-      "Municipality prices, updated 2.8.2026",
-    ],
-    ["empty note", { price_note: "" }, "Price from municipality data"],
+    // The service's note explains the price; it claims no update of the city's prices.
+    ["city with a note", { price_note: "Hourly or the entry" }, "Price from municipality data"],
     ["estimate", { price_estimated: true }, "Price from municipality data · estimate"],
     [
       "old sign price",
@@ -193,5 +192,37 @@ describe("priceSourceText", () => {
     expect(
       priceSourceText(testLot({ price_source: "sign", price_observed_at: "2026-08-02" }), now),
     ).toBe("מחיר לפי השלט בחניון, נבדק 2.8.2026");
+  });
+});
+
+describe("the service's price lines and note", () => {
+  const lines = [
+    { text: "First hour", amount: 16 },
+    { text: "Resident discount −75%", amount: -12 },
+  ];
+
+  it.each<[string, Partial<Lot>, number]>([
+    ["well-formed lines", { price: 4, price_breakdown: lines }, 2],
+    ["a service that sends none", { price: 4 }, 0],
+    ["not a list", { price: 4, price_breakdown: "First hour 16" }, 0],
+    ["a line without an amount", { price: 4, price_breakdown: [{ text: "First hour" }] }, 0],
+    ["an empty text", { price: 4, price_breakdown: [{ text: " ", amount: 4 }] }, 0],
+    ["an amount that is no number", { price: 4, price_breakdown: [{ text: "x", amount: "4" }] }, 0],
+    ["lines for an unknown price", { price: null, price_breakdown: lines }, 0],
+  ])("%s", (_case, fields, count) => {
+    expect(priceLines(testLot(fields))).toHaveLength(count);
+  });
+
+  it("writes a discount with a minus sign and other amounts as prices", () => {
+    expect([16, 6.5, -24, 0].map(formatLineAmount)).toEqual(["₪16", "₪6.50", "−₪24", "₪0"]);
+  });
+
+  it("shows a note only when it is a text", () => {
+    expect(priceNoteText(testLot({ price_note: " Cheaper by the hour. " }))).toBe(
+      "Cheaper by the hour.",
+    );
+    for (const price_note of ["", "  ", true, { a: 1 }, ["x"], null]) {
+      expect(priceNoteText(testLot({ price_note }))).toBeUndefined();
+    }
   });
 });

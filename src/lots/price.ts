@@ -4,7 +4,7 @@ import { t } from "../i18n";
 import { fixedHalfUp } from "./round";
 import { lotBadge } from "./status";
 import { formatDate, toMillis, type InstantLike } from "./time";
-import type { Lot } from "./types";
+import type { Lot, PriceLine } from "./types";
 
 /** 180 days: a checked price older than this may be out of date. */
 const OUTDATED_AFTER_MS = 15552000000;
@@ -54,13 +54,6 @@ export function priceMayBeOutdated(lot: Lot, now: InstantLike = Date.now()): boo
   return toMillis(now) - observed > OUTDATED_AFTER_MS;
 }
 
-function hasNote(note: unknown): boolean {
-  if (note == null || note === "") return false;
-  if (Array.isArray(note)) return note.length > 0;
-  if (typeof note === "object") return Object.keys(note).length > 0;
-  return true;
-}
-
 function sourceBase(lot: Lot, date: string): string {
   switch (lot.price_source) {
     case "sign":
@@ -77,7 +70,7 @@ function sourceBase(lot: Lot, date: string): string {
     case "user_report":
       return t.details.sourceUser(date);
     default:
-      return hasNote(lot.price_note) ? t.details.sourceCityUpdated : t.details.sourceCity;
+      return t.details.sourceCity;
   }
 }
 
@@ -88,4 +81,30 @@ export function priceSourceText(lot: Lot, now: InstantLike = Date.now()): string
   if (lot.price_estimated === true) text += t.details.estimateSuffix;
   if (priceMayBeOutdated(lot, now)) text += t.details.mayBeOutdated;
   return text;
+}
+
+/** The service's lines of how the price is made, when it sent well-formed ones; else none. */
+export function priceLines(lot: Lot): PriceLine[] {
+  const lines = lot.price_breakdown;
+  if (lot.price == null || !Array.isArray(lines)) return [];
+  const read: PriceLine[] = [];
+  for (const line of lines as unknown[]) {
+    if (typeof line !== "object" || line === null) return [];
+    const { text, amount } = line as { text?: unknown; amount?: unknown };
+    if (typeof text !== "string" || text.trim() === "") return [];
+    if (typeof amount !== "number" || !Number.isFinite(amount)) return [];
+    read.push({ text, amount });
+  }
+  return read;
+}
+
+/** A line's amount: "₪16", "₪6.50", a discount as "−₪24". */
+export function formatLineAmount(amount: number): string {
+  return amount < 0 ? `−${formatAmount(-amount)}` : formatAmount(amount);
+}
+
+/** The service's note on the price when it is a text worth showing. */
+export function priceNoteText(lot: Lot): string | undefined {
+  const note = lot.price_note;
+  return typeof note === "string" && note.trim() !== "" ? note.trim() : undefined;
 }

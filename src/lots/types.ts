@@ -106,6 +106,10 @@ export type Entrance = {
   readonly lng: number;
 };
 
+/** One line of how a stay's price is made, as the service words it: its amount in ₪ is
+ * negative for a discount. */
+export type PriceLine = { readonly text: string; readonly amount: number };
+
 /** One car park, with the price and status worked out by the service for the planned stay. */
 export type Lot = {
   readonly id: number;
@@ -138,8 +142,11 @@ export type Lot = {
   readonly price_source?: PriceSource | string | null;
   readonly price_observed_at?: DateText | null;
   readonly price_confidence?: string | null;
-  /** Present and not empty: the city's prices were updated by a later notice. */
+  /** The service's note on this price, in the asked language: why it is an estimate or
+   * unknown, and what the lot's facts say that the price leaves out. Only a text is shown. */
   readonly price_note?: unknown;
+  /** The lines that make the price; may be absent (older services send none). */
+  readonly price_breakdown?: unknown;
   readonly price_source_url?: string | null;
   readonly price_quote?: string | null;
   readonly tariff_day?: string | null;

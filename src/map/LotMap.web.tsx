@@ -9,6 +9,7 @@ import { MapLoading } from "./MapLoading";
 import { makeStyles, Text, useTheme } from "../theme";
 import {
   easeOptions,
+  MAX_LISTED_PINS,
   MAX_ZOOM,
   MIN_ZOOM,
   openingView,
@@ -269,7 +270,10 @@ export function LotMap(props: LotMapProps) {
   }, []);
   useCameraMoves(props, move, map !== undefined);
 
-  const listed = useMemo(() => pinsToDraw(lots, selectedId, view), [lots, selectedId, view]);
+  const listed = useMemo(
+    () => pinsToDraw(lots, selectedId, view, MAX_LISTED_PINS),
+    [lots, selectedId, view],
+  );
 
   if (!supported || failed) {
     return (

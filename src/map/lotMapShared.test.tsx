@@ -215,6 +215,11 @@ describe("pinsToDraw", () => {
     expect(ids(pinsToDraw(lots, selected, region))).toEqual(expected);
   });
 
+  it("lists at most the given number, the selected lot among them", () => {
+    expect(ids(pinsToDraw(lots, undefined, region, 1))).toEqual([1]);
+    expect(ids(pinsToDraw(lots, 2, region, 2))).toEqual([1, 2]);
+  });
+
   it("draws only the selected lot before the region is known", () => {
     expect(ids(pinsToDraw(lots, 3, undefined))).toEqual([3]);
     expect(pinsToDraw(lots, undefined, undefined)).toEqual([]);

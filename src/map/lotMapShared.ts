@@ -208,13 +208,18 @@ export function useMapTaps(onSelect: (lot: Lot) => void, onMapPress: () => void)
 /** The visible region in degrees. */
 export type Region = { west: number; south: number; east: number; north: number };
 
-/** The lots whose pins are in view: those inside `area` in list order, and the selected lot,
- * wherever it is, last, as its pin lies on top. Before a region is known only the selected lot
- * counts. */
+/** At most this many pins in view are listed as buttons for screen readers and the keyboard;
+ * the list sheet lists every lot, and a crowded map is zoomed in to reach the others. */
+export const MAX_LISTED_PINS = 150;
+
+/** The lots whose pins are in view: those inside `area` in list order, at most `max` of them,
+ * and the selected lot, wherever it is, last, as its pin lies on top. Before a region is known
+ * only the selected lot counts. */
 export function pinsToDraw(
   lots: readonly Lot[],
   selectedId: number | undefined,
   area: Region | undefined,
+  max: number = Infinity,
 ): Lot[] {
   const drawn: Lot[] = [];
   let selected: Lot | undefined;
@@ -225,6 +230,7 @@ export function pinsToDraw(
     }
     if (
       area &&
+      drawn.length < max - (selectedId === undefined ? 0 : 1) &&
       lot.lat >= area.south &&
       lot.lat <= area.north &&
       lot.lng >= area.west &&

@@ -21,7 +21,7 @@ export type PinProperties = {
   text: string;
   /** The name of the pin's box image. */
   icon: string;
-  /** Drawing order within the pins' layer: the list order. */
+  /** The lot's place in the list, which is the order the pins are drawn in. */
   order: number;
   selected: boolean;
   faded: boolean;
@@ -90,6 +90,11 @@ const LINE_EXTRA = 0.27;
 const NAME_SIZE = 11;
 const NAME_MAX_WIDTH = 130;
 
+/** The selected pin after the others. The map draws a layer's symbols in one run per distinct
+ * key, so the key tells only selected from not: the rest keep the source's order, the list's.
+ * (The selected pin also has a layer of its own, for neighbours from the next tile.) */
+const SELECTED_LAST = ["case", ["get", "selected"], 1, 0];
+
 type SymbolSpec = {
   id: string;
   type: "symbol";
@@ -140,7 +145,7 @@ function pinLayer(
       "text-allow-overlap": true,
       "text-ignore-placement": true,
       "text-padding": 0,
-      "symbol-sort-key": ["get", "order"],
+      "symbol-sort-key": SELECTED_LAST,
       "symbol-z-order": "auto",
     },
     paint: {
@@ -184,7 +189,7 @@ export function pinLayers(fonts: PinFonts, colors: Palette, opacity = 1): Symbol
         "text-max-width": NAME_MAX_WIDTH / NAME_SIZE,
         "text-allow-overlap": true,
         "text-ignore-placement": true,
-        "symbol-sort-key": ["get", "order"],
+        "symbol-sort-key": SELECTED_LAST,
       },
       paint: {
         "text-color": colors.text,

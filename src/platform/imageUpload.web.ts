@@ -1,12 +1,12 @@
 import { imageUploadName, UnreadableImage, type UploadImage } from "./imageUploadName";
+import { pickedBlob } from "./pickedBlob";
 import { readOutboxCopy } from "./reportFiles.web";
 
 export { UnreadableImage, type UploadImage } from "./imageUploadName";
 
 /**
  * Adds a picked image to a multipart body as a file part. In a browser the image is read into a
- * Blob first: a photo the outbox keeps comes from IndexedDB, a picked one from its blob: or
- * data: address. An image that cannot be read (its page-bound address died with a reload)
+ * Blob first: a photo the outbox keeps comes from IndexedDB, a picked one is the chosen file. An image that cannot be read (its page-bound address died with a reload)
  * fails with `UnreadableImage`.
  */
 export async function appendImage(
@@ -17,7 +17,7 @@ export async function appendImage(
   let blob: Blob | undefined;
   try {
     blob = await readOutboxCopy(image.uri);
-    blob ??= await (await fetch(image.uri)).blob();
+    blob ??= await pickedBlob(image);
   } catch {
     blob = undefined;
   }

@@ -1,5 +1,7 @@
 import { Directory, File, Paths } from "expo-file-system";
 
+import type { UploadImage } from "./imageUploadName";
+
 // The report outbox's private copies of photos, in the folder "report-outbox" of the app's
 // documents, one file per kept report.
 
@@ -19,15 +21,15 @@ function copyName(uri: string): string | undefined {
   return COPY_NAME.test(name) ? name : undefined;
 }
 
-/** Copies the photo at `uri` into the outbox folder as `name` and gives the copy's address.
+/** Copies the photo's file into the outbox folder as `name` and gives the copy's address.
  * Creates the folder, with any missing parents, first. Fails when the copy cannot be made. */
-export async function copyIntoOutbox(uri: string, name: string): Promise<string> {
+export async function copyIntoOutbox(image: UploadImage, name: string): Promise<string> {
   if (!COPY_NAME.test(name)) throw new Error(`Not an outbox name: ${name}`);
   const dir = folder();
   dir.create({ intermediates: true, idempotent: true });
   const copy = new File(dir, name);
   if (copy.exists) copy.delete();
-  await new File(uri).copy(copy);
+  await new File(image.uri).copy(copy);
   return copy.uri;
 }
 

@@ -2,6 +2,9 @@
 // IndexedDB, so that a reload or a closed tab loses nothing. A copy's address is
 // "indexeddb:report-outbox/{name}", which `readOutboxCopy` turns back into the Blob.
 
+import type { UploadImage } from "./imageUploadName";
+import { pickedBlob } from "./pickedBlob";
+
 export const OUTBOX_FOLDER = "report-outbox";
 const DB_NAME = "mirvan-outbox";
 const PHOTOS = "photos";
@@ -50,10 +53,10 @@ function copyName(uri: string): string | undefined {
   return COPY_NAME.test(name) ? name : undefined;
 }
 
-/** Reads the picked photo (a blob: or data: address) and keeps it as `name`. */
-export async function copyIntoOutbox(uri: string, name: string): Promise<string> {
+/** Reads the picked photo and keeps it as `name`. */
+export async function copyIntoOutbox(image: UploadImage, name: string): Promise<string> {
   if (!COPY_NAME.test(name)) throw new Error(`Not an outbox name: ${name}`);
-  const blob = await (await fetch(uri)).blob();
+  const blob = await pickedBlob(image);
   await request((await photos("readwrite")).put(blob, name));
   return PREFIX + name;
 }

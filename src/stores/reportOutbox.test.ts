@@ -7,9 +7,9 @@ const FOLDER = "file:///docs/report-outbox/";
 const mockFiles = new Map<string, string>();
 const mockFileStore = { failCopies: false };
 jest.mock("../platform/reportFiles", () => ({
-  copyIntoOutbox: jest.fn(async (uri: string, name: string) => {
+  copyIntoOutbox: jest.fn(async (image: { uri: string }, name: string) => {
     if (mockFileStore.failCopies) throw new Error("disk full");
-    mockFiles.set(`file:///docs/report-outbox/${name}`, uri);
+    mockFiles.set(`file:///docs/report-outbox/${name}`, image.uri);
     return `file:///docs/report-outbox/${name}`;
   }),
   deleteFromOutbox: jest.fn(async (uri: string) => {

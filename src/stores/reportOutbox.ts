@@ -76,7 +76,7 @@ async function keep(report: PriceReport): Promise<void> {
   const id = newId(keptAt);
   let photo: PickedImage = report.photo;
   try {
-    photo = { ...report.photo, uri: await copyIntoOutbox(report.photo.uri, `${id}.jpg`) };
+    photo = { ...report.photo, uri: await copyIntoOutbox(report.photo, `${id}.jpg`) };
   } catch {
     // Without a copy the report keeps the photo where it was picked.
   }

@@ -5,12 +5,13 @@ import { dir } from "../i18n";
 import { Icon, makeStyles, pressedStyle, Text, typeScale, useTheme, type IconName } from "../theme";
 import { Spinner } from "./Spinner";
 
-export type ButtonVariant = "filled" | "outline";
+export type ButtonVariant = "filled" | "outline" | "danger";
 
 export type ButtonProps = {
   label: string;
   onPress: () => void;
-  /** "filled": the primary colour behind a light label; "outline": a bordered, light button. */
+  /** "filled": the primary colour behind a light label; "outline": a bordered, light button;
+   * "danger": the danger colour behind a light label, for what cannot be undone. */
   variant?: ButtonVariant;
   /** An icon before the label, in the label's colour unless `iconColor` is given. */
   icon?: IconName;
@@ -53,7 +54,8 @@ export function Button({
 }: ButtonProps) {
   const styles = useStyles();
   const { colors } = useTheme();
-  const filled = variant === "filled";
+  // Both grounds of colour carry a light label.
+  const filled = variant !== "outline";
   const inactive = busy || disabled;
   const foreground = filled ? colors.onPrimary : colors.primary;
   return (
@@ -67,7 +69,7 @@ export function Button({
       testID={testID}
       style={({ pressed }) => [
         styles.base,
-        filled ? styles.filled : styles.outline,
+        styles[variant],
         disabled && !busy ? styles.disabled : null,
         style,
         pressed && !inactive ? pressedStyle : null,
@@ -107,6 +109,7 @@ const useStyles = makeStyles((colors) => ({
   },
   filled: { backgroundColor: colors.primaryFill },
   outline: { borderWidth: 1, borderColor: colors.border },
+  danger: { backgroundColor: colors.danger },
   disabled: { opacity: 0.5 },
   label: { fontSize: typeScale.label, fontWeight: "600" },
   filledLabel: { fontWeight: "700" },

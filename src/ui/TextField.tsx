@@ -1,22 +1,32 @@
 import { forwardRef } from "react";
-import { TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from "react-native";
+import {
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from "react-native";
 
 import { dir } from "../i18n";
 import { makeStyles, space, Text, typeScale, useTheme } from "../theme";
 
 export type TextFieldProps = Omit<TextInputProps, "style" | "placeholderTextColor"> & {
-  /** Shown above the field and read out as its name. */
-  label: string;
+  /** Shown above the field and read out as its name. A field without one (its placeholder
+   * says what it is for) is read out by its placeholder. */
+  label?: string;
   /** A hint under the field; an `error` takes its place. */
   hint?: string;
   /** What is wrong with the value, under the field in the danger colour. */
   error?: string;
   style?: StyleProp<ViewStyle>;
+  /** The input's own text look (a code's large spaced digits, an address read left to right). */
+  inputStyle?: StyleProp<TextStyle>;
 };
 
 /** A labelled, one- or many-line text input in the theme's look, with a hint or an error. */
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
-  { label, hint, error, style, multiline, ...input },
+  { label, hint, error, style, inputStyle, multiline, ...input },
   ref,
 ) {
   const styles = useStyles();
@@ -24,14 +34,19 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   const note = error ?? hint;
   return (
     <View style={[styles.box, style]}>
-      <Text style={styles.label}>{label}</Text>
+      {label !== undefined ? <Text style={styles.label}>{label}</Text> : null}
       <TextInput
         ref={ref}
-        accessibilityLabel={label}
+        accessibilityLabel={label ?? input.placeholder}
         aria-invalid={error !== undefined}
         multiline={multiline}
         placeholderTextColor={colors.textMuted}
-        style={[styles.input, multiline ? styles.multiline : null, error ? styles.invalid : null]}
+        style={[
+          styles.input,
+          multiline ? styles.multiline : null,
+          error ? styles.invalid : null,
+          inputStyle,
+        ]}
         {...input}
       />
       {note !== undefined ? (

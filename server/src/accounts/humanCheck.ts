@@ -6,9 +6,6 @@ import { verifyTurnstile } from "./turnstile";
 /** How long a token of the local check is good for. */
 export const LOCAL_TOKEN_MS = 5 * 60_000;
 
-/** The origin of Cloudflare's widget and its verification. */
-export const TURNSTILE_ORIGIN = "https://challenges.cloudflare.com";
-
 /**
  * What `/auth/code` asks of a caller before it emails a code. `verify` checks a token from the
  * human-check page; `freePerHour` code requests per address and hour pass without one.

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
-import { TURNSTILE_ORIGIN, type HumanCheck } from "../accounts/humanCheck";
+import type { HumanCheck } from "../accounts/humanCheck";
+import { HUMAN_CHECK_ORIGIN } from "../security";
 
 // The human-check page the app shows in a web view (or an iframe in a browser). It posts one
 // message, the JSON text of {type: "mirvan-turnstile", token} or {type, error}, to the app.
@@ -111,7 +112,7 @@ function pageHtml(deps: HumanCheckPageDeps, language: "he" | "en"): string {
   }
   const widget =
     mode === "turnstile"
-      ? `\n<script src="${TURNSTILE_ORIGIN}/turnstile/v0/api.js" async defer></script>`
+      ? `\n<script src="${HUMAN_CHECK_ORIGIN}/turnstile/v0/api.js" async defer></script>`
       : "";
   return `<!doctype html>
 <html lang="${language}" dir="${language === "he" ? "rtl" : "ltr"}"><head><meta charset="utf-8">
@@ -129,7 +130,8 @@ const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d+)?$/;
 /** The page's own policy: its files, the outside widget when it is used, and only the service
  * itself and the configured app origins may show it in a frame. */
 export function pagePolicy(deps: HumanCheckPageDeps): string {
-  const outside = deps.page.kind === "turnstile" && deps.page.siteKey ? ` ${TURNSTILE_ORIGIN}` : "";
+  const outside =
+    deps.page.kind === "turnstile" && deps.page.siteKey ? ` ${HUMAN_CHECK_ORIGIN}` : "";
   const ancestors = ["'self'", ...deps.frameOrigins.filter((o) => ORIGIN.test(o))].join(" ");
   return [
     "default-src 'none'",

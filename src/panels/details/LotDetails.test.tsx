@@ -137,7 +137,7 @@ describe("the city's folded wording", () => {
     screen.getByText("Rates from the municipality");
     screen.getByText("Current rates");
     expect(screen.queryByTestId("details-tariff-text")).toBeNull();
-    fireEvent.press(screen.getByRole("button", { name: "The city's full wording" }));
+    fireEvent.press(screen.getByRole("button", { name: "The tariff in full" }));
     expect(screen.getByTestId("details-tariff-text").props.children).toBe(
       "Sun-Thu\n₪12 first hour",
     );
@@ -150,7 +150,7 @@ describe("the city's folded wording", () => {
 
     // Opening the other lot's text folds the first one's.
     view.rerender(<LotDetails {...props(b)} />);
-    fireEvent.press(screen.getByRole("button", { name: "The city's full wording" }));
+    fireEvent.press(screen.getByRole("button", { name: "The tariff in full" }));
     view.rerender(<LotDetails {...props(a)} />);
     expect(screen.queryByTestId("details-tariff-text")).toBeNull();
   });

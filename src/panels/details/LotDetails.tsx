@@ -19,13 +19,13 @@ import { WalkTime } from "../../lots/WalkTime";
 import { useBackAction } from "../../platform/backAction";
 import { type IconName, makeStyles, Text, typeScale, useTheme } from "../../theme";
 import { DetailsCard, type CardHeights } from "./DetailsCard";
+import { PriceBreakdown } from "./PriceBreakdown";
 import {
   appBlock,
   availabilityLine,
   foldsTariff,
   googleMapsLink,
   hasPriceInfo,
-  hasPriceNote,
   navTargets,
   tariffText,
   tariffTitle,
@@ -420,7 +420,6 @@ function Tariff({
     <View style={styles.section} testID="details-tariff">
       <Text style={styles.sectionTitle}>{tariffTitle(lot)}</Text>
       {lot.rates != null || lot.plan != null ? <Rates lot={lot} /> : null}
-      {hasPriceNote(lot) ? <Text style={styles.note}>{t.details.cityUpdateNote}</Text> : null}
       {folds ? (
         <Pressable
           accessibilityRole="button"
@@ -457,6 +456,7 @@ function Body(props: DetailsProps) {
       onMinutesChange={onMinutesChange}
     />,
     <PriceBox key="price" lot={lot} pricing={pricing} />,
+    <PriceBreakdown key={`breakdown-${lot.id}`} lot={lot} />,
     <AppOffer key="app" lot={lot} />,
     <Navigation key="nav" lot={lot} />,
     <Button
@@ -571,7 +571,6 @@ const useStyles = makeStyles((colors) => ({
   navLabel: { flexShrink: 1, fontSize: typeScale.label, fontWeight: "600", color: colors.text },
   navLabelNarrow: { fontSize: typeScale.small },
   reportEmphasised: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
-  note: { fontSize: typeScale.body, fontWeight: "700", color: colors.text, textAlign: dir.align },
   tariffText: {
     fontSize: typeScale.body,
     color: colors.text,

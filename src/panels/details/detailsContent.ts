@@ -42,15 +42,6 @@ export function foldsTariff(lot: Lot): boolean {
   );
 }
 
-/** Whether a later notice changed the city's prices. */
-export function hasPriceNote(lot: Lot): boolean {
-  const note = lot.price_note;
-  if (note == null || note === "") return false;
-  if (Array.isArray(note)) return note.length > 0;
-  if (typeof note === "object") return Object.keys(note).length > 0;
-  return true;
-}
-
 /** The line on what is known about free spaces. */
 export function availabilityLine(lot: Lot, now: InstantLike = Date.now()): string {
   if (lot.source === "tlv_registry") return t.details.registryLot;

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import {
   Keyboard,
   Modal,
@@ -34,6 +42,14 @@ export type ModalSheetProps = {
   children?: ReactNode;
   testID?: string;
 };
+
+const CloseContext = createContext<() => void>(() => {});
+
+/** Closes the surrounding modal sheet the way a tap beside it does: with its animation, then
+ * its `onClose`. For a content's own Close button. */
+export function useModalClose(): () => void {
+  return useContext(CloseContext);
+}
 
 /** Whether a modal card on a window this wide is a centred card (else it spans the bottom). */
 export function isWideModal(windowWidth: number): boolean {
@@ -147,7 +163,7 @@ export function ModalSheet({
             cardStyle,
           ]}
         >
-          {children}
+          <CloseContext.Provider value={requestClose}>{children}</CloseContext.Provider>
         </Animated.View>
       </View>
     </Modal>
