@@ -2,8 +2,7 @@
 // service's own human check: signing up behind the check, the lists coming back on another
 // browser, a password, the user's reports and their review on the admin page, deleting the
 // account, a forged check message, and how every step looks in both languages and schemes.
-// Needs a build made with EXPO_PUBLIC_TEST_HOOKS=1 (npm test makes one): until the side menu
-// opens the sheet, the tests open it through the build's test hook.
+// The sheet is opened as a user opens it, from the side menu.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { en } from "../src/i18n/en";
@@ -96,20 +95,24 @@ async function start(page: Page, language: Language, reload = false) {
   await row.waitFor();
 }
 
-/** Opens the account sheet the way the side menu will. */
-async function openSheet(page: Page) {
-  await page.waitForFunction(() => {
-    const hooks = (window as unknown as { mirvanTest?: { openAccountSheet?: () => void } })
-      .mirvanTest;
-    return typeof hooks?.openAccountSheet === "function";
-  });
-  await page.evaluate(() =>
-    (
-      window as unknown as { mirvanTest: { openAccountSheet: () => void } }
-    ).mirvanTest.openAccountSheet(),
-  );
+/** Opens the account sheet from the side menu, opening the menu first when it is closed. */
+async function openSheet(page: Page, language: Language = "en") {
+  const t = catalogue[language];
+  if ((await page.getByTestId("side-menu").count()) === 0) {
+    await page.getByRole("button", { name: t.menu.open, exact: true }).click();
+  }
+  await page.getByTestId("menu-account").click();
   await page.getByTestId("account-sheet").waitFor();
   await settled(page);
+}
+
+/** Closes the side menu (the account sheet, when it was open, has closed already). */
+async function closeMenu(page: Page, language: Language = "en") {
+  const close = page
+    .getByTestId("side-menu-panel")
+    .getByRole("button", { name: catalogue[language].menu.close, exact: true });
+  await close.click();
+  await page.getByTestId("side-menu").waitFor({ state: "detached" });
 }
 
 /** Waits until the sheet's card has stopped moving and fading in. */
@@ -172,9 +175,10 @@ async function signInByCode(
 }
 
 async function signOut(page: Page, language: Language = "en") {
-  await openSheet(page);
+  await openSheet(page, language);
   await sheetButton(page, catalogue[language].account.signOut).click();
   await page.getByTestId("account-sheet").waitFor({ state: "detached" });
+  await closeMenu(page, language);
 }
 
 /** A session of the user's own, straight from the service, for what the app has no form for. */
@@ -212,11 +216,13 @@ test("sign up behind the human check, the lists on another browser, a password, 
   const first = await openMirvan("en");
   const { page } = first;
 
-  // Sign up: the check, the code from the mailbox, the name; the sheet closes with a greeting.
+  // Sign up: the check, the code from the mailbox, the name; the sheet closes and the menu
+  // greets the user.
   await openSheet(page);
   await signInByCode(page, email, { name: "Noa", shoot: "journey" });
   await page.getByText(a.welcome("Noa")).waitFor();
   await snapshot(page, "account-welcome-journey");
+  await closeMenu(page);
 
   // Star the third lot and save a place.
   const starred = (await rowName(page, 2)).split("\n")[0]!;
@@ -252,6 +258,7 @@ test("sign up behind the human check, the lists on another browser, a password, 
   await openSheet(second.page);
   await signInByCode(second.page, email);
   await second.page.getByText(a.welcome("Noa")).waitFor();
+  await closeMenu(second.page);
   await second.page.getByTestId("lot-row").first().getByText(starred).waitFor();
   const secondSearch = second.page.getByTestId("search-input");
   await secondSearch.click();
@@ -368,7 +375,7 @@ describe("looks", () => {
     const name = `${language}-${scheme}${width > 900 ? "-wide" : ""}`;
     const email = `looks-${name}@example.com`;
     const { page, context, errors } = await openMirvan(language, scheme, width);
-    await openSheet(page);
+    await openSheet(page, language);
     await signInByCode(page, email, {
       language,
       name: language === "he" ? "נועה" : "Noa",
@@ -376,7 +383,7 @@ describe("looks", () => {
     });
     await page.getByText(a.welcome(language === "he" ? "נועה" : "Noa")).waitFor();
     await snapshot(page, `account-welcome-${name}`);
-    await openSheet(page);
+    await openSheet(page, language);
     await sheet(page).getByText(a.noReports).waitFor();
     await snapshot(page, `account-signed-in-${name}`);
     await sheetButton(page, a.setPassword).click();
@@ -391,7 +398,7 @@ describe("looks", () => {
     await snapshot(page, `account-delete-${name}`);
     await sheetButton(page, a.signOut).click();
     await page.getByTestId("account-sheet").waitFor({ state: "detached" });
-    await openSheet(page);
+    await openSheet(page, language);
     await sheetButton(page, a.withPassword).click();
     await snapshot(page, `account-password-sign-in-${name}`);
     expect(errors.filter((e) => !EXPECTED_NOISE.test(e))).toEqual([]);

@@ -5,7 +5,6 @@ import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { useTheme } from "../theme";
-import { ACCOUNT_PROBE, AccountProbe } from "./AccountProbe";
 import { ErrorBoundary } from "./ErrorBoundary";
 import Home from "./Home";
 import { afterReady, prepareApp } from "./startup";
@@ -36,7 +35,6 @@ export default function App() {
       <SafeAreaProvider>
         <ErrorBoundary>
           <Home />
-          {ACCOUNT_PROBE ? <AccountProbe /> : null}
         </ErrorBoundary>
         <StatusBar style={dark ? "light" : "dark"} />
       </SafeAreaProvider>

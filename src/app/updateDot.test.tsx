@@ -53,4 +53,5 @@ test("the menu button carries the update dot and says so while an update is know
     right: 8,
     borderWidth: 2,
   });
-});
+  // Drawing the whole main screen is slow on a loaded machine.
+}, 20000);

@@ -125,6 +125,36 @@ describe("GET /lots", () => {
     expect((await lots(`${DIZENGOFF_CENTER}&radius=10000`)).length).toBeGreaterThan(80);
   });
 
+  it("answers requests in flight together over HTTP each with its own lots", async () => {
+    const server = await buildServer({
+      dbFile: ":memory:",
+      webDir: "/nonexistent",
+      now: () => NOW,
+      rateLimit: Infinity,
+    });
+    const base = await server.listen({ host: "127.0.0.1", port: 0 });
+    try {
+      const urls = Array.from(
+        { length: 12 },
+        (_, i) =>
+          `/lots?${DIZENGOFF_CENTER}&radius=10000&lang=${i % 2 ? "en" : "he"}&minutes=${30 + i * 60}`,
+      );
+      const answers = await Promise.all(
+        urls.map(async (url, i) => {
+          const res = await fetch(`${base}${url}`, {
+            headers: { "accept-encoding": i % 3 === 0 ? "br" : "identity" },
+          });
+          return res.json() as Promise<unknown>;
+        }),
+      );
+      for (const [i, url] of urls.entries()) {
+        expect(answers[i]).toEqual((await server.inject({ url })).json());
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
   it.each([
     ["br, gzip", "br", zlib.brotliDecompressSync],
     ["gzip", "gzip", zlib.gunzipSync],

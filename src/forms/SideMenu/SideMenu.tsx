@@ -20,7 +20,7 @@ import { useAccount } from "../../stores/account";
 import { updatesSupported } from "../../stores/updates";
 import { Icon, makeStyles, pressedStyle, shadow, Text, useTheme } from "../../theme";
 import { Segmented, SwitchRow } from "../../ui";
-import { AccountSheetSlot } from "./AccountSheetSlot";
+import { AccountSheet } from "../AccountSheet";
 import { accountLineOf, CLOSE_MS, OPEN_MS, panelShift, panelWidth, showsAdmin } from "./menuRules";
 import { UpdateCard } from "./UpdateCard";
 import { VersionLine } from "./VersionLine";
@@ -79,13 +79,18 @@ export function SideMenu({ visible, onClose }: SideMenuProps) {
 
   if (!present) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose}>
+    // The layer covers the system bars too; the panel keeps its content clear of them.
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+    >
       <MenuLayer progress={progress} onClose={onClose} onOpenAccount={() => setAccountOpen(true)} />
       {accountOpen ? (
-        <AccountSheetSlot
-          onClose={() => setAccountOpen(false)}
-          onSignedIn={(name) => setToast(name)}
-        />
+        <AccountSheet onClose={() => setAccountOpen(false)} onSignedIn={(name) => setToast(name)} />
       ) : null}
       {toast !== undefined ? (
         <WelcomeToast name={toast} onHidden={() => setToast(undefined)} />

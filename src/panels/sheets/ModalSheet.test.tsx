@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { Text } from "../../theme";
+import { Pressable } from "react-native";
 
 import { setLanguage } from "../../i18n";
-import { isWideModal, ModalSheet } from "./ModalSheet";
+import { Text } from "../../theme";
+import { isWideModal, ModalSheet, useModalClose } from "./ModalSheet";
 
 beforeAll(() => setLanguage("en"));
 afterAll(() => setLanguage("he"));
@@ -36,6 +37,29 @@ it("closes once, after its closing animation, however often the backdrop is tapp
   expect(onClose).toHaveBeenCalledTimes(1);
   fireEvent.press(backdrop);
   await settle(300);
+  expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+it("lets its content close it with the same animation", async () => {
+  const onClose = jest.fn();
+  function CloseButton() {
+    const close = useModalClose();
+    return (
+      <Pressable accessibilityRole="button" onPress={close}>
+        <Text>Done</Text>
+      </Pressable>
+    );
+  }
+  render(
+    <ModalSheet onClose={onClose}>
+      <CloseButton />
+    </ModalSheet>,
+  );
+  await settle(300);
+  fireEvent.press(screen.getByText("Done"));
+  await settle(150);
+  expect(onClose).not.toHaveBeenCalled();
+  await settle(100);
   expect(onClose).toHaveBeenCalledTimes(1);
 });
 
