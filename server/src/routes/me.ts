@@ -1,3 +1,5 @@
+import { randomUUID } from "node:crypto";
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import type { Attempts } from "../accounts/attempts";
@@ -101,7 +103,20 @@ export function registerMe(
   app.delete("/me", async (request, reply) => {
     const user = signedIn(request, reply);
     if (!user) return reply;
-    db.prepare("DELETE FROM users WHERE id = ?").run(user.id);
+    // Reports the person sent stay, no longer linked to them: the account's name, email and
+    // sign-ins go, and so does every mark of who sent what.
+    db.transaction(() => {
+      const unlinked = `deleted:${randomUUID()}`;
+      db.prepare("UPDATE reports SET user_id = NULL, reporter = ? WHERE user_id = ?").run(
+        unlinked,
+        user.id,
+      );
+      db.prepare("UPDATE bug_reports SET user_id = NULL, reporter = ? WHERE user_id = ?").run(
+        unlinked,
+        user.id,
+      );
+      db.prepare("DELETE FROM users WHERE id = ?").run(user.id);
+    })();
     return reply.code(204).send();
   });
 
