@@ -1,3 +1,5 @@
+import { randomUUID } from "node:crypto";
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import type { Attempts } from "../accounts/attempts";
@@ -104,7 +106,20 @@ export function registerMe(
   app.delete("/me", async (request, reply) => {
     const user = await signedIn(request, reply);
     if (!user) return reply;
-    await storage.run("DELETE FROM users WHERE id = $1", [user.id]);
+    // Reports the person sent stay, no longer linked to them: the account's name, email and
+    // sign-ins go, and so does every mark of who sent what.
+    await storage.transaction(async (tx) => {
+      const unlinked = `deleted:${randomUUID()}`;
+      await tx.run("UPDATE reports SET user_id = NULL, reporter = $1 WHERE user_id = $2", [
+        unlinked,
+        user.id,
+      ]);
+      await tx.run("UPDATE bug_reports SET user_id = NULL, reporter = $1 WHERE user_id = $2", [
+        unlinked,
+        user.id,
+      ]);
+      await tx.run("DELETE FROM users WHERE id = $1", [user.id]);
+    });
     return reply.code(204).send();
   });
 
