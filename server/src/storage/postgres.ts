@@ -55,8 +55,7 @@ function queries(client: () => Client): Queries {
   };
   return {
     all: async <T>(sql: string, params?: readonly Param[]) => (await query<T>(sql, params)).rows,
-    get: async <T>(sql: string, params?: readonly Param[]) =>
-      (await query<T>(sql, params)).rows[0],
+    get: async <T>(sql: string, params?: readonly Param[]) => (await query<T>(sql, params)).rows[0],
     run: async (sql: string, params?: readonly Param[]) =>
       (await query<Record<string, unknown>>(sql, params)).rowCount ?? 0,
   };

@@ -64,7 +64,10 @@ async function template(admin: pg.Client, serverUrl: string): Promise<string> {
   }
 }
 
-export async function throwAwayDatabase(serverUrl: string): Promise<PostgresStorage> {
+/** A new database copied from the template, and how to drop it again. */
+export async function createThrowAwayDatabase(
+  serverUrl: string,
+): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `mirvan_tmp_${process.pid}_${randomBytes(5).toString("hex")}`;
   await withAdmin(serverUrl, async (admin) => {
     const from = await template(admin, serverUrl);
@@ -72,11 +75,16 @@ export async function throwAwayDatabase(serverUrl: string): Promise<PostgresStor
       `CREATE DATABASE ${identifier(name)} TEMPLATE ${identifier(from)} STRATEGY FILE_COPY`,
     );
   });
-  return PostgresStorage.open(withDatabase(serverUrl, name), {
-    poolSize: 5,
-    onClose: () =>
+  return {
+    url: withDatabase(serverUrl, name),
+    drop: () =>
       withAdmin(serverUrl, async (admin) => {
         await admin.query(`DROP DATABASE IF EXISTS ${identifier(name)} WITH (FORCE)`);
       }),
-  });
+  };
+}
+
+export async function throwAwayDatabase(serverUrl: string): Promise<PostgresStorage> {
+  const { url, drop } = await createThrowAwayDatabase(serverUrl);
+  return PostgresStorage.open(url, { poolSize: 5, onClose: drop });
 }
