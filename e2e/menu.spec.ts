@@ -19,7 +19,7 @@ afterAll(async () => {
 
 const NOISE = /GPU stall|Failed to load resource/;
 const SKIP = { he: "לא עכשיו (הצג את מרכז העיר)", en: "Not now (show the city center)" };
-/** A municipal lot near the default location, ₪24 for two hours, ₪6 for residents. */
+/** A municipal lot near the default location, with a resident discount. */
 const CITY_LOT = "Tel-Nordau car park";
 
 /** Skips the first-run screen when it shows and waits for the list. */
