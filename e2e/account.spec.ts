@@ -3,6 +3,10 @@
 // browser, a password, the user's reports and their review on the admin page, deleting the
 // account, a forged check message, and how every step looks in both languages and schemes.
 // The sheet is opened as a user opens it, from the side menu.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { en } from "../src/i18n/en";
@@ -181,29 +185,48 @@ async function signOut(page: Page, language: Language = "en") {
   await closeMenu(page, language);
 }
 
-/** A session of the user's own, straight from the service, for what the app has no form for. */
-async function serviceToken(email: string, password: string): Promise<string> {
-  const response = await fetch(`${service.url}/auth/password`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email, password, client: "test" }),
+/** A real JPEG drawn by the browser, for the price report's photo. */
+async function signPhoto(): Promise<string> {
+  const page = await browser.newPage();
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 320;
+    canvas.height = 200;
+    const g = canvas.getContext("2d")!;
+    g.fillStyle = "#1a56db";
+    g.fillRect(0, 0, 320, 200);
+    g.fillStyle = "#ffffff";
+    g.font = "bold 48px sans-serif";
+    g.fillText("P 12/h", 40, 120);
+    return canvas.toDataURL("image/jpeg", 0.9);
   });
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { token: string }).token;
+  await page.close();
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-account-")), "sign.jpg");
+  fs.writeFileSync(file, Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64"));
+  return file;
 }
 
-async function sendPriceReport(token: string, lotId: number) {
-  const form = new FormData();
-  form.set("lotId", String(lotId));
-  // The head of a JPEG file is all the service looks at.
-  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
-  form.set("photo", new Blob([jpeg], { type: "image/jpeg" }), "sign.jpg");
-  const response = await fetch(`${service.url}/reports`, {
-    method: "POST",
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  expect(response.status).toBeLessThan(300);
+/** Sends a price report for the nearest lot through the report form. */
+async function reportPrice(page: Page, photo: string) {
+  const r = en.report;
+  await page.getByTestId("lot-row").first().click();
+  await page.getByRole("button", { name: r.updateFromSign }).click();
+  const form = page.getByTestId("report-price");
+  const chooser = page.waitForEvent("filechooser");
+  await form.getByRole("button", { name: r.choosePhoto, exact: true }).click();
+  await (await chooser).setFiles(photo);
+  await form.getByTestId("report-photo").locator("img").waitFor();
+  await form.getByRole("button", { name: r.send, exact: true }).click();
+  await form.getByText(r.thanks).waitFor();
+  // Signed in, the thanks point to where the report can be followed.
+  await form.getByText(r.seeMine).waitFor();
+  await form.getByTestId("modal-card").getByRole("button", { name: "Close" }).click();
+  await form.waitFor({ state: "detached" });
+  const details = page.getByTestId("lot-details");
+  if ((await details.count()) > 0) {
+    await details.getByRole("button", { name: "Close", exact: true }).click();
+    await details.waitFor({ state: "detached" });
+  }
 }
 
 function rowName(page: Page, index: number): Promise<string> {
@@ -286,10 +309,13 @@ test("sign up behind the human check, the lists on another browser, a password, 
   await field(second.page, "account-password").fill("a long pass phrase");
   await snapshot(second.page, "account-password-sign-in-journey");
   await sheetButton(second.page, a.signIn).click();
+  await second.page.getByTestId("account-sheet").waitFor({ state: "detached" });
   await second.page.getByText(a.welcome("Noa")).waitFor();
 
   // A price report sent while signed in waits for review, then shows as approved.
-  await sendPriceReport(await serviceToken(email, "a long pass phrase"), 11);
+  // (After a fresh start, so that the list stands at its middle stop.)
+  await start(second.page, "en", true);
+  await reportPrice(second.page, await signPhoto());
   await openSheet(second.page);
   const report = sheet(second.page).getByTestId("my-report");
   await report.getByText(a.reportStatus.pending).waitFor();
