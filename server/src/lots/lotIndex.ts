@@ -1,4 +1,4 @@
-import type { Db } from "../db";
+import type { Queries } from "../storage/storage";
 import { METERS_PER_DEGREE, metersBetween } from "../geo";
 import type { StoredLot } from "./types";
 
@@ -13,7 +13,7 @@ const cellOf = (degrees: number) => Math.floor(degrees / CELL_DEGREES);
 const cellKey = (row: number, column: number) => `${row}:${column}`;
 
 /**
- * The lots held in memory for radius searches, reloaded from the database on demand. Lots are
+ * The lots held in memory for radius searches, loaded from the database at start. Lots are
  * filed in a grid of cells, so a search reads the cells its circle touches, nearest first, and
  * stops once the cells left cannot hold a lot nearer than the ones it keeps: its cost follows
  * the lots near the point, not the lots stored.
@@ -23,15 +23,13 @@ export class LotIndex {
   private ids = new Map<number, StoredLot>();
   private cells = new Map<string, Cell>();
 
-  constructor(private readonly db: Db) {
-    this.reload();
+  static async load(storage: Queries): Promise<LotIndex> {
+    const rows = await storage.all<{ record: string }>("SELECT record FROM lots ORDER BY id");
+    return new LotIndex(rows.map((row) => JSON.parse(row.record) as StoredLot));
   }
 
-  reload(): void {
-    const rows = this.db.prepare("SELECT record FROM lots ORDER BY id").all() as {
-      record: string;
-    }[];
-    this.lots = rows.map((row) => JSON.parse(row.record) as StoredLot);
+  constructor(lots: readonly StoredLot[]) {
+    this.lots = [...lots];
     this.ids = new Map(this.lots.map((lot) => [lot.id, lot]));
     this.cells = new Map();
     for (const lot of this.lots) {

@@ -9,10 +9,10 @@ export const LANGUAGES = ["he", "en"] as const;
 
 export function registerLots(
   app: FastifyInstance,
-  deps: { lots: LotIndex; now: () => number; limited: (ip: string) => boolean },
+  deps: { lots: LotIndex; now: () => number; limited: (ip: string) => Promise<boolean> },
 ): void {
   app.get("/lots", async (request, reply) => {
-    if (deps.limited(request.ip)) {
+    if (await deps.limited(request.ip)) {
       return reply.code(429).send({ error: "Too many requests. Try again in a minute." });
     }
     const query = request.query as Query;
