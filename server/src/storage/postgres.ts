@@ -205,6 +205,8 @@ export class PostgresStorage implements Storage {
   async take(key: string, max: number, windowMs: number, now: number): Promise<boolean> {
     if (max === Infinity) return true;
     if (max <= 0) return false;
+    // A standby takes no writes, and the counts of its own requests are its own.
+    if (await this.readOnly()) return this.takeLocally(key, max, windowMs, now);
     try {
       await this.sweep(now);
       const row = await this.get<{ count: number }>(
@@ -219,7 +221,7 @@ export class PostgresStorage implements Storage {
       );
       return (row?.count ?? 1) <= max;
     } catch (error) {
-      // A standby takes no writes, and the counts of its own requests are its own.
+      // The database became a standby since it was last asked.
       if (!(error instanceof ReadOnlyError)) throw error;
       return this.takeLocally(key, max, windowMs, now);
     }
