@@ -45,10 +45,26 @@ function translateError(error: unknown): unknown {
 
 type Client = Pick<pg.PoolClient, "query">;
 
+// Each statement is prepared once per connection under a name of its own, so a repeated one
+// skips the server's parsing and planning.
+const names = new Map<string, string>();
+function nameOf(sql: string): string {
+  let name = names.get(sql);
+  if (!name) {
+    name = `mirvan_${names.size + 1}`;
+    names.set(sql, name);
+  }
+  return name;
+}
+
 function queries(client: () => Client): Queries {
   const query = async <T>(sql: string, params?: readonly Param[]) => {
     try {
-      return await client().query<T & pg.QueryResultRow>(sql, values(params));
+      return await client().query<T & pg.QueryResultRow>({
+        name: nameOf(sql),
+        text: sql,
+        values: values(params),
+      });
     } catch (error) {
       throw translateError(error);
     }
@@ -74,6 +90,9 @@ export class PostgresStorage implements Storage {
   private lastSweep = 0;
   /** Counts kept here while the database takes no writes. */
   private readonly local = new Map<string, { start: number; count: number; windowMs: number }>();
+  /** Requests this process took from the database's count ahead, per key, to use first. */
+  private readonly leases = new Map<string, { start: number; windowMs: number; left: number }>();
+  private readonly asking = new Map<string, Promise<void>>();
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -207,19 +226,73 @@ export class PostgresStorage implements Storage {
     if (max <= 0) return false;
     // A standby takes no writes, and the counts of its own requests are its own.
     if (await this.readOnly()) return this.takeLocally(key, max, windowMs, now);
+    // Large limits are counted in leases of up to 50 requests taken at once, so that most
+    // requests need no round trip; the database never grants more than `max` in a window, so
+    // a process can be refused early by at most what the others hold unused (under 1% of
+    // the limit for each). Limits under 200 are counted one by one.
+    const chunk = Math.max(1, Math.min(50, Math.floor(max / 100)));
+    for (;;) {
+      const lease = this.leases.get(key);
+      if (lease && now - lease.start < lease.windowMs && now >= lease.start) {
+        if (lease.left > 0) {
+          lease.left -= 1;
+          return true;
+        }
+        // The window's count is used up: it only grows until the window ends.
+        if (lease.left < 0) return false;
+      }
+      // One lease is asked for at a time per key; requests meanwhile wait to share it.
+      const asked = chunk > 1 ? this.asking.get(key) : undefined;
+      if (!asked) break;
+      await asked;
+    }
+    if (chunk === 1) return this.lease(key, max, windowMs, now, chunk);
+    const asking = this.lease(key, max, windowMs, now, chunk);
+    const settled = asking.then(
+      () => {},
+      () => {},
+    );
+    this.asking.set(key, settled);
+    try {
+      return await asking;
+    } finally {
+      if (this.asking.get(key) === settled) this.asking.delete(key);
+    }
+  }
+
+  /** Takes `chunk` requests of the key's count in the database, keeping those left over. */
+  private async lease(
+    key: string,
+    max: number,
+    windowMs: number,
+    now: number,
+    chunk: number,
+  ): Promise<boolean> {
     try {
       await this.sweep(now);
-      const row = await this.get<{ count: number }>(
-        `INSERT INTO rate_counters (key, window_start, count) VALUES ($1, $2, 1)
+      const row = await this.get<{ count: number; window_start: number }>(
+        `INSERT INTO rate_counters (key, window_start, count) VALUES ($1, $2, $4)
          ON CONFLICT (key) DO UPDATE SET
-           count = CASE WHEN $2 - rate_counters.window_start >= $3 THEN 1
-                        ELSE rate_counters.count + 1 END,
+           count = CASE WHEN $2 - rate_counters.window_start >= $3 THEN $4
+                        ELSE rate_counters.count + $4 END,
            window_start = CASE WHEN $2 - rate_counters.window_start >= $3 THEN $2
                                ELSE rate_counters.window_start END
-         RETURNING count`,
-        [key, now, windowMs],
+         RETURNING count, window_start`,
+        [key, now, windowMs, chunk],
       );
-      return (row?.count ?? 1) <= max;
+      const before = (row?.count ?? chunk) - chunk;
+      const granted = Math.max(0, Math.min(chunk, max - before));
+      if (chunk > 1 || granted === 0) {
+        if (this.leases.size > 10_000) {
+          for (const [k, l] of this.leases) if (now - l.start >= l.windowMs) this.leases.delete(k);
+        }
+        this.leases.set(key, {
+          start: row?.window_start ?? now,
+          windowMs,
+          left: granted === 0 ? -1 : granted - 1,
+        });
+      }
+      return granted > 0;
     } catch (error) {
       // The database became a standby since it was last asked.
       if (!(error instanceof ReadOnlyError)) throw error;
