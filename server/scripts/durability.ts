@@ -222,7 +222,14 @@ async function main(): Promise<void> {
   const state: { token?: string; nextLot: number } = { nextLot: 1 };
   let failed = false;
   try {
+    // The request limits hold across restarts over PostgreSQL; each run starts them afresh,
+    // as a restart does over SQLite, so that every run writes as much.
+    const freshLimits = async () => {
+      // Before the first start there is no table yet.
+      if (postgres) await query(database, "DELETE FROM rate_counters").catch(() => undefined);
+    };
     for (let run = 0; run < runs; run++) {
+      await freshLimits();
       const service = await startService(database);
       state.token ??= await signUp(service.url, "keeper@example.com");
       let killed = false;
@@ -245,6 +252,7 @@ async function main(): Promise<void> {
     if (primary && standby) {
       // The primary ends with kill -9 while the service writes to it.
       const onPrimary: Acked = { crashes: new Set(), users: new Set(), lots: new Set() };
+      await freshLimits();
       const service = await startService(primary.url);
       let stopped = false;
       const writing = writers(service.url, "primary", onPrimary, state, () => stopped);
