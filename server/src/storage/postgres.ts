@@ -18,8 +18,8 @@ TYPES.setTypeParser(pg.types.builtins.INT8, (text: string) => Number(text));
 const READ_ONLY_SQL_TRANSACTION = "25006";
 /** The advisory lock that serialises the schema steps of processes starting at once. */
 const MIGRATION_LOCK = 734_201;
-/** How long a read of pg_is_in_recovery() is trusted before it is asked again. */
-const RECOVERY_CHECK_MS = 1000;
+/** How long a read of the database's state is trusted before it is asked again. */
+const RECENT_MS = 1000;
 const SWEEP_EVERY_MS = 10 * 60_000;
 
 /** The database's address as it may be shown: without its password. */
@@ -44,6 +44,39 @@ function translateError(error: unknown): unknown {
 }
 
 type Client = Pick<pg.PoolClient, "query">;
+
+/**
+ * A value of the database's state that requests read often and that changes seldom (the
+ * backup-server switch, whether the database is a standby). Once known it is answered at
+ * once; when older than a second it is asked again meanwhile, so every process sees a change
+ * within about a second and no request waits on the question.
+ */
+class Recent<T> {
+  private known: { at: number; value: T } | undefined;
+  private asking: Promise<void> | undefined;
+
+  constructor(private readonly ask: () => Promise<T>) {}
+
+  set(value: T): void {
+    this.known = { at: Date.now(), value };
+  }
+
+  async get(): Promise<T> {
+    if (!this.known) {
+      this.set(await this.ask());
+    } else if (Date.now() - this.known.at > RECENT_MS && !this.asking) {
+      this.asking = this.ask()
+        .then((value) => this.set(value))
+        .catch(() => {
+          // The database cannot be reached: the value last known stands.
+        })
+        .finally(() => {
+          this.asking = undefined;
+        });
+    }
+    return (this.known as { value: T }).value;
+  }
+}
 
 // Each statement is prepared once per connection under a name of its own, so a repeated one
 // skips the server's parsing and planning.
@@ -86,7 +119,14 @@ function queries(client: () => Client): Queries {
 export class PostgresStorage implements Storage {
   readonly engine = "postgres" as const;
   private readonly queries: Queries;
-  private recovery: { at: number; value: Promise<boolean> } | undefined;
+  private readonly recovery = new Recent(async () => {
+    const row = await this.get<{ r: boolean }>("SELECT pg_is_in_recovery() AS r");
+    return row?.r === true;
+  });
+  private readonly switch = new Recent(async () => {
+    const row = await this.get<{ value: string }>("SELECT value FROM meta WHERE key = 'standby'");
+    return row?.value === "on";
+  });
   private lastSweep = 0;
   /** Counts kept here while the database takes no writes. */
   private readonly local = new Map<string, { start: number; count: number; windowMs: number }>();
@@ -119,6 +159,7 @@ export class PostgresStorage implements Storage {
     const storage = new PostgresStorage(pool, label, options.onClose);
     try {
       await storage.migrate();
+      await storage.standbySwitch();
     } catch (error) {
       await storage.close().catch(() => {});
       if (error instanceof DatabaseError) throw new DatabaseError(`${label}: ${error.message}`);
@@ -135,6 +176,7 @@ export class PostgresStorage implements Storage {
     try {
       const { rows } = await client.query<{ r: boolean }>("SELECT pg_is_in_recovery() AS r");
       const standby = rows[0]?.r === true;
+      this.recovery.set(standby);
       if (!standby) {
         await client.query("SELECT pg_advisory_lock($1)", [MIGRATION_LOCK]);
         await client.query(
@@ -320,9 +362,9 @@ export class PostgresStorage implements Storage {
     await this.run("DELETE FROM rate_counters WHERE window_start < $1", [now - 86_400_000]);
   }
 
-  async standbySwitch(): Promise<boolean> {
-    const row = await this.get<{ value: string }>("SELECT value FROM meta WHERE key = 'standby'");
-    return row?.value === "on";
+  /** The admin's switch, as last read: see `Recent`. */
+  standbySwitch(): Promise<boolean> {
+    return this.switch.get();
   }
 
   async setStandbySwitch(on: boolean): Promise<void> {
@@ -331,21 +373,12 @@ export class PostgresStorage implements Storage {
        ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
       [on ? "on" : "off"],
     );
+    this.switch.set(on);
   }
 
+  /** Whether the database is in recovery (a hot standby), as last asked: see `Recent`. */
   readOnly(): Promise<boolean> {
-    const now = Date.now();
-    if (!this.recovery || now - this.recovery.at > RECOVERY_CHECK_MS) {
-      const value = this.get<{ r: boolean }>("SELECT pg_is_in_recovery() AS r").then(
-        (row) => row?.r === true,
-      );
-      // A failed check is not kept: the next request asks again.
-      value.catch(() => {
-        if (this.recovery?.value === value) this.recovery = undefined;
-      });
-      this.recovery = { at: now, value };
-    }
-    return this.recovery.value;
+    return this.recovery.get();
   }
 
   async close(): Promise<void> {
