@@ -166,7 +166,15 @@ async function signInByCode(
   await passHumanCheck(page, language);
   await sheet(page).getByText(a.codeSent(email)).waitFor();
   expect(await codeCount(email)).toBe(before + 1);
-  await field(page, "account-code").fill(await newestCode(email));
+  const code = await newestCode(email);
+  if (options.shoot) {
+    // A wrong code first, for the look of a failure.
+    await field(page, "account-code").fill(code.replace(/^\d/, (d) => String((+d + 1) % 10)));
+    await sheetButton(page, a.signIn).click();
+    await sheet(page).getByText(a.errors.wrongCode).waitFor();
+    await shoot("wrong-code");
+  }
+  await field(page, "account-code").fill(code);
   await shoot("code");
   await sheetButton(page, a.signIn).click();
   if (options.name !== undefined) {
