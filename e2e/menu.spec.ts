@@ -1,7 +1,7 @@
 // The side menu in Chromium against the local service: where it slides in from, the language,
 // the look and the resident discount taking effect at once and surviving a reload, the ways it
 // closes, and the legal pages it opens.
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, Locator, Page, Response } from "playwright-core";
 
 import { launchBrowser, openApp, snapshot, startService, type Service } from "./harness";
 
@@ -19,7 +19,7 @@ afterAll(async () => {
 
 const NOISE = /GPU stall|Failed to load resource/;
 const SKIP = { he: "לא עכשיו (הצג את מרכז העיר)", en: "Not now (show the city center)" };
-/** A municipal lot near the default location, ₪24 for two hours, ₪6 for residents. */
+/** A municipal lot near the default location, with a resident discount. */
 const CITY_LOT = "Tel-Nordau car park";
 
 /** Skips the first-run screen when it shows and waits for the list. */
@@ -59,6 +59,19 @@ async function settledBox(page: Page, target: Locator) {
 
 async function cityLotRow(page: Page): Promise<string> {
   return page.getByTestId("lot-row").filter({ hasText: CITY_LOT }).first().innerText();
+}
+
+/** The city lot's price in a lots answer. Prices follow the service's clock, so the test reads
+ * them from the answer rather than writing them down. */
+async function cityLotPrice(response: Response): Promise<number> {
+  const body = (await response.json()) as { lots: { name: string; price: number | null }[] };
+  const lot = body.lots.find((entry) => entry.name === CITY_LOT);
+  if (!lot || lot.price === null) throw new Error(`${CITY_LOT} has no price in ${response.url()}`);
+  return lot.price;
+}
+
+function isLotsAnswer(response: Response, resident: boolean): boolean {
+  return /\/lots\?/.test(response.url()) && response.url().includes(`resident=${String(resident)}`);
 }
 
 test("Hebrew on the right, English on the left, dark and resident at once, all kept on reload", async () => {
@@ -104,12 +117,11 @@ test("Hebrew on the right, English on the left, dark and resident at once, all k
   await snapshot(page, "menu-en-dark-narrow");
 
   // Resident: the prices are asked again with the discount, and the city lot's price drops.
-  expect(await cityLotRow(page)).toContain("₪24");
-  const residentAnswer = page.waitForResponse(
-    (response) => /\/lots\?/.test(response.url()) && /resident=(true|1)/.test(response.url()),
-  );
+  const fullPrice = Number(/₪\s?(\d+)/.exec(await cityLotRow(page))?.[1]);
+  expect(fullPrice).toBeGreaterThan(0);
+  const residentAnswer = page.waitForResponse((response) => isLotsAnswer(response, true));
   await page.getByRole("switch", { name: "Tel Aviv-Yafo resident" }).click();
-  await residentAnswer;
+  const residentPrice = await cityLotPrice(await residentAnswer);
   await expect(
     page.getByRole("switch", { name: "Tel Aviv-Yafo resident" }).getAttribute("aria-checked"),
   ).resolves.toBe("true");
@@ -118,15 +130,25 @@ test("Hebrew on the right, English on the left, dark and resident at once, all k
     page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: "Close" }).first(),
   );
   await page.getByRole("dialog").waitFor({ state: "detached" });
-  await page.waitForFunction((name) => {
-    const rows = [...document.querySelectorAll('[data-testid="lot-row"]')] as HTMLElement[];
-    return rows.some((row) => row.innerText.includes(name) && row.innerText.includes("₪6"));
-  }, CITY_LOT);
+  expect(residentPrice).toBeLessThan(fullPrice);
+  await page.waitForFunction(
+    (wanted: { name: string; price: string }) => {
+      const rows = Array.from(
+        document.querySelectorAll('[data-testid="lot-row"]'),
+      ) as HTMLElement[];
+      return rows.some(
+        (row) => row.innerText.includes(wanted.name) && row.innerText.includes(wanted.price),
+      );
+    },
+    { name: CITY_LOT, price: `₪${residentPrice}` },
+  );
 
   // All three survive a reload.
+  const reloaded = page.waitForResponse((response) => isLotsAnswer(response, true));
   await page.reload();
   await toList(page, "en");
-  expect(await cityLotRow(page)).toContain("₪6");
+  const reloadedPrice = await cityLotPrice(await reloaded);
+  expect(await cityLotRow(page)).toContain(`₪${reloadedPrice}`);
   const again = await openMenu(page, "Menu");
   expect(Math.round(again.x)).toBe(0);
   for (const name of ["English", "Dark"]) {

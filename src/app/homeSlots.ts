@@ -19,6 +19,7 @@ import {
   listFull,
   mapButtonsShown,
   mapChipOf,
+  showsLocationNotice,
   type BugScreen,
   type Coords,
   type EmptyList,
@@ -258,7 +259,7 @@ export function listModelOf(state: HomeState, input: HomeInputs, actions: HomeAc
       onSortChange: actions.setSort,
     },
     notices: {
-      location: input.denied && !state.noticeHidden,
+      location: showsLocationNotice(input.denied, state.noticeHidden, input.center),
       offline: input.lots.length > 0 ? input.error : undefined,
     },
     rows: input.rows,

@@ -22,6 +22,7 @@ import {
   neighboursOf,
   offersSearchArea,
   screenOf,
+  showsLocationNotice,
   type Coords,
   type HomeAction,
   type HomeActionType,
@@ -376,6 +377,12 @@ describe("homeReducer", () => {
     ["opening the menu", home, { type: "openMenu" }, { menuOpen: true }],
     ["closing the menu", { ...home, menuOpen: true }, { type: "closeMenu" }, { menuOpen: false }],
     ["hiding the location notice", home, { type: "hideNotice" }, { noticeHidden: true }],
+    [
+      "an answer with the open lot's newer copy",
+      { ...home, selectedLot: lot(3) },
+      { type: "lotsArrived", lots: [lot(3, { price: 99 })], compactHeight: COMPACT },
+      { selectedLot: lot(3, { price: 99 }) },
+    ],
   ];
 
   test.each(cases)("%s", (_name, from, action, expected) => {
@@ -414,6 +421,7 @@ describe("homeReducer", () => {
       openMenu: true,
       closeMenu: true,
       hideNotice: true,
+      lotsArrived: true,
     };
     const covered = new Set(cases.map(([, , action]) => action.type));
     expect(Object.keys(all).filter((type) => !covered.has(type as HomeActionType))).toEqual([]);
@@ -707,5 +715,54 @@ describe("derived values", () => {
     ],
   ])("an empty list with %o shows %s", (input, shown) => {
     expect(emptyListOf(input)).toBe(shown);
+  });
+});
+
+describe("answers after the open lot", () => {
+  test("a lot that drops out of the answers keeps the last copy shown, not the one selected", () => {
+    const selected = run(home, { type: "selectLot", lot: lot(3), compactHeight: COMPACT });
+    const newer = lot(3, { price: 55, status: "full" });
+    const shown = run(selected, { type: "lotsArrived", lots: [newer], compactHeight: COMPACT });
+    expect(detailsLotOf(shown.selectedLot, [newer])).toBe(newer);
+    const gone = run(shown, { type: "lotsArrived", lots: [lot(4)], compactHeight: COMPACT });
+    expect(gone).toBe(shown);
+    expect(detailsLotOf(gone.selectedLot, [lot(4)])).toBe(newer);
+  });
+
+  test("a visit opened by a lot link starts at its point and opens the lot when it arrives", () => {
+    const at = { latitude: 32.07, longitude: 34.79 };
+    const linked = initialHomeState({ id: 4, at });
+    expect(centerOf(linked, DEFAULT_LOCATION)).toEqual(at);
+    const without = run(linked, { type: "lotsArrived", lots: [lot(3)], compactHeight: COMPACT });
+    expect(without.selectedLot).toBeUndefined();
+    const opened = run(without, {
+      type: "lotsArrived",
+      lots: [lot(3), lot(4)],
+      compactHeight: COMPACT,
+    });
+    expect(opened).toMatchObject({
+      selectedLot: lot(4),
+      swipeAnchor: lot(4),
+      linkedLotId: undefined,
+    });
+    expect(opened.detailsHeight).toBe(COMPACT);
+    // Closing it is not undone by the next answer.
+    const closed = run(opened, { type: "closeDetails", now: NOW });
+    expect(
+      run(closed, { type: "lotsArrived", lots: [lot(4)], compactHeight: COMPACT }).selectedLot,
+    ).toBeUndefined();
+  });
+});
+
+describe("the location notice", () => {
+  const away = { latitude: 32.1, longitude: 34.8 };
+  test.each([
+    ["blocked, at the fallback position", true, false, DEFAULT_LOCATION, true],
+    ["blocked, after a destination moved the centre", true, false, away, false],
+    ["blocked, hidden", true, true, DEFAULT_LOCATION, false],
+    ["allowed", false, false, DEFAULT_LOCATION, false],
+    ["blocked, no centre yet", true, false, undefined, false],
+  ] as const)("%s: %p", (_name, denied, hidden, center, shown) => {
+    expect(showsLocationNotice(denied, hidden, center)).toBe(shown);
   });
 });

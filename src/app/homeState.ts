@@ -4,6 +4,7 @@
 // reloading).
 import type { BugScreen, ReportTarget } from "../forms/reportRules";
 import { sortLots, swipeOrder, type SortMode } from "../lots/order";
+import type { LinkedLot } from "../lots/links";
 import type { Lot } from "../lots/types";
 import { unreachable } from "../lots/unreachable";
 import type { CardStop } from "../panels/details/detailsMotion";
@@ -58,14 +59,19 @@ export type HomeState = {
   readonly bugScreen?: BugScreen;
   readonly menuOpen: boolean;
   readonly noticeHidden: boolean;
+  /** The lot named by the link that opened the app, until its record arrives. */
+  readonly linkedLotId?: number;
   readonly areas: readonly Coords[];
   /** The centre last added to the area list, to notice when the centre moves. */
   readonly lastCenter?: Coords;
   readonly refreshing: boolean;
 };
 
-export function initialHomeState(): HomeState {
+/** The state of a new visit; one opened by a lot link starts at the lot's point, and opens the
+ * lot once its record arrives. */
+export function initialHomeState(linked?: LinkedLot): HomeState {
   return {
+    ...(linked ? { areaCenter: linked.at, linkedLotId: linked.id } : {}),
     searchingArea: false,
     recenter: 0,
     minutes: DEFAULT_MINUTES,
@@ -152,6 +158,12 @@ export type HomeAction =
       readonly now: number;
     }
   | { readonly type: "followCenter"; readonly coords: Coords | undefined }
+  // The loader's merged answers changed
+  | {
+      readonly type: "lotsArrived";
+      readonly lots: readonly Lot[];
+      readonly compactHeight: number;
+    }
   // The stay and the order
   | { readonly type: "setMinutes"; readonly minutes: number }
   | { readonly type: "setArrival"; readonly arrival: Date | undefined }
@@ -260,6 +272,8 @@ export function homeReducer(state: S, action: HomeAction): S {
       return { ...state, menuOpen: false };
     case "hideNotice":
       return { ...state, noticeHidden: true };
+    case "lotsArrived":
+      return lotsArrived(state, action.lots, action.compactHeight);
     default:
       return unreachable(action);
   }
@@ -336,6 +350,37 @@ export function centerOf(
     return { latitude: state.destination.lat, longitude: state.destination.lng };
   }
   return coords;
+}
+
+/**
+ * New answers: a lot named by the link that opened the app is opened as soon as its record
+ * arrives, and the open lot keeps the newest copy shown of it, so that it does not fall back to
+ * an older price when a later answer no longer holds it.
+ */
+function lotsArrived(state: S, lots: readonly Lot[], compactHeight: number): S {
+  if (state.linkedLotId !== undefined) {
+    const linked = lots.find((lot) => lot.id === state.linkedLotId);
+    if (linked) return { ...selectLot(state, linked, compactHeight), linkedLotId: undefined };
+  }
+  const selected = state.selectedLot;
+  if (!selected) return state;
+  const fresh = lots.find((lot) => lot.id === selected.id);
+  return fresh && fresh !== selected ? { ...state, selectedLot: fresh } : state;
+}
+
+/** The notice that location is blocked shows while the centre is the fallback position, the
+ * one it names, until it is hidden. */
+export function showsLocationNotice(
+  denied: boolean,
+  hidden: boolean,
+  center: Coords | undefined,
+): boolean {
+  return (
+    denied &&
+    !hidden &&
+    center?.latitude === DEFAULT_LOCATION.latitude &&
+    center.longitude === DEFAULT_LOCATION.longitude
+  );
 }
 
 /** The open lot with the freshest data the loader has for it. */

@@ -5,6 +5,7 @@ import { useLayoutEffect, useMemo, useReducer, useState } from "react";
 import { useWindowDimensions } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { LINKED_LOT } from "../lots/linkedLot";
 import { useSettings } from "../settings";
 import { useLocation, type LocationResult } from "../stores/location";
 import { useLots } from "../stores/lotsLoader";
@@ -53,7 +54,7 @@ export function useHome() {
   const { resident, language } = useSettings();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [state, dispatch] = useReducer(homeReducer, undefined, initialHomeState);
+  const [state, dispatch] = useReducer(homeReducer, LINKED_LOT, initialHomeState);
 
   const heights = useMemo(
     () => detailsHeights(window.height, insets.top),
@@ -68,6 +69,14 @@ export function useHome() {
 
   const loader = useLots(state.areas, state.minutes, resident, state.arrival, language);
   const { lots, allLots, loading, loadingKind, error, reload } = loader;
+  // New answers open a linked lot and refresh the open one's copy.
+  const arrived = { type: "lotsArrived", lots: allLots, compactHeight: heights.compact } as const;
+  if (
+    (state.selectedLot || state.linkedLotId !== undefined) &&
+    homeReducer(state, arrived) !== state
+  ) {
+    dispatch(arrived);
+  }
   const { starred, syncing: starredSyncing } = useHomeStarred();
   const places = useHomePlaces();
   const bugButton = useBugButton();
