@@ -428,6 +428,7 @@ function Tariff({
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ expanded: open }}
+          aria-expanded={open}
           onPress={() => onOpenText(open ? undefined : lot.id)}
           hitSlop={6}
         >

@@ -231,6 +231,7 @@ export function BottomSheet({
               accessibilityRole="button"
               accessibilityLabel={t.sheet.expand}
               accessibilityState={{ expanded }}
+              aria-expanded={expanded}
               onPress={tapHeader}
               style={styles.handleBox}
               testID="sheet-handle"
