@@ -1,7 +1,8 @@
 // Transactions of the storage, on the engine of the run (SQLite, or PostgreSQL under
 // npm run test:postgres).
 import { openStorage } from "./open";
-import type { Storage } from "./storage";
+import { describeUrl } from "./postgres";
+import { DatabaseError, type Storage } from "./storage";
 
 let storage: Storage;
 beforeEach(async () => {
@@ -41,4 +42,13 @@ it("rolls a failed transaction back whole, keeping what was written beside it", 
     "SELECT key FROM meta WHERE key IN ('a', 'b') ORDER BY key",
   );
   expect(keys).toEqual([{ key: "b" }]);
+});
+
+it("names a PostgreSQL database in errors without its password", async () => {
+  const url = "postgres://mirvan:s3cret-pass@127.0.0.1:1/mirvan";
+  expect(describeUrl(url)).toBe("postgres://mirvan:***@127.0.0.1:1/mirvan");
+  const refused = openStorage(url);
+  await expect(refused).rejects.toThrow(DatabaseError);
+  await expect(refused).rejects.toThrow(/^postgres:\/\/mirvan:\*\*\*@127\.0\.0\.1:1\/mirvan: /);
+  await expect(refused).rejects.not.toThrow(/s3cret/);
 });
