@@ -31,7 +31,8 @@ module.exports = {
       displayName: "server",
       testEnvironment: "node",
       testMatch: ["<rootDir>/server/**/*.test.ts"],
-      testPathIgnorePatterns: ignore,
+      // Tests that need PostgreSQL run with jest.postgres.config.js.
+      testPathIgnorePatterns: [...ignore, "\\.postgres\\.test\\.ts$"],
       transform: { "\\.[jt]sx?$": "babel-jest" },
       moduleNameMapper: { "^expo/fetch$": "<rootDir>/jest/expoFetchStub.ts" },
       // A few server dependencies (and the env module of the build settings the service reads) ship

@@ -166,7 +166,15 @@ async function signInByCode(
   await passHumanCheck(page, language);
   await sheet(page).getByText(a.codeSent(email)).waitFor();
   expect(await codeCount(email)).toBe(before + 1);
-  await field(page, "account-code").fill(await newestCode(email));
+  const code = await newestCode(email);
+  if (options.shoot) {
+    // A wrong code first, for the look of a failure.
+    await field(page, "account-code").fill(code.replace(/^\d/, (d) => String((+d + 1) % 10)));
+    await sheetButton(page, a.signIn).click();
+    await sheet(page).getByText(a.errors.wrongCode).waitFor();
+    await shoot("wrong-code");
+  }
+  await field(page, "account-code").fill(code);
   await shoot("code");
   await sheetButton(page, a.signIn).click();
   if (options.name !== undefined) {
@@ -206,10 +214,11 @@ async function signPhoto(): Promise<string> {
   return file;
 }
 
-/** Sends a price report for the nearest lot through the report form. */
-async function reportPrice(page: Page, photo: string) {
-  const r = en.report;
-  await page.getByTestId("lot-row").first().click();
+/** Sends a price report for the lot in list row `row` through the report form. */
+async function reportPrice(page: Page, photo: string, language: Language = "en", row = 0) {
+  const t = catalogue[language];
+  const r = t.report;
+  await page.getByTestId("lot-row").nth(row).click();
   await page.getByRole("button", { name: r.updateFromSign }).click();
   const form = page.getByTestId("report-price");
   const chooser = page.waitForEvent("filechooser");
@@ -220,13 +229,38 @@ async function reportPrice(page: Page, photo: string) {
   await form.getByText(r.thanks).waitFor();
   // Signed in, the thanks point to where the report can be followed.
   await form.getByText(r.seeMine).waitFor();
-  await form.getByTestId("modal-card").getByRole("button", { name: "Close" }).click();
+  await form.getByTestId("modal-card").getByRole("button", { name: r.close, exact: true }).click();
   await form.waitFor({ state: "detached" });
   const details = page.getByTestId("lot-details");
   if ((await details.count()) > 0) {
-    await details.getByRole("button", { name: "Close", exact: true }).click();
+    await details.getByRole("button", { name: t.menu.close, exact: true }).click();
     await details.waitFor({ state: "detached" });
   }
+}
+
+/** Presses `action` ("Approve" or "Reject") on the newest pending report on the admin page. */
+async function review(action: "Approve" | "Reject") {
+  await admin.page.reload();
+  await admin.page.getByText(`Signed in as ${ADMIN}`).waitFor();
+  const buttons = admin.page.locator("#reports button");
+  const before = await buttons.count();
+  await admin.page.getByRole("button", { name: action, exact: true }).first().click();
+  // The page reloads its table: the reviewed row has lost its two buttons.
+  await admin.page.waitForFunction(
+    (count) => document.querySelectorAll("#reports button").length === count,
+    before - 2,
+  );
+}
+
+/** Waits until the toast saying `text` has faded fully in. */
+async function toastShown(page: Page, text: string) {
+  await page.waitForFunction(
+    (said) =>
+      [...document.querySelectorAll('[role="alert"]')].some(
+        (toast) => toast.textContent?.includes(said) && getComputedStyle(toast).opacity === "1",
+      ),
+    text,
+  );
 }
 
 function rowName(page: Page, index: number): Promise<string> {
@@ -243,7 +277,7 @@ test("sign up behind the human check, the lists on another browser, a password, 
   // greets the user.
   await openSheet(page);
   await signInByCode(page, email, { name: "Noa", shoot: "journey" });
-  await page.getByText(a.welcome("Noa")).waitFor();
+  await toastShown(page, a.welcome("Noa"));
   await snapshot(page, "account-welcome-journey");
   await closeMenu(page);
 
@@ -322,9 +356,7 @@ test("sign up behind the human check, the lists on another browser, a password, 
   await snapshot(second.page, "account-reports-journey");
   await sheetButton(second.page, a.close).click();
 
-  await admin.page.reload();
-  await admin.page.getByRole("button", { name: "Approve" }).click();
-  await admin.page.getByRole("button", { name: "Approve" }).waitFor({ state: "detached" });
+  await review("Approve");
   await openSheet(second.page);
   await report.getByText(a.reportStatus.approved).waitFor();
   await snapshot(second.page, "account-reports-approved-journey");
@@ -407,11 +439,33 @@ describe("looks", () => {
       name: language === "he" ? "נועה" : "Noa",
       shoot: name,
     });
-    await page.getByText(a.welcome(language === "he" ? "נועה" : "Noa")).waitFor();
+    await toastShown(page, a.welcome(language === "he" ? "נועה" : "Noa"));
     await snapshot(page, `account-welcome-${name}`);
     await openSheet(page, language);
     await sheet(page).getByText(a.noReports).waitFor();
     await snapshot(page, `account-signed-in-${name}`);
+
+    // Three reports, one lot each (a user has one waiting report per lot): the newest
+    // approved, the next not approved, the oldest waiting.
+    await sheetButton(page, a.close).click();
+    await page.getByTestId("account-sheet").waitFor({ state: "detached" });
+    await closeMenu(page, language);
+    const photo = await signPhoto();
+    for (const row of [0, 1, 2]) await reportPrice(page, photo, language, row);
+    await review("Approve");
+    await review("Reject");
+    await openSheet(page, language);
+    const statuses = sheet(page).getByTestId("my-report");
+    await statuses.nth(2).getByText(a.reportStatus.pending).waitFor();
+    expect(await statuses.allInnerTexts()).toEqual([
+      expect.stringContaining(a.reportStatus.approved),
+      expect.stringContaining(a.reportStatus.rejected),
+      expect.stringContaining(a.reportStatus.pending),
+    ]);
+    await statuses.nth(2).scrollIntoViewIfNeeded();
+    await snapshot(page, `account-reports-${name}`);
+    // The lot takes only a few waiting reports at a time: leave none for the next run.
+    await review("Approve");
     await sheetButton(page, a.setPassword).click();
     await field(page, "account-new-password").fill("a long pass phrase");
     await field(page, "account-repeat-password").fill("another pass phrase");

@@ -11,11 +11,10 @@ import type { AddressInfo } from "node:net";
 import { Worker } from "node:worker_threads";
 
 import { buildServer } from "../../server/src/app";
-import { openDb } from "../../server/src/db";
 import { lotsAnswerBody } from "../../server/src/lots/answer";
 import { LotIndex } from "../../server/src/lots/lotIndex";
 import type { RateRule, StoredLot } from "../../server/src/lots/types";
-import { seedDatabase, seedLots } from "../../server/src/seed";
+import { seedLots } from "../../server/src/seed";
 import { PAIRS, SMOKE, median, random, reportGoal, timePerCall } from "./goal";
 
 const CENTRE = { lat: 32.0753, lng: 34.7748 };
@@ -181,11 +180,7 @@ async function main(): Promise<void> {
     lang: "en" as const,
     now: Date.now(),
   };
-  const indexOf = (stored: StoredLot[]) => {
-    const db = openDb(":memory:");
-    seedDatabase(db, stored);
-    return new LotIndex(db);
-  };
+  const indexOf = (stored: StoredLot[]) => new LotIndex(stored);
   const few = indexOf(lots);
   const many = indexOf([...lots, ...makeLots(4500, 1500 * Math.sqrt(10), 1540, 200_000)]);
   const answer = (index: LotIndex) => () =>

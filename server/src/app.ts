@@ -11,7 +11,6 @@ import { localHumanCheck, turnstileHumanCheck, type HumanCheck } from "./account
 import { Accounts } from "./accounts/users";
 import { registerCompression } from "./compression";
 import { DEV_WEB_ORIGINS, type ServiceConfig } from "./config";
-import { openDb, type Db } from "./db";
 import { registerErrorLog } from "./errorLog";
 import { capUploads, rateLimiter } from "./limits";
 import { LotIndex } from "./lots/lotIndex";
@@ -30,7 +29,9 @@ import { registerPlaces } from "./routes/places";
 import { registerRetention } from "./retention";
 import { buildHosts, registerSecurityHeaders, type AppHosts } from "./security";
 import { seedDatabase } from "./seed";
-import type { Standby } from "./standby";
+import { standbyOf, type Standby } from "./standby";
+import { openStorage } from "./storage/open";
+import { ReadOnlyError } from "./storage/storage";
 import { registerWebApp } from "./webApp";
 
 export type BuildOptions = Pick<ServiceConfig, "dbFile" | "webDir"> &
@@ -87,13 +88,35 @@ function answerUnreadableRequest(error: Error & { code?: string }, socket: Duple
   socket.destroy(error);
 }
 
+const BACKUP_SERVER = "The service runs on its backup server.";
+
+/**
+ * Over a read-only standby database every write is refused before its body is read: the
+ * uploads and sign-ins as the backup server refuses reports (503 with `standby`), which the
+ * app's tables read as a failure of the service. Reads go on as usual.
+ */
+function refuseWritesOnStandby(app: FastifyInstance, standby: Standby): void {
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.method === "GET" || request.method === "HEAD" || request.method === "OPTIONS") {
+      return;
+    }
+    if (!(await standby.readOnly())) return;
+    return reply.code(503).send({ error: BACKUP_SERVER, standby: true });
+  });
+}
+
 /** Builds the service without listening, so tests can use `inject`. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const db: Db = openDb(options.dbFile, { synchronous: options.synchronous });
-  seedDatabase(db, options.seedLots);
-  const lots = new LotIndex(db);
-  const places = new PlaceIndex(db, lots.all());
+  const storage = await openStorage(options.dbFile, { synchronous: options.synchronous });
+  try {
+    await seedDatabase(storage, options.seedLots);
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
+  const lots = await LotIndex.load(storage);
+  const places = await PlaceIndex.load(storage, lots.all());
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -105,9 +128,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     clientErrorHandler: answerUnreadableRequest,
   });
   app.addHook("onClose", async () => {
-    db.close();
+    await storage.close();
   });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
+    // A write that reached a read-only standby is refused as the backup server refuses it.
+    if (error instanceof ReadOnlyError) {
+      return reply.code(503).send({ error: BACKUP_SERVER, standby: true });
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     const message =
       status === 413
@@ -120,7 +147,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const errorLog = options.errorLog ?? ((line: string) => process.stderr.write(`${line}\n`));
   registerErrorLog(app, errorLog);
-  registerRetention(app, { db, now, log: errorLog });
+  await registerRetention(app, { storage, now, log: errorLog });
   registerSecurityHeaders(app, options.appHosts ?? buildHosts());
   capUploads(app, {
     paths: ["/reports", "/bug-reports"],
@@ -129,8 +156,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   await registerCompression(app);
 
-  const limiter = rateLimiter({ max: options.rateLimit ?? 600, windowMs: 60_000, now });
-  const limited = (ip: string) => !limiter.take(ip);
+  const limiter = rateLimiter(storage, "reads", {
+    max: options.rateLimit ?? 600,
+    windowMs: 60_000,
+    now,
+  });
+  const limited = async (ip: string) => !(await limiter.take(ip));
 
   // Browsers may call from the development web server (expo start --web); the web build served
   // at /app/ is same-origin and needs nothing.
@@ -149,15 +180,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const roles = new Map<string, string>();
   for (const email of options.auditors ?? []) roles.set(email.toLowerCase(), "auditor");
   for (const email of options.admins ?? []) roles.set(email.toLowerCase(), "admin");
-  const accounts = new Accounts(db, now, roles);
-  const attempts = new Attempts(db, now);
+  const accounts = new Accounts(storage, now, roles);
+  const attempts = new Attempts(storage, now);
   const humanCheck = chooseHumanCheck(options, now);
   registerHumanCheckPage(app, {
     page: humanCheck?.page ?? { kind: "turnstile", siteKey: options.turnstileSiteKey },
     frameOrigins: [...origins],
   });
-  registerAuth(app, {
-    db,
+  const standby = standbyOf(storage);
+  if (options.standby && !(await standby.readOnly())) await standby.set(true);
+  refuseWritesOnStandby(app, standby);
+  await registerAuth(app, {
+    storage,
     accounts,
     attempts,
     now,
@@ -165,16 +199,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     devMailbox: options.devMailbox ?? process.env.MIRVAN_DEV_MAILBOX === "1",
     humanCheck,
   });
-  registerMe(app, { db, accounts, attempts });
+  registerMe(app, { storage, accounts, attempts });
   registerMisc(app, {
-    db,
+    storage,
     now,
     features: options.features ?? [],
     releasesDir: options.releasesDir,
   });
-  const standby: Standby = { on: options.standby ?? false };
-  registerReports(app, { db, accounts, lots, now, standby });
-  registerAdmin(app, { db, accounts, now, standby });
+  registerReports(app, { storage, accounts, lots, now, standby });
+  registerAdmin(app, { storage, accounts, now, standby });
   registerStyles(app);
   registerPages(app);
   await registerWebApp(app, options.webDir);

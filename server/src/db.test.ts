@@ -6,28 +6,29 @@ import Database from "better-sqlite3";
 
 import { SCHEMA_VERSION, checkDatabase, migrate, openDb } from "./db";
 import { seedDatabase, seedLots } from "./seed";
+import { SqliteStorage } from "./storage/sqlite";
 
 describe("database", () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-db-"));
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  it("migrates a file once and keeps users across restarts and seed changes", () => {
+  it("migrates a file once and keeps users across restarts and seed changes", async () => {
     const file = path.join(dir, "nested", "mirvan.db");
-    const first = openDb(file);
-    expect(first.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
-    seedDatabase(first);
-    first
-      .prepare("INSERT INTO users (email, name, created_at) VALUES ('a@example.com', 'A', 'now')")
-      .run();
-    first.close();
+    const first = SqliteStorage.open(file);
+    expect(first.db.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
+    await seedDatabase(first);
+    await first.run(
+      "INSERT INTO users (email, name, created_at) VALUES ('a@example.com', 'A', 'now')",
+    );
+    await first.close();
 
-    const again = openDb(file);
-    migrate(again);
+    const again = SqliteStorage.open(file);
+    migrate(again.db);
     const lots = seedLots();
-    seedDatabase(again, lots.slice(0, 5));
-    expect(again.prepare("SELECT COUNT(*) AS n FROM lots").get()).toEqual({ n: 5 });
-    expect(again.prepare("SELECT email FROM users").all()).toEqual([{ email: "a@example.com" }]);
-    again.close();
+    await seedDatabase(again, lots.slice(0, 5));
+    expect(await again.get("SELECT COUNT(*) AS n FROM lots")).toEqual({ n: 5 });
+    expect(await again.all("SELECT email FROM users")).toEqual([{ email: "a@example.com" }]);
+    await again.close();
   });
 
   it("refuses a database from a newer version of the service", () => {

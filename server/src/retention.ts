@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 
 import { SESSION_IDLE_MS } from "./accounts/users";
-import type { Db } from "./db";
+import type { Storage } from "./storage/storage";
 
 // What the service keeps of reports from the app is bounded: old crashes and bug reports expire,
 // only the newest so many are kept, and screenshots stop at a total size, oldest dropped first.
@@ -29,42 +29,49 @@ export const RETENTION: Readonly<Retention> = {
 const DAY_MS = 86_400_000;
 const PRUNE_EVERY_MS = 3_600_000;
 
-export function pruneStorage(db: Db, now: number, keep: Retention = RETENTION): void {
+export async function pruneStorage(
+  storage: Storage,
+  now: number,
+  keep: Retention = RETENTION,
+): Promise<void> {
+  // A read-only standby keeps what its primary keeps.
+  if (await storage.readOnly()) return;
   const before = (days: number) => new Date(now - days * DAY_MS).toISOString();
-  db.transaction(() => {
-    db.prepare("DELETE FROM crashes WHERE received_at < ?").run(before(keep.crashDays));
-    db.prepare(
-      "DELETE FROM crashes WHERE id <= (SELECT id FROM crashes ORDER BY id DESC LIMIT 1 OFFSET ?)",
-    ).run(keep.crashes);
-    db.prepare("DELETE FROM bug_reports WHERE created_at < ?").run(before(keep.bugReportDays));
-    db.prepare(
+  await storage.transaction(async (tx) => {
+    await tx.run("DELETE FROM crashes WHERE received_at < $1", [before(keep.crashDays)]);
+    await tx.run(
+      "DELETE FROM crashes WHERE id <= (SELECT id FROM crashes ORDER BY id DESC LIMIT 1 OFFSET $1)",
+      [keep.crashes],
+    );
+    await tx.run("DELETE FROM bug_reports WHERE created_at < $1", [before(keep.bugReportDays)]);
+    await tx.run(
       `DELETE FROM bug_reports
-       WHERE id <= (SELECT id FROM bug_reports ORDER BY id DESC LIMIT 1 OFFSET ?)`,
-    ).run(keep.bugReports);
+       WHERE id <= (SELECT id FROM bug_reports ORDER BY id DESC LIMIT 1 OFFSET $1)`,
+      [keep.bugReports],
+    );
     // The newest screenshots that fit in the budget stay.
-    db.prepare(
+    await tx.run(
       `UPDATE bug_reports SET screenshot = NULL, screenshot_type = NULL WHERE id IN (
          SELECT id FROM (
            SELECT id, SUM(LENGTH(screenshot)) OVER (ORDER BY id DESC) AS total
            FROM bug_reports WHERE screenshot IS NOT NULL
-         ) WHERE total > ?)`,
-    ).run(keep.screenshotBytes);
-    db.prepare("DELETE FROM sessions WHERE used_at < ?").run(now - keep.sessionIdleDays * DAY_MS);
-  })();
+         ) AS sized WHERE total > $1)`,
+      [keep.screenshotBytes],
+    );
+    await tx.run("DELETE FROM sessions WHERE used_at < $1", [now - keep.sessionIdleDays * DAY_MS]);
+  });
 }
 
 /** Prunes at start and then every hour while the service runs. */
-export function registerRetention(
+export async function registerRetention(
   app: FastifyInstance,
-  deps: { db: Db; now: () => number; log: (line: string) => void },
-): void {
-  pruneStorage(deps.db, deps.now());
+  deps: { storage: Storage; now: () => number; log: (line: string) => void },
+): Promise<void> {
+  await pruneStorage(deps.storage, deps.now());
   const timer = setInterval(() => {
-    try {
-      pruneStorage(deps.db, deps.now());
-    } catch (error) {
+    pruneStorage(deps.storage, deps.now()).catch((error: unknown) => {
       deps.log(`[error] pruning old reports failed: ${String(error)}`);
-    }
+    });
   }, PRUNE_EVERY_MS);
   timer.unref();
   app.addHook("onClose", async () => clearInterval(timer));

@@ -7,7 +7,7 @@ import {
   timingSafeEqual,
 } from "node:crypto";
 
-import type { Db } from "../db";
+import type { Storage } from "../storage/storage";
 
 /** A session token: 32 random bytes, URL-safe text. */
 export function newToken(): string {
@@ -32,15 +32,21 @@ export function sameText(a: string, b: string): boolean {
 
 /**
  * The service's own key, made once per database. Sign-in codes are few enough to guess from a
- * plain digest, so they are stored keyed with it.
+ * plain digest, so they are stored keyed with it. Processes starting at once on one database
+ * agree on the first key stored.
  */
-export function serviceKey(db: Db): Buffer {
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'code_key'").get() as
-    { value: string } | undefined;
+export async function serviceKey(storage: Storage): Promise<Buffer> {
+  const read = () =>
+    storage.get<{ value: string }>("SELECT value FROM meta WHERE key = 'code_key'");
+  const row = await read();
   if (row) return Buffer.from(row.value, "hex");
-  const key = randomBytes(32);
-  db.prepare("INSERT INTO meta (key, value) VALUES ('code_key', ?)").run(key.toString("hex"));
-  return key;
+  await storage.run(
+    "INSERT INTO meta (key, value) VALUES ('code_key', $1) ON CONFLICT (key) DO NOTHING",
+    [randomBytes(32).toString("hex")],
+  );
+  const stored = await read();
+  if (!stored) throw new Error("the service key could not be stored");
+  return Buffer.from(stored.value, "hex");
 }
 
 export function codeDigest(key: Buffer, email: string, code: string): string {

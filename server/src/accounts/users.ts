@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
 
-import type { Db } from "../db";
+import { ReadOnlyError, type Storage } from "../storage/storage";
 import { newToken, tokenDigest } from "./secrets";
 
 export type UserRow = {
@@ -71,7 +71,7 @@ const SETTINGS_ROLES = new Set(["admin", "auditor"]);
 
 export class Accounts {
   constructor(
-    private readonly db: Db,
+    private readonly storage: Storage,
     private readonly now: () => number,
     /** Roles given by the current settings to some email addresses. */
     private readonly roles: ReadonlyMap<string, string> = new Map(),
@@ -84,67 +84,82 @@ export class Accounts {
     return role === row.role ? row : { ...row, role };
   }
 
-  byEmail(email: string): UserRow | undefined {
+  async byEmail(email: string): Promise<UserRow | undefined> {
     return this.withRole(
-      this.db.prepare("SELECT * FROM users WHERE email = ?").get(email) as UserRow | undefined,
+      await this.storage.get<UserRow>("SELECT * FROM users WHERE email = $1", [email]),
     );
   }
 
-  byId(id: number): UserRow | undefined {
+  async byId(id: number): Promise<UserRow | undefined> {
     return this.withRole(
-      this.db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined,
+      await this.storage.get<UserRow>("SELECT * FROM users WHERE id = $1", [id]),
     );
   }
 
-  create(email: string, name: string): UserRow {
-    const info = this.db
-      .prepare("INSERT INTO users (email, name, role, created_at) VALUES (?, ?, 'user', ?)")
-      .run(email, name, new Date(this.now()).toISOString());
-    return this.byId(Number(info.lastInsertRowid)) as UserRow;
+  /** A new account; when another request made the same one first, that one. */
+  async create(email: string, name: string): Promise<UserRow> {
+    await this.storage.run(
+      `INSERT INTO users (email, name, role, created_at) VALUES ($1, $2, 'user', $3)
+       ON CONFLICT (email) DO NOTHING`,
+      [email, name, new Date(this.now()).toISOString()],
+    );
+    const user = await this.byEmail(email);
+    if (!user) throw new Error("the new account was not stored");
+    return user;
   }
 
   /** Starts a session and returns its token; only the token's digest is stored. */
-  startSession(userId: number, client: string): string {
+  async startSession(userId: number, client: string): Promise<string> {
     const token = newToken();
     const now = this.now();
-    this.db
-      .prepare(
-        "INSERT INTO sessions (token_hash, user_id, client, created_at, used_at) VALUES (?, ?, ?, ?, ?)",
-      )
-      .run(tokenDigest(token), userId, client.slice(0, 20), now, now);
+    await this.storage.run(
+      "INSERT INTO sessions (token_hash, user_id, client, created_at, used_at) VALUES ($1, $2, $3, $4, $5)",
+      [tokenDigest(token), userId, client.slice(0, 20), now, now],
+    );
     return token;
   }
 
-  endSession(token: string): void {
-    this.db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(tokenDigest(token));
+  async endSession(token: string): Promise<void> {
+    await this.storage.run("DELETE FROM sessions WHERE token_hash = $1", [tokenDigest(token)]);
   }
 
   /** Ends every session of the user but the one holding `token`. */
-  endOtherSessions(userId: number, token: string): void {
-    this.db
-      .prepare("DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?")
-      .run(userId, tokenDigest(token));
+  async endOtherSessions(userId: number, token: string): Promise<void> {
+    await this.storage.run("DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2", [
+      userId,
+      tokenDigest(token),
+    ]);
   }
 
   /** The signed-in user of a request with a valid "Bearer" token. */
-  userOf(request: FastifyRequest): UserRow | undefined {
+  async userOf(request: FastifyRequest): Promise<UserRow | undefined> {
     const token = bearer(request);
     if (!token) return undefined;
     const digest = tokenDigest(token);
-    const session = this.db
-      .prepare("SELECT user_id, used_at FROM sessions WHERE token_hash = ?")
-      .get(digest) as { user_id: number; used_at: number } | undefined;
+    const session = await this.storage.get<{ user_id: number; used_at: number }>(
+      "SELECT user_id, used_at FROM sessions WHERE token_hash = $1",
+      [digest],
+    );
     if (!session) return undefined;
     const now = this.now();
     if (now - session.used_at > SESSION_IDLE_MS) {
-      this.db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(digest);
+      await this.touch("DELETE FROM sessions WHERE token_hash = $1", [digest]);
       return undefined;
     }
     if (now - session.used_at > 3_600_000) {
-      this.db.prepare("UPDATE sessions SET used_at = ? WHERE token_hash = ?").run(now, digest);
+      await this.touch("UPDATE sessions SET used_at = $1 WHERE token_hash = $2", [now, digest]);
     }
-    const user = this.byId(session.user_id);
+    const user = await this.byId(session.user_id);
     return user && !user.blocked ? user : undefined;
+  }
+
+  /** Book-keeping of a read: a read-only standby answers the read without it. */
+  private async touch(sql: string, params: (string | number)[]): Promise<void> {
+    try {
+      await this.storage.run(sql, params);
+    } catch (error) {
+      if (!(error instanceof ReadOnlyError)) throw error;
+    }
   }
 }
 

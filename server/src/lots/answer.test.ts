@@ -1,6 +1,8 @@
 import { seedLots } from "../seed";
-import { lotsAnswerBody } from "./answer";
+import { lotsAnswerBody, StayAnswers } from "./answer";
+import type { NearLot } from "./lotIndex";
 import { lotRecord, type LotRequest } from "./record";
+import type { StoredLot } from "./types";
 
 // Sunday 2026-12-20, 10:00 in Israel.
 const NOW = Date.parse("2026-12-20T08:00:00.000Z");
@@ -44,5 +46,76 @@ describe("the lots reply written as text", () => {
         }).toString("utf8"),
       ),
     ).toEqual({ lots: [] });
+  });
+});
+
+describe("stay answers shared between requests", () => {
+  const MINUTE = 60_000;
+  // A lot that closes at noon: a two-hour stay from 10:00 is open throughout, from 10:01 not.
+  const noon: StoredLot = {
+    ...seedLots()[0]!,
+    id: 5_000,
+    hours: {
+      source: "sign",
+      observedAt: "2026-12-01",
+      windows: [{ days: [0, 1, 2, 3, 4, 5, 6], from: "06:00", to: "12:00" }],
+    },
+  };
+  const lots = [...seedLots(), noon];
+  const around = (stored: readonly StoredLot[], step: number): NearLot[] =>
+    stored.map((lot, i) => ({ lot, distance: step * i }));
+  const base: LotRequest = { arrival: NOW, minutes: 120, resident: false, lang: "en", now: NOW };
+  const text = (body: Buffer) => body.toString("utf8");
+  const fresh = (found: readonly NearLot[], request: LotRequest) =>
+    JSON.stringify({ lots: found.map((n) => lotRecord(n.lot, n.distance, request)) });
+
+  it("answers again exactly as a fresh reply, from another point and later in the minute", () => {
+    const answers = new StayAnswers();
+    const first = around(lots, 17.4);
+    expect(text(lotsAnswerBody(first, base, answers))).toBe(fresh(first, base));
+    const elsewhere = around([...lots].reverse(), 3.1);
+    const later = { ...base, now: NOW + 59_999 };
+    expect(text(lotsAnswerBody(elsewhere, later, answers))).toBe(fresh(elsewhere, later));
+    expect(answers.size).toBe(1);
+  });
+
+  it.each<[string, Partial<LotRequest>, (stored: StoredLot[]) => StoredLot[]]>([
+    ["a stay a minute later", { arrival: NOW + MINUTE }, (s) => s],
+    ["another language", { lang: "he" }, (s) => s],
+    ["as a resident", { resident: true }, (s) => s],
+    ["another length", { minutes: 121 }, (s) => s],
+    ["the feed's next reading", { now: NOW + 10 * MINUTE }, (s) => s],
+    [
+      "lots reloaded with new prices",
+      {},
+      (s) => s.map((lot) => (lot.id === 11 ? { ...lot, plan: { ...seedLots()[5]!.plan! } } : lot)),
+    ],
+  ])("%s is not answered from the kept stay", (_name, change, reload) => {
+    const answers = new StayAnswers();
+    const found = around(lots, 17.4);
+    lotsAnswerBody(found, base, answers);
+    const other = { ...base, ...change };
+    const otherFound = around(reload(lots), 17.4);
+    // The change shows in the reply, so a kept answer served for it would be caught.
+    expect(fresh(otherFound, other)).not.toBe(fresh(found, base));
+    expect(text(lotsAnswerBody(otherFound, other, answers))).toBe(fresh(otherFound, other));
+  });
+
+  it("keeps a few dozen stays, the least recently used dropped first", () => {
+    const answers = new StayAnswers(4);
+    const found = around(lots.slice(0, 3), 10);
+    const stay = (minutes: number) => ({ ...base, minutes });
+    for (const minutes of [60, 61, 62, 63]) lotsAnswerBody(found, stay(minutes), answers);
+    lotsAnswerBody(found, stay(60), answers);
+    lotsAnswerBody(found, stay(64), answers);
+    expect(answers.size).toBe(4);
+    expect([60, 61, 62, 63, 64].map((minutes) => answers.holds(stay(minutes)))).toEqual([
+      true,
+      false,
+      true,
+      true,
+      true,
+    ]);
+    expect(answers.holds({ ...stay(60), now: NOW + MINUTE })).toBe(false);
   });
 });

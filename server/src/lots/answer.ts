@@ -1,11 +1,15 @@
+import { MINUTE } from "../pricing/time";
+import { liveSlot } from "./live";
 import type { NearLot } from "./lotIndex";
-import { fixedFields, StayMemo, stayFields, type Language, type LotRequest } from "./record";
+import { fixedFields, StayMemo, stayMembers, type Language, type LotRequest } from "./record";
 import type { StoredLot } from "./types";
 
 // The lots reply is written as bytes. The part of each record that no stay changes is
 // serialised and encoded once per lot and language and kept with the lot; a request writes
-// only the members its stay decides (`stayFields`) and splices the two together into one
-// buffer, which goes to the socket in a single write.
+// only the members its stay decides (`stayMembers`) and splices the two together into one
+// buffer, which goes to the socket in a single write. With a `StayAnswers`, the stay members
+// too are written once per lot for every request that asks for the same stay in the same
+// minute, so such a request writes only each record's id and distance.
 
 const fixedBytes = new WeakMap<StoredLot, Partial<Record<Language, Buffer>>>();
 
@@ -24,38 +28,209 @@ function fixedPart(stored: StoredLot, lang: Language): Buffer {
   return bytes;
 }
 
-const OPEN = '{"lots":[';
-const CLOSE = "]}";
+/** A stay as it decides the stay members of every record: arrival, length, flag, language, feed slot. */
+function stayKey(request: LotRequest): string {
+  const { arrival, minutes, resident, lang, now } = request;
+  return `${arrival}|${minutes}|${resident ? 1 : 0}|${lang}|${liveSlot(now)}`;
+}
+
+type StayEntry = {
+  key: string;
+  /** The instant from which the entry is no longer used: the end of the minute it was made in. */
+  until: number;
+  members: Map<StoredLot, Buffer>;
+  bytes: number;
+  held: boolean;
+};
+
+/**
+ * The stay members of lot records, serialised, for the last few stays asked (least recently
+ * used first out). Drivers asking "from now" in the same minute ask for the same stay, so
+ * they share one entry. An entry is dropped once the minute it was made in has passed, and
+ * the live feed's slot is part of the key, so a reading never outlives its slot; lots are held
+ * by the record loaded, so a reload of the lots starts afresh.
+ */
+export class StayAnswers {
+  private readonly entries = new Map<string, StayEntry>();
+  private bytes = 0;
+
+  constructor(
+    private readonly maxStays = 32,
+    private readonly maxBytes = 32 * 1024 * 1024,
+  ) {}
+
+  /** The kept members for this request's stay, by lot; a new, empty entry when there is none. */
+  entry(request: LotRequest): StayEntry {
+    const key = stayKey(request);
+    const known = this.entries.get(key);
+    if (known) {
+      this.drop(known);
+      // Used again: moved to the back, unless its minute has passed.
+      if (request.now < known.until) {
+        known.held = true;
+        this.entries.set(key, known);
+        this.bytes += known.bytes;
+        return known;
+      }
+    }
+    const entry: StayEntry = {
+      key,
+      until: Math.floor(request.now / MINUTE) * MINUTE + MINUTE,
+      members: new Map(),
+      bytes: 0,
+      held: true,
+    };
+    this.entries.set(key, entry);
+    this.trim(entry);
+    return entry;
+  }
+
+  /** Keeps a lot's members in `entry`, trimming the least recently used stays to the budget. */
+  keep(entry: StayEntry, lot: StoredLot, members: Buffer): void {
+    if (!entry.held) return;
+    entry.members.set(lot, members);
+    entry.bytes += members.length;
+    this.bytes += members.length;
+    if (this.bytes > this.maxBytes) this.trim(entry);
+  }
+
+  /** Whether a request for this stay now would be answered from a kept entry. */
+  holds(request: LotRequest): boolean {
+    const entry = this.entries.get(stayKey(request));
+    return entry !== undefined && request.now < entry.until;
+  }
+
+  /** How many stays are kept. */
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private trim(current: StayEntry): void {
+    for (const entry of [...this.entries.values()]) {
+      if (this.entries.size <= this.maxStays && this.bytes <= this.maxBytes) return;
+      if (entry !== current) this.drop(entry);
+    }
+  }
+
+  private drop(entry: StayEntry): void {
+    this.entries.delete(entry.key);
+    this.bytes -= entry.bytes;
+    entry.held = false;
+  }
+}
+
+const OPEN = Buffer.from('{"lots":[', "latin1");
+const CLOSE = Buffer.from("]}", "latin1");
+const COMMA = 0x2c;
+const ZERO = 0x30;
+
+/** The opening of a lot's record up to its distance, `{"id":…,"distance_m":`, kept with the lot. */
+const headBytes = new WeakMap<StoredLot, Buffer>();
+
+function headPart(lot: StoredLot): Buffer {
+  let head = headBytes.get(lot);
+  if (head === undefined) {
+    head = Buffer.from(`{"id":${JSON.stringify(lot.id)},"distance_m":`, "utf8");
+    headBytes.set(lot, head);
+  }
+  return head;
+}
+
+/** The rest of a lot's record after its distance: `,` + the stay's members + `,` + the fixed ones + `}`. */
+function restPart(lot: StoredLot, request: LotRequest, memo: StayMemo): Buffer {
+  const stay = JSON.stringify(stayMembers(lot, request, memo));
+  const fixed = fixedPart(lot, request.lang);
+  const stayLength = Buffer.byteLength(stay, "utf8") - 2;
+  const rest = Buffer.allocUnsafe(stayLength + fixed.length + 3);
+  rest[0] = COMMA;
+  rest.write(stay.slice(1, -1), 1, "utf8");
+  rest[stayLength + 1] = COMMA;
+  rest.set(fixed, stayLength + 2);
+  rest[rest.length - 1] = 0x7d; // }
+  return rest;
+}
+
+/** How many decimal digits a whole number from 0 up has. */
+function digitCount(value: number): number {
+  let digits = 1;
+  while (value >= 10) {
+    value = Math.floor(value / 10);
+    digits += 1;
+  }
+  return digits;
+}
 
 /**
  * The body of the lots reply, `{"lots":[...]}` in the order given: for each lot the same
- * members and values as `lotRecord`.
+ * members and values as `lotRecord`. With `answers`, the stay members of each record are
+ * taken from, or kept in, the entry of the request's stay. The body is written into the
+ * start of a buffer from `allocate` (a new one by default) and returned as a view of it.
  */
-export function lotsAnswerBody(found: readonly NearLot[], request: LotRequest): Buffer {
-  // Each record is `{"id":…,` + the stay's members + `,` + the fixed members + `}`.
-  const heads: string[] = new Array<string>(found.length);
-  const tails: Buffer[] = new Array<Buffer>(found.length);
-  const memo = new StayMemo(request);
-  let size = OPEN.length + CLOSE.length + Math.max(0, found.length - 1);
-  for (let i = 0; i < found.length; i += 1) {
+export function lotsAnswerBody(
+  found: readonly NearLot[],
+  request: LotRequest,
+  answers?: StayAnswers,
+  allocate: (size: number) => Buffer = Buffer.allocUnsafe,
+): Buffer {
+  // Each record is its head, its distance in whole metres, then the rest (see `restPart`).
+  const count = found.length;
+  const heads: Buffer[] = new Array<Buffer>(count);
+  const rests: Buffer[] = new Array<Buffer>(count);
+  // The distances in whole metres; -1 where JSON writes something else, kept in `texts`.
+  const metres = new Int32Array(count);
+  let texts: Map<number, string> | undefined;
+  const entry = answers?.entry(request);
+  let memo: StayMemo | undefined;
+  let size = OPEN.length + CLOSE.length + Math.max(0, count - 1);
+  for (let i = 0; i < count; i += 1) {
     const { lot, distance } = found[i]!;
-    const stay = JSON.stringify(stayFields(lot, distance, request, memo));
-    const head = `{"id":${JSON.stringify(lot.id)},${stay.slice(1, -1)},`;
-    const tail = fixedPart(lot, request.lang);
+    let rest = entry?.members.get(lot);
+    if (rest === undefined) {
+      memo ??= new StayMemo(request);
+      rest = restPart(lot, request, memo);
+      if (entry) answers!.keep(entry, lot, rest);
+    }
+    const head = headPart(lot);
+    const rounded = Math.round(distance);
+    let metresLength: number;
+    if (rounded >= 0 && rounded <= 0x7fffffff) {
+      metres[i] = rounded;
+      metresLength = digitCount(rounded);
+    } else {
+      const text = JSON.stringify(rounded);
+      metres[i] = -1;
+      (texts ??= new Map()).set(i, text);
+      metresLength = text.length;
+    }
     heads[i] = head;
-    tails[i] = tail;
-    size += Buffer.byteLength(head, "utf8") + tail.length + 1;
+    rests[i] = rest;
+    size += head.length + metresLength + rest.length;
   }
-  const body = Buffer.allocUnsafe(size);
-  let at = body.write(OPEN, 0, "latin1");
-  for (let i = 0; i < found.length; i += 1) {
-    if (i > 0) at += body.write(",", at, "latin1");
-    at += body.write(heads[i]!, at, "utf8");
-    const tail = tails[i]!;
-    body.set(tail, at);
-    at += tail.length;
-    at += body.write("}", at, "latin1");
+  const body = allocate(size);
+  body.set(OPEN, 0);
+  let at = OPEN.length;
+  for (let i = 0; i < count; i += 1) {
+    if (i > 0) body[at++] = COMMA;
+    const head = heads[i]!;
+    body.set(head, at);
+    at += head.length;
+    const value = metres[i]!;
+    if (value >= 0) {
+      const end = at + digitCount(value);
+      let left = value;
+      for (let j = end - 1; j >= at; j -= 1) {
+        body[j] = ZERO + (left % 10);
+        left = Math.floor(left / 10);
+      }
+      at = end;
+    } else {
+      at += body.write(texts!.get(i)!, at, "latin1");
+    }
+    const rest = rests[i]!;
+    body.set(rest, at);
+    at += rest.length;
   }
-  at += body.write(CLOSE, at, "latin1");
-  return at === size ? body : body.subarray(0, at);
+  body.set(CLOSE, at);
+  at += CLOSE.length;
+  return at === body.length ? body : body.subarray(0, at);
 }

@@ -2,6 +2,9 @@ import { localTime } from "../pricing/time";
 
 const SLOT_MS = 10 * 60_000;
 
+/** The ten-minute slot of the operator feed at `now`: readings change only between slots. */
+export const liveSlot = (now: number): number => Math.floor(now / SLOT_MS);
+
 // Share of spaces taken by the hour of the day on the wall clock in Israel.
 const OCCUPANCY = [
   0.35, 0.3, 0.28, 0.26, 0.25, 0.28, 0.4, 0.6, 0.78, 0.88, 0.93, 0.95, 0.94, 0.92, 0.9, 0.86, 0.8,
@@ -45,7 +48,7 @@ function slotFacts(slot: number): { hour: number; updatedAt: string } {
  * per-ten-minutes variation, so the same moment always gives the same reading.
  */
 export function liveReading(lotId: number, capacity: number | undefined, now: number): LiveReading {
-  const slot = Math.floor(now / SLOT_MS);
+  const slot = liveSlot(now);
   const spaces = capacity && capacity > 0 ? capacity : 100;
   const { hour, updatedAt } = slotFacts(slot);
   const occupancy = Math.min(

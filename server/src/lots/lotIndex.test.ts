@@ -1,6 +1,4 @@
-import { openDb } from "../db";
 import { metersBetween } from "../geo";
-import { seedDatabase } from "../seed";
 import { LotIndex } from "./lotIndex";
 import type { StoredLot } from "./types";
 
@@ -29,9 +27,7 @@ function scatter(count: number): StoredLot[] {
 }
 
 function indexOf(lots: StoredLot[]): LotIndex {
-  const db = openDb(":memory:");
-  seedDatabase(db, lots);
-  return new LotIndex(db);
+  return new LotIndex(lots);
 }
 
 /** The plain answer: every lot measured, nearest first, then by id. */

@@ -1,10 +1,17 @@
-import type { Db } from "../db";
-import { METERS_PER_DEGREE, metersBetween } from "../geo";
+import type { Queries } from "../storage/storage";
+import { METERS_PER_DEGREE } from "../geo";
 import type { StoredLot } from "./types";
 
 export type NearLot = { lot: StoredLot; distance: number };
 
-type Cell = { row: number; column: number; lots: StoredLot[] };
+/** A cell's lots, with their positions also kept side by side for the distance loop. */
+type Cell = {
+  row: number;
+  column: number;
+  lots: StoredLot[];
+  lats: Float64Array;
+  lngs: Float64Array;
+};
 
 /** Side of a grid cell in degrees (about 1.1 km north-south, 0.9 km east-west here). */
 const CELL_DEGREES = 0.01;
@@ -13,7 +20,7 @@ const cellOf = (degrees: number) => Math.floor(degrees / CELL_DEGREES);
 const cellKey = (row: number, column: number) => `${row}:${column}`;
 
 /**
- * The lots held in memory for radius searches, reloaded from the database on demand. Lots are
+ * The lots held in memory for radius searches, loaded from the database at start. Lots are
  * filed in a grid of cells, so a search reads the cells its circle touches, nearest first, and
  * stops once the cells left cannot hold a lot nearer than the ones it keeps: its cost follows
  * the lots near the point, not the lots stored.
@@ -23,25 +30,29 @@ export class LotIndex {
   private ids = new Map<number, StoredLot>();
   private cells = new Map<string, Cell>();
 
-  constructor(private readonly db: Db) {
-    this.reload();
+  static async load(storage: Queries): Promise<LotIndex> {
+    const rows = await storage.all<{ record: string }>("SELECT record FROM lots ORDER BY id");
+    return new LotIndex(rows.map((row) => JSON.parse(row.record) as StoredLot));
   }
 
-  reload(): void {
-    const rows = this.db.prepare("SELECT record FROM lots ORDER BY id").all() as {
-      record: string;
-    }[];
-    this.lots = rows.map((row) => JSON.parse(row.record) as StoredLot);
+  constructor(lots: readonly StoredLot[]) {
+    this.lots = [...lots];
     this.ids = new Map(this.lots.map((lot) => [lot.id, lot]));
-    this.cells = new Map();
+    const filed = new Map<string, { row: number; column: number; lots: StoredLot[] }>();
     for (const lot of this.lots) {
       if (!Number.isFinite(lot.lat) || !Number.isFinite(lot.lng)) continue;
       const row = cellOf(lot.lat);
       const column = cellOf(lot.lng);
       const key = cellKey(row, column);
-      const cell = this.cells.get(key);
+      const cell = filed.get(key);
       if (cell) cell.lots.push(lot);
-      else this.cells.set(key, { row, column, lots: [lot] });
+      else filed.set(key, { row, column, lots: [lot] });
+    }
+    this.cells = new Map();
+    for (const [key, { row, column, lots }] of filed) {
+      const lats = Float64Array.from(lots, (lot) => lot.lat);
+      const lngs = Float64Array.from(lots, (lot) => lot.lng);
+      this.cells.set(key, { row, column, lots, lats, lngs });
     }
   }
 
@@ -60,7 +71,6 @@ export class LotIndex {
   /** Lots within `radius` metres of a point, nearest first (then by id), at most `limit`. */
   near(lat: number, lng: number, radius: number, limit: number): NearLot[] {
     if (limit <= 0) return [];
-    const point = { lat, lng };
     const cos = Math.cos((lat * Math.PI) / 180);
     const latSpan = radius / METERS_PER_DEGREE;
     const lngSpan = cos > 1e-9 ? radius / (METERS_PER_DEGREE * cos) : 360;
@@ -69,7 +79,7 @@ export class LotIndex {
 
     // The occupied cells the circle's bounding box touches, with the least distance from the
     // point to any spot in them.
-    const touched: { lots: StoredLot[]; least: number }[] = [];
+    const touched: { cell: Cell; least: number }[] = [];
     const visit = (cell: Cell | undefined) => {
       if (!cell) return;
       const south = cell.row * CELL_DEGREES;
@@ -77,7 +87,7 @@ export class LotIndex {
       const dy = Math.max(south - lat, 0, lat - (south + CELL_DEGREES)) * METERS_PER_DEGREE;
       const dx = Math.max(west - lng, 0, lng - (west + CELL_DEGREES)) * METERS_PER_DEGREE * cos;
       const least = Math.sqrt(dx * dx + dy * dy);
-      if (least <= radius) touched.push({ lots: cell.lots, least });
+      if (least <= radius) touched.push({ cell, least });
     };
     const area = (rows[1] - rows[0] + 1) * (columns[1] - columns[0] + 1);
     if (area > this.cells.size) {
@@ -97,29 +107,81 @@ export class LotIndex {
     }
     touched.sort((a, b) => a.least - b.least);
 
-    const found: NearLot[] = [];
+    // The lots within the radius and their distances, side by side.
+    const lots: StoredLot[] = [];
+    const distances: number[] = [];
     let worst = Infinity;
-    for (const cell of touched) {
+    for (const { cell, least } of touched) {
       // Every lot still unread is farther than the `limit` nearest kept so far.
-      if (found.length >= limit && cell.least > worst) break;
-      for (const lot of cell.lots) {
-        const distance = metersBetween(point, lot);
-        if (distance <= radius) found.push({ lot, distance });
+      if (lots.length >= limit && least > worst) break;
+      const { lats, lngs } = cell;
+      for (let i = 0; i < lats.length; i += 1) {
+        // As `metersBetween(point, lot)` measures it.
+        const northSouth = (lat - lats[i]!) * METERS_PER_DEGREE;
+        const eastWest = (lng - lngs[i]!) * METERS_PER_DEGREE * cos;
+        const distance = Math.sqrt(northSouth * northSouth + eastWest * eastWest);
+        if (distance <= radius) {
+          lots.push(cell.lots[i]!);
+          distances.push(distance);
+        }
       }
-      if (found.length >= limit) worst = kthDistance(found, limit);
+      if (lots.length >= limit) worst = kthSmallest(distances, limit);
     }
-    // Only the `limit` nearest (and any tied with the last of them) are sorted.
-    const kept = found.length > limit ? found.filter((n) => n.distance <= worst) : found;
-    kept.sort(nearestFirst);
-    return kept.length > limit ? kept.slice(0, limit) : kept;
+    return nearestFirst(lots, distances, limit, worst);
   }
 }
 
-const nearestFirst = (a: NearLot, b: NearLot) => a.distance - b.distance || a.lot.id - b.lot.id;
+/**
+ * The lots at most `worst` away, nearest first and then by id, at most `limit` of them. The
+ * distances are sorted as numbers, and each lot finds its place among them by binary search.
+ */
+function nearestFirst(
+  lots: readonly StoredLot[],
+  distances: readonly number[],
+  limit: number,
+  worst: number,
+): NearLot[] {
+  const kept: number[] = [];
+  for (let i = 0; i < distances.length; i += 1) if (distances[i]! <= worst) kept.push(i);
+  const count = kept.length;
+  const sorted = new Float64Array(count);
+  for (let k = 0; k < count; k += 1) sorted[k] = distances[kept[k]!]!;
+  sorted.sort();
+  const order = new Int32Array(count).fill(-1);
+  for (let k = 0; k < count; k += 1) {
+    const distance = distances[kept[k]!]!;
+    let low = 0;
+    let high = count;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (sorted[middle]! < distance) low = middle + 1;
+      else high = middle;
+    }
+    // Lots at the same distance take the places after the first in turn.
+    while (order[low] !== -1) low += 1;
+    order[low] = kept[k]!;
+  }
+  // Lots at the same distance go by id.
+  for (let start = 0; start < count;) {
+    let end = start + 1;
+    while (end < count && sorted[end] === sorted[start]) end += 1;
+    if (end - start > 1) {
+      const run = Array.from(order.subarray(start, end)).sort((a, b) => lots[a]!.id - lots[b]!.id);
+      order.set(run, start);
+    }
+    start = end;
+  }
+  const found = new Array<NearLot>(Math.min(count, limit));
+  for (let k = 0; k < found.length; k += 1) {
+    const i = order[k]!;
+    found[k] = { lot: lots[i]!, distance: distances[i]! };
+  }
+  return found;
+}
 
-/** The `k`-th smallest distance among `found` (k ≥ 1), by selection in linear time. */
-function kthDistance(found: readonly NearLot[], k: number): number {
-  const values = found.map((n) => n.distance);
+/** The `k`-th smallest of `distances` (k ≥ 1), by selection in linear time. */
+function kthSmallest(distances: readonly number[], k: number): number {
+  const values = distances.slice();
   let low = 0;
   let high = values.length - 1;
   const target = k - 1;

@@ -136,10 +136,24 @@ export function stayFields(
   request: LotRequest,
   memo: StayMemo = new StayMemo(request),
 ): StayFields {
+  return { distance_m: Math.round(distance), ...stayMembers(stored, request, memo) };
+}
+
+/** The members of a lot record that change with the stay or the time, after its distance. */
+export type StayMembers = Omit<StayFields, "distance_m">;
+
+/**
+ * What a lot's record holds for this stay apart from its distance: the same for every request
+ * with the same stay and the same feed slot, wherever it is asked from.
+ */
+export function stayMembers(
+  stored: StoredLot,
+  request: LotRequest,
+  memo: StayMemo = new StayMemo(request),
+): StayMembers {
   const { quote, words } = memo.quote(stored);
   const open = memo.open(stored.hours);
-  const lot: StayFields = {
-    distance_m: Math.round(distance),
+  const lot: StayMembers = {
     open_status: open.open_status,
     price: quote.price,
   };

@@ -1,4 +1,4 @@
-import type { Db } from "../db";
+import type { Queries } from "../storage/storage";
 import type { Place, StoredLot } from "../lots/types";
 import { metersBetween } from "../geo";
 
@@ -15,7 +15,7 @@ type Entry = {
   street?: { he: string; en: string };
 };
 
-type PlaceRow = {
+export type PlaceRow = {
   id: string;
   kind: Place["kind"];
   name_he: string;
@@ -71,8 +71,12 @@ function rank(key: string, q: string): number | undefined {
 export class PlaceIndex {
   private entries: Entry[] = [];
 
-  constructor(db: Db, lots: readonly StoredLot[]) {
-    const rows = db.prepare("SELECT * FROM places ORDER BY id").all() as PlaceRow[];
+  /** The index of the places stored and of the lots given. */
+  static async load(storage: Queries, lots: readonly StoredLot[]): Promise<PlaceIndex> {
+    return new PlaceIndex(await storage.all<PlaceRow>("SELECT * FROM places ORDER BY id"), lots);
+  }
+
+  constructor(rows: readonly PlaceRow[], lots: readonly StoredLot[]) {
     for (const row of rows) {
       const entry: Entry = {
         id: `${row.kind}:${row.id}`,

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import { readEmail, type Accounts, type UserRow } from "../accounts/users";
-import type { Db } from "../db";
 import type { Standby } from "../standby";
+import type { Storage } from "../storage/storage";
 
 const READERS = new Set(["admin", "auditor"]);
 /** A feature name as the app spells them: lower-case words joined by "-". */
@@ -118,27 +118,28 @@ $("flags").onsubmit = function (e) {
 if (token) load();
 </script></body></html>`;
 
-type Deps = { db: Db; accounts: Accounts; now: () => number; standby: Standby };
+type Deps = { storage: Storage; accounts: Accounts; now: () => number; standby: Standby };
 
 /** How many of the newest admin actions the overview lists. */
 const LOG_SHOWN = 20;
 
 export function registerAdmin(app: FastifyInstance, deps: Deps): void {
-  const { db, accounts, now, standby } = deps;
+  const { storage, accounts, now, standby } = deps;
 
   /** Keeps who did what: the log is the record of switches that change the whole service. */
-  function logAction(user: UserRow, action: string): void {
-    db.prepare("INSERT INTO admin_log (at, user_id, email, action) VALUES (?, ?, ?, ?)").run(
-      new Date(now()).toISOString(),
-      user.id,
-      user.email,
-      action,
+  async function logAction(user: UserRow, action: string): Promise<void> {
+    await storage.run(
+      "INSERT INTO admin_log (at, user_id, email, action) VALUES ($1, $2, $3, $4)",
+      [new Date(now()).toISOString(), user.id, user.email, action],
     );
     app.log.info({ admin: user.email, action }, "admin action");
   }
 
-  function reader(request: FastifyRequest, reply: FastifyReply): UserRow | undefined {
-    const user = accounts.userOf(request);
+  async function reader(
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<UserRow | undefined> {
+    const user = await accounts.userOf(request);
     if (!user) {
       void reply.code(401).send({ error: "Signed out" });
       return undefined;
@@ -153,14 +154,9 @@ export function registerAdmin(app: FastifyInstance, deps: Deps): void {
   app.get("/admin", async (_request, reply) => reply.type("text/html; charset=utf-8").send(PAGE));
 
   app.get("/admin/api/overview", async (request, reply) => {
-    const user = reader(request, reply);
+    const user = await reader(request, reply);
     if (!user) return reply;
-    const reports = db
-      .prepare(
-        `SELECT id, lot_id, lot_name, note, lat, lng, created_at, status, photo IS NOT NULL AS has_photo
-         FROM reports ORDER BY status = 'pending' DESC, created_at DESC LIMIT 200`,
-      )
-      .all() as {
+    const reports = await storage.all<{
       id: number;
       lot_id: number | null;
       lot_name: string | null;
@@ -170,29 +166,34 @@ export function registerAdmin(app: FastifyInstance, deps: Deps): void {
       created_at: string;
       status: string;
       has_photo: number;
-    }[];
-    const bugs = db
-      .prepare(
-        `SELECT created_at, platform, device, screen, app_version, message FROM bug_reports
-         ORDER BY id DESC LIMIT 100`,
-      )
-      .all() as {
+    }>(
+      `SELECT id, lot_id, lot_name, note, lat, lng, created_at, status,
+         CASE WHEN photo IS NOT NULL THEN 1 ELSE 0 END AS has_photo
+       FROM reports ORDER BY CASE WHEN status = 'pending' THEN 0 ELSE 1 END, created_at DESC
+       LIMIT 200`,
+    );
+    const bugs = await storage.all<{
       created_at: string;
       platform: string;
       device: string;
       screen: string;
       app_version: string;
       message: string;
-    }[];
-    const log = db
-      .prepare("SELECT at, email, action FROM admin_log ORDER BY id DESC LIMIT ?")
-      .all(LOG_SHOWN) as { at: string; email: string; action: string }[];
-    const crashes = db
-      .prepare(
-        "SELECT received_at, context, app_version, message FROM crashes ORDER BY id DESC LIMIT 100",
-      )
-      .all() as { received_at: string; context: string; app_version: string; message: string }[];
-    const users = db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number };
+    }>(
+      `SELECT created_at, platform, device, screen, app_version, message FROM bug_reports
+       ORDER BY id DESC LIMIT 100`,
+    );
+    const log = await storage.all<{ at: string; email: string; action: string }>(
+      "SELECT at, email, action FROM admin_log ORDER BY id DESC LIMIT $1",
+      [LOG_SHOWN],
+    );
+    const crashes = await storage.all<{
+      received_at: string;
+      context: string;
+      app_version: string;
+      message: string;
+    }>("SELECT received_at, context, app_version, message FROM crashes ORDER BY id DESC LIMIT 100");
+    const users = await storage.get<{ n: number }>("SELECT COUNT(*) AS n FROM users");
     return {
       me: { email: user.email, role: user.role },
       reports: reports.map((r) => ({
@@ -219,14 +220,14 @@ export function registerAdmin(app: FastifyInstance, deps: Deps): void {
         appVersion: c.app_version,
         message: c.message,
       })),
-      users: users.n,
-      standby: standby.on,
+      users: users?.n ?? 0,
+      standby: await standby.on(),
       adminLog: log,
     };
   });
 
   app.post("/admin/api/standby", async (request, reply) => {
-    const user = reader(request, reply);
+    const user = await reader(request, reply);
     if (!user) return reply;
     if (user.role !== "admin") {
       return reply.code(403).send({ error: "Only admins switch the backup server." });
@@ -234,19 +235,26 @@ export function registerAdmin(app: FastifyInstance, deps: Deps): void {
     const on = (request.body as { on?: unknown } | undefined)?.on;
     if (typeof on !== "boolean")
       return reply.code(400).send({ error: '"on" must be true or false' });
-    if (standby.on !== on) {
-      standby.on = on;
-      logAction(user, on ? "standby on" : "standby off");
+    if (!on && (await standby.readOnly())) {
+      return reply
+        .code(409)
+        .send({ error: "The database is a read-only standby: the service stays on standby." });
     }
-    return { standby: standby.on };
+    if ((await standby.switched()) !== on) {
+      await standby.set(on);
+      await logAction(user, on ? "standby on" : "standby off");
+    }
+    return { standby: await standby.on() };
   });
 
   app.get("/admin/api/reports/:id/photo", async (request, reply) => {
-    if (!reader(request, reply)) return reply;
+    if (!(await reader(request, reply))) return reply;
     const id = Number((request.params as { id: string }).id);
     const row = Number.isInteger(id)
-      ? (db.prepare("SELECT photo, photo_type FROM reports WHERE id = ?").get(id) as
-          { photo: Buffer | null; photo_type: string | null } | undefined)
+      ? await storage.get<{ photo: Buffer | null; photo_type: string | null }>(
+          "SELECT photo, photo_type FROM reports WHERE id = $1",
+          [id],
+        )
       : undefined;
     if (!row?.photo) return reply.code(404).send({ error: "Not found" });
     return reply
@@ -257,7 +265,7 @@ export function registerAdmin(app: FastifyInstance, deps: Deps): void {
 
   // Turns features on for one account (a tester), on top of those on for everyone.
   app.put("/admin/api/users/features", async (request, reply) => {
-    const user = reader(request, reply);
+    const user = await reader(request, reply);
     if (!user) return reply;
     if (user.role !== "admin")
       return reply.code(403).send({ error: "Only admins change an account's features." });
@@ -275,16 +283,17 @@ export function registerAdmin(app: FastifyInstance, deps: Deps): void {
       });
     }
     const features = [...new Set(list as string[])];
-    const info = db
-      .prepare("UPDATE users SET features = ? WHERE email = ?")
-      .run(JSON.stringify(features), email);
-    if (info.changes === 0) return reply.code(404).send({ error: "No account with that email." });
+    const changed = await storage.run("UPDATE users SET features = $1 WHERE email = $2", [
+      JSON.stringify(features),
+      email,
+    ]);
+    if (changed === 0) return reply.code(404).send({ error: "No account with that email." });
     request.log.info({ by: user.id, features }, "account features changed");
     return { email, features };
   });
 
   app.post("/admin/api/reports/:id", async (request, reply) => {
-    const user = reader(request, reply);
+    const user = await reader(request, reply);
     if (!user) return reply;
     if (user.role !== "admin")
       return reply.code(403).send({ error: "Only admins change reports." });
@@ -296,8 +305,8 @@ export function registerAdmin(app: FastifyInstance, deps: Deps): void {
     ) {
       return reply.code(400).send({ error: '"status" must be approved, rejected or pending' });
     }
-    const info = db.prepare("UPDATE reports SET status = ? WHERE id = ?").run(status, id);
-    if (info.changes === 0) return reply.code(404).send({ error: "Not found" });
+    const changed = await storage.run("UPDATE reports SET status = $1 WHERE id = $2", [status, id]);
+    if (changed === 0) return reply.code(404).send({ error: "Not found" });
     return { id, status };
   });
 }

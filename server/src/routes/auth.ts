@@ -5,15 +5,15 @@ import type { HumanCheck } from "../accounts/humanCheck";
 import type { DevMailbox } from "../accounts/mailbox";
 import { codeDigest, checkPassword, newCode, sameText, serviceKey } from "../accounts/secrets";
 import { bearer, cleanName, NAME_MAX, readEmail, userJson, type Accounts } from "../accounts/users";
-import type { Db } from "../db";
 import { rateLimiter } from "../limits";
+import type { Storage } from "../storage/storage";
 
 export const CODE_VALID_MS = 10 * 60_000;
 export const CODE_RESEND_MS = 60_000;
 export const CODE_MAX_ATTEMPTS = 5;
 
 export type AuthDeps = {
-  db: Db;
+  storage: Storage;
   accounts: Accounts;
   attempts: Attempts;
   mailbox?: DevMailbox;
@@ -36,13 +36,13 @@ function isLoopback(ip: string): boolean {
   return ip === "127.0.0.1" || ip === "::1" || ip === "::ffff:127.0.0.1";
 }
 
-export function registerAuth(app: FastifyInstance, deps: AuthDeps): void {
-  const { db, accounts, attempts, now } = deps;
-  const key = serviceKey(db);
+export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promise<void> {
+  const { storage, accounts, attempts, now } = deps;
+  const key = await serviceKey(storage);
   // Code requests per address, on top of the one-a-minute rule per email.
-  const perAddress = rateLimiter({ max: 100, windowMs: 3_600_000, now });
+  const perAddress = rateLimiter(storage, "code-requests", { max: 100, windowMs: 3_600_000, now });
   // Code requests per address that pass without a human check.
-  const unchecked = rateLimiter({
+  const unchecked = rateLimiter(storage, "unchecked-code-requests", {
     max: deps.humanCheck?.freePerHour ?? 0,
     windowMs: 3_600_000,
     now,
@@ -54,7 +54,7 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): void {
     const email = readEmail(b.email);
     if (!email) return reply.code(400).send({ error: "That is not an email address." });
     const humanCheck = deps.humanCheck;
-    if (humanCheck && !unchecked.take(request.ip)) {
+    if (humanCheck && !(await unchecked.take(request.ip))) {
       const token = typeof b.turnstileToken === "string" ? b.turnstileToken : "";
       if (!token || token.length > 2048) {
         return reply.code(403).send({ error: "A human check is needed.", needsTurnstile: true });
@@ -64,20 +64,24 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): void {
       }
     }
     const t = now();
-    const last = db.prepare("SELECT sent_at FROM login_codes WHERE email = ?").get(email) as
-      { sent_at: number } | undefined;
+    const last = await storage.get<{ sent_at: number }>(
+      "SELECT sent_at FROM login_codes WHERE email = $1",
+      [email],
+    );
     if (last && t - last.sent_at < CODE_RESEND_MS) {
       return reply.code(429).send({ error: "Wait a minute before asking for a new code." });
     }
-    if (!perAddress.take(request.ip)) {
+    if (!(await perAddress.take(request.ip))) {
       return reply.code(429).send({ error: "Too many code requests from this address." });
     }
     const code = newCode();
-    db.prepare(
-      `INSERT INTO login_codes (email, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+    await storage.run(
+      `INSERT INTO login_codes (email, code_hash, sent_at, expires_at, attempts)
+       VALUES ($1, $2, $3, $4, 0)
+       ON CONFLICT (email) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
          expires_at = excluded.expires_at, attempts = 0`,
-    ).run(email, codeDigest(key, email, code), t, t + CODE_VALID_MS);
+      [email, codeDigest(key, email, code), t, t + CODE_VALID_MS],
+    );
     deps.mailbox.send({
       to: email,
       subject: "Your Mirvan sign-in code",
@@ -98,14 +102,13 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): void {
     const t = now();
     const wrong = { error: "The code is wrong or has expired." };
     // The try is counted against the code in the same statement that reads it.
-    const row = db
-      .prepare(
-        `UPDATE login_codes SET attempts = attempts + 1
-         WHERE email = ? AND expires_at > ? AND attempts < ? RETURNING code_hash`,
-      )
-      .get(email, t, CODE_MAX_ATTEMPTS) as { code_hash: string } | undefined;
+    const row = await storage.get<{ code_hash: string }>(
+      `UPDATE login_codes SET attempts = attempts + 1
+       WHERE email = $1 AND expires_at > $2 AND attempts < $3 RETURNING code_hash`,
+      [email, t, CODE_MAX_ATTEMPTS],
+    );
     if (!row) return reply.code(401).send(wrong);
-    const verdict = attempts.checkCode(email, request.ip, () =>
+    const verdict = await attempts.checkCode(email, request.ip, () =>
       sameText(codeDigest(key, email, code), row.code_hash),
     );
     if (verdict === "limit") {
@@ -113,8 +116,8 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): void {
     }
     if (verdict === "wrong") return reply.code(401).send(wrong);
     // A right code does not use up one of its tries.
-    db.prepare("UPDATE login_codes SET attempts = attempts - 1 WHERE email = ?").run(email);
-    let user = accounts.byEmail(email);
+    await storage.run("UPDATE login_codes SET attempts = attempts - 1 WHERE email = $1", [email]);
+    let user = await accounts.byEmail(email);
     if (user?.blocked) return reply.code(403).send({ error: "This account is blocked." });
     if (!user) {
       // In both refusals the code stays valid, to be sent again with a good name.
@@ -129,10 +132,10 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): void {
           .code(400)
           .send({ error: `A name can have at most ${NAME_MAX} characters.`, nameTooLong: true });
       }
-      user = accounts.create(email, name);
+      user = await accounts.create(email, name);
     }
-    db.prepare("DELETE FROM login_codes WHERE email = ?").run(email);
-    const token = accounts.startSession(user.id, client(b));
+    await storage.run("DELETE FROM login_codes WHERE email = $1", [email]);
+    const token = await accounts.startSession(user.id, client(b));
     return { token, user: userJson(user) };
   });
 
@@ -143,24 +146,24 @@ export function registerAuth(app: FastifyInstance, deps: AuthDeps): void {
     if (!email || !password || password.length > 200) {
       return reply.code(400).send({ error: "An email address and a password are needed." });
     }
-    const ticket = attempts.takePasswordAttempt(email);
+    const ticket = await attempts.takePasswordAttempt(email);
     if (!ticket) {
       return reply
         .code(429)
         .send({ error: "Too many wrong passwords. Try again in 15 minutes.", locked: true });
     }
-    const user = accounts.byEmail(email);
+    const user = await accounts.byEmail(email);
     const ok = (await checkPassword(password, user?.password_hash ?? null)) && user !== undefined;
-    ticket.settle(ok);
+    await ticket.settle(ok);
     if (!ok || !user) return reply.code(401).send({ error: "Wrong email or password." });
     if (user.blocked) return reply.code(403).send({ error: "This account is blocked." });
-    const token = accounts.startSession(user.id, client(b));
+    const token = await accounts.startSession(user.id, client(b));
     return { token, user: userJson(user) };
   });
 
   app.post("/auth/logout", async (request, reply) => {
     const token = bearer(request);
-    if (token) accounts.endSession(token);
+    if (token) await accounts.endSession(token);
     return reply.code(204).send();
   });
 

@@ -2,8 +2,8 @@
 import type { FastifyInstance } from "fastify";
 
 import { buildServer } from "../app";
-import { openDb } from "../db";
 import { pruneStorage, RETENTION } from "../retention";
+import { openStorage } from "../storage/open";
 
 const clock = Date.parse("2026-12-20T08:00:00.000Z");
 let app: FastifyInstance;
@@ -110,37 +110,47 @@ describe("arrival times", () => {
 });
 
 describe("stored reports", () => {
-  it("expire, stop at a count, and keep screenshots within a total size", () => {
-    const db = openDb(":memory:");
+  it("expire, stop at a count, and keep screenshots within a total size", async () => {
+    const storage = await openStorage(":memory:");
     const day = 86_400_000;
-    const crash = db.prepare(
-      `INSERT INTO crashes (received_at, platform, app_version, message, stack, context, fatal, device)
-       VALUES (?, 'web', '1', 'm', '', '', 0, '')`,
-    );
-    const bug = db.prepare(
-      `INSERT INTO bug_reports (reporter, created_at, platform, app_version, screen, message, screenshot)
-       VALUES ('r', ?, 'web', '1', 's', 'm', ?)`,
-    );
+    const crash = (at: string) =>
+      storage.run(
+        `INSERT INTO crashes (received_at, platform, app_version, message, stack, context, fatal, device)
+         VALUES ($1, 'web', '1', 'm', '', '', 0, '')`,
+        [at],
+      );
+    const bug = (at: string, shot: Buffer | null) =>
+      storage.run(
+        `INSERT INTO bug_reports (reporter, created_at, platform, app_version, screen, message, screenshot)
+         VALUES ('r', $1, 'web', '1', 's', 'm', $2)`,
+        [at, shot],
+      );
     const at = (daysAgo: number) => new Date(clock - daysAgo * day).toISOString();
-    crash.run(at(100));
-    for (let i = 0; i < 6; i++) crash.run(at(1));
-    bug.run(at(200), null);
-    for (let i = 0; i < 5; i++) bug.run(at(1), Buffer.alloc(1000, i));
-    db.prepare(
+    await crash(at(100));
+    for (let i = 0; i < 6; i++) await crash(at(1));
+    await bug(at(200), null);
+    for (let i = 0; i < 5; i++) await bug(at(1), Buffer.alloc(1000, i));
+    await storage.run(
       "INSERT INTO users (id, email, name, created_at) VALUES (1, 'a@example.com', 'A', 'x')",
-    ).run();
-    db.prepare(
-      "INSERT INTO sessions (token_hash, user_id, client, created_at, used_at) VALUES ('old', 1, 'app', 0, ?), ('new', 1, 'app', 0, ?)",
-    ).run(clock - 181 * day, clock - day);
+    );
+    await storage.run(
+      "INSERT INTO sessions (token_hash, user_id, client, created_at, used_at) VALUES ('old', 1, 'app', 0, $1), ('new', 1, 'app', 0, $2)",
+      [clock - 181 * day, clock - day],
+    );
 
-    pruneStorage(db, clock, { ...RETENTION, crashes: 4, bugReports: 4, screenshotBytes: 2500 });
-    expect(db.prepare("SELECT COUNT(*) AS n FROM crashes").get()).toEqual({ n: 4 });
-    const bugs = db
-      .prepare("SELECT id, screenshot IS NOT NULL AS shot FROM bug_reports ORDER BY id")
-      .all() as { id: number; shot: number }[];
+    await pruneStorage(storage, clock, {
+      ...RETENTION,
+      crashes: 4,
+      bugReports: 4,
+      screenshotBytes: 2500,
+    });
+    expect(await storage.get("SELECT COUNT(*) AS n FROM crashes")).toEqual({ n: 4 });
+    const bugs = await storage.all<{ id: number; shot: number }>(
+      "SELECT id, CASE WHEN screenshot IS NOT NULL THEN 1 ELSE 0 END AS shot FROM bug_reports ORDER BY id",
+    );
     // The four newest stay; only the two newest screenshots fit in 2500 bytes.
     expect(bugs.map((b) => b.shot)).toEqual([0, 0, 1, 1]);
-    expect(db.prepare("SELECT token_hash FROM sessions").all()).toEqual([{ token_hash: "new" }]);
-    db.close();
+    expect(await storage.all("SELECT token_hash FROM sessions")).toEqual([{ token_hash: "new" }]);
+    await storage.close();
   });
 });

@@ -3,6 +3,8 @@ import zlib from "node:zlib";
 import type { FastifyInstance } from "fastify";
 
 import { buildServer } from "../app";
+import type { StoredLot } from "../lots/types";
+import { seedLots } from "../seed";
 
 // Sunday 2026-12-20, 10:00 in Israel.
 const NOW = Date.parse("2026-12-20T08:00:00.000Z");
@@ -139,19 +141,61 @@ describe("GET /lots", () => {
         (_, i) =>
           `/lots?${DIZENGOFF_CENTER}&radius=10000&lang=${i % 2 ? "en" : "he"}&minutes=${30 + i * 60}`,
       );
-      const answers = await Promise.all(
-        urls.map(async (url, i) => {
-          const res = await fetch(`${base}${url}`, {
-            headers: { "accept-encoding": i % 3 === 0 ? "br" : "identity" },
-          });
-          return res.json() as Promise<unknown>;
-        }),
-      );
+      const inFlight = (order: readonly string[]) =>
+        Promise.all(
+          order.map(async (url, i) => {
+            const res = await fetch(`${base}${url}`, {
+              headers: { "accept-encoding": i % 3 === 0 ? "br" : "identity" },
+            });
+            return res.json() as Promise<unknown>;
+          }),
+        );
+      // A second round is written into the memory the first one's replies used.
+      const first = await inFlight(urls);
+      const second = await inFlight([...urls].reverse());
       for (const [i, url] of urls.entries()) {
-        expect(answers[i]).toEqual((await server.inject({ url })).json());
+        const fresh = (await server.inject({ url })).json() as unknown;
+        expect(first[i]).toEqual(fresh);
+        expect(second[urls.length - 1 - i]).toEqual(fresh);
       }
     } finally {
       await server.close();
+    }
+  });
+
+  it("prices a stay from now from the minute the clock shows, one answer for that minute", async () => {
+    // Closes at noon: a two-hour stay from 10:00:00 stays open, one from 10:00:59 would not.
+    const noon: StoredLot = {
+      ...seedLots()[0]!,
+      id: 5_000,
+      lat: 32.0753,
+      lng: 34.7748,
+      hours: {
+        source: "sign",
+        observedAt: "2026-12-01",
+        windows: [{ days: [0, 1, 2, 3, 4, 5, 6], from: "06:00", to: "12:00" }],
+      },
+    };
+    let clock = NOW + 5_000;
+    const options = { dbFile: ":memory:", webDir: "/nonexistent", rateLimit: Infinity };
+    const stored = [...seedLots(), noon];
+    const server = await buildServer({ ...options, seedLots: stored, now: () => clock });
+    const fresh = await buildServer({ ...options, seedLots: stored, now: () => NOW + 59_000 });
+    try {
+      const url = `/lots?${DIZENGOFF_CENTER}&radius=10000&lang=en`;
+      const early = (await server.inject({ url })).body;
+      clock = NOW + 59_000;
+      const late = (await server.inject({ url })).body;
+      expect(late).toBe(early);
+      expect(JSON.parse(late).lots.find((l: { id: number }) => l.id === 5_000)).toMatchObject({
+        open_status: "open",
+      });
+      expect((await fresh.inject({ url })).body).toBe(late);
+      const planned = `${url}&arrival=${new Date(NOW).toISOString()}`;
+      expect((await fresh.inject({ url: planned })).body).toBe(late);
+    } finally {
+      await server.close();
+      await fresh.close();
     }
   });
 

@@ -1,18 +1,23 @@
 import type { FastifyInstance } from "fastify";
 
-import { lotsAnswerBody } from "../lots/answer";
+import { lotsAnswerBody, StayAnswers } from "../lots/answer";
 import type { Language } from "../lots/record";
 import type { LotIndex } from "../lots/lotIndex";
+import { MINUTE } from "../pricing/time";
+import { ReplyBuffers } from "../replyBuffers";
 import { booleanParam, choiceParam, instantParam, numberParam, type Query } from "./params";
 
 export const LANGUAGES = ["he", "en"] as const;
 
 export function registerLots(
   app: FastifyInstance,
-  deps: { lots: LotIndex; now: () => number; limited: (ip: string) => boolean },
+  deps: { lots: LotIndex; now: () => number; limited: (ip: string) => Promise<boolean> },
 ): void {
+  // Requests for the same stay in the same minute share the serialised stay part of each lot.
+  const answers = new StayAnswers();
+  const buffers = new ReplyBuffers();
   app.get("/lots", async (request, reply) => {
-    if (deps.limited(request.ip)) {
+    if (await deps.limited(request.ip)) {
       return reply.code(429).send({ error: "Too many requests. Try again in a minute." });
     }
     const query = request.query as Query;
@@ -29,9 +34,17 @@ export function registerLots(
     const radius = numberParam(query, "radius", { min: 1, max: 50_000, fallback: 1500 });
     const limit = numberParam(query, "limit", { min: 1, max: 500, fallback: 500, whole: true });
     const now = deps.now();
-    const arrival = instantParam(query, "arrival") ?? now;
+    // A stay from now starts at the minute the clock shows, so every request in that minute
+    // gets the same prices.
+    const arrival = instantParam(query, "arrival") ?? Math.floor(now / MINUTE) * MINUTE;
     const stay = { arrival, minutes, resident, lang, now };
     const found = deps.lots.near(lat, lng, radius, limit);
-    return reply.type("application/json; charset=utf-8").send(lotsAnswerBody(found, stay));
+    let memory: Buffer | undefined;
+    const body = lotsAnswerBody(found, stay, answers, (size) => (memory = buffers.take(size)));
+    // Written over by a later reply once this one is out.
+    reply.raw.once("finish", () => {
+      if (memory) buffers.give(memory);
+    });
+    return reply.type("application/json; charset=utf-8").send(body);
   });
 }

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Attempts } from "../accounts/attempts";
 import { checkPassword, hashPassword } from "../accounts/secrets";
 import { bearer, readName, userJson, type Accounts, type UserRow } from "../accounts/users";
-import type { Db } from "../db";
+import type { Storage } from "../storage/storage";
 
 export const MAX_SAVED_PLACES = 100;
 export const MAX_STARRED_LOTS = 100;
@@ -47,12 +47,15 @@ export function weakPassword(password: string): string | undefined {
 
 export function registerMe(
   app: FastifyInstance,
-  deps: { db: Db; accounts: Accounts; attempts: Attempts },
+  deps: { storage: Storage; accounts: Accounts; attempts: Attempts },
 ): void {
-  const { db, accounts, attempts } = deps;
+  const { storage, accounts, attempts } = deps;
 
-  function signedIn(request: FastifyRequest, reply: FastifyReply): UserRow | undefined {
-    const user = accounts.userOf(request);
+  async function signedIn(
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<UserRow | undefined> {
+    const user = await accounts.userOf(request);
     if (!user) void reply.code(401).send({ error: "Signed out" });
     return user;
   }
@@ -65,10 +68,10 @@ export function registerMe(
     if (user.password_hash === null) return "ok";
     const current = typeof b.currentPassword === "string" ? b.currentPassword : "";
     if (current === "" || current.length > 200) return "wrong";
-    const ticket = attempts.takePasswordAttempt(user.email);
+    const ticket = await attempts.takePasswordAttempt(user.email);
     if (!ticket) return "locked";
     const ok = await checkPassword(current, user.password_hash);
-    ticket.settle(ok);
+    await ticket.settle(ok);
     return ok ? "ok" : "wrong";
   }
 
@@ -81,47 +84,47 @@ export function registerMe(
   }
 
   /** A new or removed password signs out every other device of the account. */
-  function endOtherSessions(request: FastifyRequest, user: UserRow): void {
+  async function endOtherSessions(request: FastifyRequest, user: UserRow): Promise<void> {
     const token = bearer(request);
-    if (token) accounts.endOtherSessions(user.id, token);
+    if (token) await accounts.endOtherSessions(user.id, token);
   }
 
   app.get("/me", async (request, reply) => {
-    const user = signedIn(request, reply);
+    const user = await signedIn(request, reply);
     return user ? userJson(user) : reply;
   });
 
   app.patch("/me", async (request, reply) => {
-    const user = signedIn(request, reply);
+    const user = await signedIn(request, reply);
     if (!user) return reply;
     const name = readName(body(request).name);
     if (!name) return reply.code(400).send({ error: "The name must have 1 to 60 characters." });
-    db.prepare("UPDATE users SET name = ? WHERE id = ?").run(name, user.id);
+    await storage.run("UPDATE users SET name = $1 WHERE id = $2", [name, user.id]);
     return userJson({ ...user, name });
   });
 
   app.delete("/me", async (request, reply) => {
-    const user = signedIn(request, reply);
+    const user = await signedIn(request, reply);
     if (!user) return reply;
     // Reports the person sent stay, no longer linked to them: the account's name, email and
     // sign-ins go, and so does every mark of who sent what.
-    db.transaction(() => {
+    await storage.transaction(async (tx) => {
       const unlinked = `deleted:${randomUUID()}`;
-      db.prepare("UPDATE reports SET user_id = NULL, reporter = ? WHERE user_id = ?").run(
+      await tx.run("UPDATE reports SET user_id = NULL, reporter = $1 WHERE user_id = $2", [
         unlinked,
         user.id,
-      );
-      db.prepare("UPDATE bug_reports SET user_id = NULL, reporter = ? WHERE user_id = ?").run(
+      ]);
+      await tx.run("UPDATE bug_reports SET user_id = NULL, reporter = $1 WHERE user_id = $2", [
         unlinked,
         user.id,
-      );
-      db.prepare("DELETE FROM users WHERE id = ?").run(user.id);
-    })();
+      ]);
+      await tx.run("DELETE FROM users WHERE id = $1", [user.id]);
+    });
     return reply.code(204).send();
   });
 
   app.put("/me/password", async (request, reply) => {
-    const user = signedIn(request, reply);
+    const user = await signedIn(request, reply);
     if (!user) return reply;
     const b = body(request);
     const verdict = await currentPassword(user, b);
@@ -130,33 +133,35 @@ export function registerMe(
     const weak = weakPassword(password);
     if (weak) return reply.code(400).send({ error: weak });
     const hash = await hashPassword(password);
-    db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
-    attempts.clearPasswordFailures(user.email);
-    endOtherSessions(request, user);
+    await storage.run("UPDATE users SET password_hash = $1 WHERE id = $2", [hash, user.id]);
+    await attempts.clearPasswordFailures(user.email);
+    await endOtherSessions(request, user);
     return userJson({ ...user, password_hash: hash });
   });
 
   app.delete("/me/password", async (request, reply) => {
-    const user = signedIn(request, reply);
+    const user = await signedIn(request, reply);
     if (!user) return reply;
     const verdict = await currentPassword(user, body(request));
     if (verdict !== "ok") return refuseCurrent(reply, verdict);
-    db.prepare("UPDATE users SET password_hash = NULL WHERE id = ?").run(user.id);
-    endOtherSessions(request, user);
+    await storage.run("UPDATE users SET password_hash = NULL WHERE id = $1", [user.id]);
+    await endOtherSessions(request, user);
     return userJson({ ...user, password_hash: null });
   });
 
   app.get("/me/places", async (request, reply) => {
-    const user = signedIn(request, reply);
+    const user = await signedIn(request, reply);
     if (!user) return reply;
-    const row = db.prepare("SELECT places FROM user_places WHERE user_id = ?").get(user.id) as
-      { places: string } | undefined;
+    const row = await storage.get<{ places: string }>(
+      "SELECT places FROM user_places WHERE user_id = $1",
+      [user.id],
+    );
     return { places: row ? (JSON.parse(row.places) as unknown[]) : [] };
   });
 
   // Places are kept whole, as the app sent them, members it alone knows included.
   app.put("/me/places", { bodyLimit: 256 * 1024 }, async (request, reply) => {
-    const user = signedIn(request, reply);
+    const user = await signedIn(request, reply);
     if (!user) return reply;
     const places = body(request).places;
     if (
@@ -179,22 +184,26 @@ export function registerMe(
         error: `A place may nest ${MAX_PLACE_DEPTH} levels deep with ${MAX_PLACE_MEMBERS} members each.`,
       });
     }
-    db.prepare(
-      "INSERT INTO user_places (user_id, places) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET places = excluded.places",
-    ).run(user.id, JSON.stringify(places));
+    await storage.run(
+      `INSERT INTO user_places (user_id, places) VALUES ($1, $2)
+       ON CONFLICT (user_id) DO UPDATE SET places = excluded.places`,
+      [user.id, JSON.stringify(places)],
+    );
     return { places };
   });
 
   app.get("/me/lots", async (request, reply) => {
-    const user = signedIn(request, reply);
+    const user = await signedIn(request, reply);
     if (!user) return reply;
-    const row = db.prepare("SELECT lots FROM user_lots WHERE user_id = ?").get(user.id) as
-      { lots: string } | undefined;
+    const row = await storage.get<{ lots: string }>(
+      "SELECT lots FROM user_lots WHERE user_id = $1",
+      [user.id],
+    );
     return { lots: row ? (JSON.parse(row.lots) as number[]) : [] };
   });
 
   app.put("/me/lots", async (request, reply) => {
-    const user = signedIn(request, reply);
+    const user = await signedIn(request, reply);
     if (!user) return reply;
     const lots = body(request).lots;
     if (
@@ -205,25 +214,27 @@ export function registerMe(
       return reply.code(400).send({ error: '"lots" must be a list of lot ids' });
     }
     const kept = [...new Set(lots as number[])].slice(0, MAX_STARRED_LOTS);
-    db.prepare(
-      "INSERT INTO user_lots (user_id, lots) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET lots = excluded.lots",
-    ).run(user.id, JSON.stringify(kept));
+    await storage.run(
+      `INSERT INTO user_lots (user_id, lots) VALUES ($1, $2)
+       ON CONFLICT (user_id) DO UPDATE SET lots = excluded.lots`,
+      [user.id, JSON.stringify(kept)],
+    );
     return { lots: kept };
   });
 
   app.get("/me/reports", async (request, reply) => {
-    const user = signedIn(request, reply);
+    const user = await signedIn(request, reply);
     if (!user) return reply;
-    const rows = db
-      .prepare(
-        "SELECT id, lot_name, created_at, status FROM reports WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 200",
-      )
-      .all(user.id) as {
+    const rows = await storage.all<{
       id: number;
       lot_name: string | null;
       created_at: string;
       status: string;
-    }[];
+    }>(
+      `SELECT id, lot_name, created_at, status FROM reports WHERE user_id = $1
+       ORDER BY created_at DESC, id DESC LIMIT 200`,
+      [user.id],
+    );
     return {
       reports: rows.map((r) => ({
         id: r.id,

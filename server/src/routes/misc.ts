@@ -3,8 +3,8 @@ import path from "node:path";
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
-import type { Db } from "../db";
 import { rateLimiter } from "../limits";
+import type { Storage } from "../storage/storage";
 
 export const CRASH_BODY_LIMIT = 32 * 1024;
 const PACKAGE_NAME = /^[A-Za-z0-9_.+-]+\.apk$/;
@@ -16,20 +16,16 @@ function text(value: unknown, max: number): string | undefined {
 
 export function registerMisc(
   app: FastifyInstance,
-  deps: { db: Db; features: string[]; releasesDir?: string; now: () => number },
+  deps: { storage: Storage; features: string[]; releasesDir?: string; now: () => number },
 ): void {
-  const { db } = deps;
+  const { storage } = deps;
 
   app.get("/features", async () => ({ features: deps.features }));
 
   // Crash reports from the app; a refusal (4xx) tells the app not to send that report again.
-  const crashLimit = rateLimiter({ max: 60, windowMs: 60_000, now: deps.now });
-  const insertCrash = db.prepare(
-    `INSERT INTO crashes (received_at, platform, app_version, message, stack, context, fatal, device)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const crashLimit = rateLimiter(storage, "crashes", { max: 60, windowMs: 60_000, now: deps.now });
   app.post("/crashes", { bodyLimit: CRASH_BODY_LIMIT }, async (request: FastifyRequest, reply) => {
-    if (!crashLimit.take(request.ip))
+    if (!(await crashLimit.take(request.ip)))
       return reply.code(429).send({ error: "Too many crash reports." });
     const b = request.body;
     if (!b || typeof b !== "object" || Array.isArray(b)) {
@@ -51,15 +47,19 @@ export function registerMisc(
         .code(400)
         .send({ error: `The crash report's ${bad?.[0] ?? "message"} is not valid.` });
     }
-    insertCrash.run(
-      new Date(deps.now()).toISOString(),
-      fields.platform,
-      fields.appVersion,
-      fields.message,
-      fields.stack,
-      fields.context,
-      fatal ? 1 : 0,
-      fields.device,
+    await storage.run(
+      `INSERT INTO crashes (received_at, platform, app_version, message, stack, context, fatal, device)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+      [
+        new Date(deps.now()).toISOString(),
+        fields.platform,
+        fields.appVersion,
+        fields.message,
+        fields.stack,
+        fields.context,
+        fatal ? 1 : 0,
+        fields.device,
+      ],
     );
     return reply.code(204).send();
   });

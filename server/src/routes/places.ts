@@ -5,10 +5,10 @@ import { numberParam, textParam, type Query } from "./params";
 
 export function registerPlaces(
   app: FastifyInstance,
-  deps: { places: PlaceIndex; limited: (ip: string) => boolean },
+  deps: { places: PlaceIndex; limited: (ip: string) => Promise<boolean> },
 ): void {
   app.get("/places", async (request, reply) => {
-    if (deps.limited(request.ip)) {
+    if (await deps.limited(request.ip)) {
       return reply.code(429).send({ error: "Too many requests. Try again in a minute." });
     }
     const query = request.query as Query;

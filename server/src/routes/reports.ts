@@ -3,10 +3,10 @@ import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import type { Accounts } from "../accounts/users";
-import type { Db } from "../db";
 import type { LotIndex } from "../lots/lotIndex";
 import { FormError, acceptMultipart, imageKind, parseForm, type FormData } from "../multipart";
 import type { Standby } from "../standby";
+import type { Queries, Storage } from "../storage/storage";
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 export const REPORTS_PER_DAY = 20;
@@ -23,7 +23,13 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
  * base-36 characters. A second upload with the same id is the same report. */
 const REPORT_ID = /^\d{1,16}-[0-9a-z]{6}$/;
 
-type Deps = { db: Db; accounts: Accounts; lots: LotIndex; now: () => number; standby: Standby };
+type Deps = {
+  storage: Storage;
+  accounts: Accounts;
+  lots: LotIndex;
+  now: () => number;
+  standby: Standby;
+};
 
 function form(request: FastifyRequest): FormData {
   const type = request.headers["content-type"] ?? "";
@@ -65,10 +71,13 @@ function coordinate(text: string | undefined, min: number, max: number): number 
 }
 
 export function registerReports(app: FastifyInstance, deps: Deps): void {
-  const { db, accounts, now } = deps;
-  const byClientId = db.prepare("SELECT id FROM reports WHERE client_id = ?");
-  const storedReport = (clientId: string): number | undefined =>
-    (byClientId.get(clientId) as { id: number } | undefined)?.id;
+  const { storage, accounts, now } = deps;
+  const storedReport = async (
+    clientId: string,
+    q: Queries = storage,
+  ): Promise<number | undefined> =>
+    (await q.get<{ id: number }>("SELECT id FROM reports WHERE client_id = $1", [clientId]))?.id;
+  const answer = (status: number, body: Record<string, unknown>) => ({ status, body });
 
   app.register(async (scope) => {
     acceptMultipart(scope);
@@ -86,7 +95,7 @@ export function registerReports(app: FastifyInstance, deps: Deps): void {
 
     // The backup server keeps no reports: both uploads are refused before the form is looked at.
     scope.addHook("preHandler", async (_request, reply) => {
-      if (!deps.standby.on) return;
+      if (!(await deps.standby.on())) return;
       return reply
         .code(503)
         .send({ error: "The service runs on its backup server.", standby: true });
@@ -99,9 +108,9 @@ export function registerReports(app: FastifyInstance, deps: Deps): void {
         throw new FormError(400, "The report id is not valid.");
       }
       // A report sent again (its first answer was lost) is already stored: the same success.
-      const stored = clientId === undefined ? undefined : storedReport(clientId);
+      const stored = clientId === undefined ? undefined : await storedReport(clientId);
       if (stored !== undefined) return reply.code(200).send({ id: stored });
-      const user = accounts.userOf(request);
+      const user = await accounts.userOf(request);
       const reporter = reporterOf(request, user?.id);
       const note = (text(data, "note") ?? "").trim();
       if (note.length > MAX_NOTE) {
@@ -134,62 +143,64 @@ export function registerReports(app: FastifyInstance, deps: Deps): void {
       const photo = image(data, "photo", true);
       const t = now();
       const dayAgo = new Date(t - 86_400_000).toISOString();
-      const recent = db
-        .prepare("SELECT COUNT(*) AS n FROM reports WHERE reporter = ? AND created_at > ?")
-        .get(reporter, dayAgo) as { n: number };
-      if (recent.n >= REPORTS_PER_DAY) {
-        return reply.code(429).send({ error: "Today's number of reports is used up." });
-      }
-      if (lotId !== null) {
-        const waiting = db
-          .prepare(
-            `SELECT COUNT(*) AS n, SUM(reporter = ?) AS mine FROM reports
-             WHERE lot_id = ? AND status = 'pending'`,
-          )
-          .get(reporter, lotId) as { n: number; mine: number | null };
-        if (waiting.n >= PENDING_PER_LOT || (waiting.mine ?? 0) > 0) {
-          return reply
-            .code(409)
-            .send({ error: "This lot already has reports waiting for review." });
+      // The limits are counted and the report stored in one transaction, so reports sent at once
+      // from anywhere cannot all pass a limit.
+      const outcome = await storage.transaction(async (tx) => {
+        await tx.lock(["reports"]);
+        const recent = await tx.get<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM reports WHERE reporter = $1 AND created_at > $2",
+          [reporter, dayAgo],
+        );
+        if ((recent?.n ?? 0) >= REPORTS_PER_DAY) {
+          return answer(429, { error: "Today's number of reports is used up." });
         }
-      }
-      const pending = db
-        .prepare("SELECT COUNT(*) AS n FROM reports WHERE status = 'pending'")
-        .get() as {
-        n: number;
-      };
-      if (pending.n >= MAX_PENDING) {
-        return reply.code(503).send({ error: "Too many reports wait for review." });
-      }
-      const info = db
-        .prepare(
+        if (lotId !== null) {
+          const waiting = await tx.get<{ n: number; mine: number | null }>(
+            `SELECT COUNT(*) AS n, SUM(CASE WHEN reporter = $1 THEN 1 ELSE 0 END) AS mine
+             FROM reports WHERE lot_id = $2 AND status = 'pending'`,
+            [reporter, lotId],
+          );
+          if ((waiting?.n ?? 0) >= PENDING_PER_LOT || (waiting?.mine ?? 0) > 0) {
+            return answer(409, { error: "This lot already has reports waiting for review." });
+          }
+        }
+        const pending = await tx.get<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM reports WHERE status = 'pending'",
+        );
+        if ((pending?.n ?? 0) >= MAX_PENDING) {
+          return answer(503, { error: "Too many reports wait for review." });
+        }
+        const inserted = await tx.get<{ id: number }>(
           `INSERT INTO reports (user_id, reporter, lot_id, lot_name, note, lat, lng, photo, photo_type,
              created_at, client_id)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (client_id) WHERE client_id IS NOT NULL DO NOTHING`,
-        )
-        .run(
-          user?.id ?? null,
-          reporter,
-          lotId,
-          lotName,
-          note,
-          lat,
-          lng,
-          photo?.data,
-          photo?.type,
-          new Date(t).toISOString(),
-          clientId ?? null,
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)
+           ON CONFLICT (client_id) WHERE client_id IS NOT NULL DO NOTHING
+           RETURNING id`,
+          [
+            user?.id ?? null,
+            reporter,
+            lotId,
+            lotName,
+            note,
+            lat,
+            lng,
+            photo?.data,
+            photo?.type,
+            new Date(t).toISOString(),
+            clientId ?? null,
+          ],
         );
-      if (info.changes === 0 && clientId !== undefined) {
-        return reply.code(200).send({ id: storedReport(clientId) });
-      }
-      return reply.code(201).send({ id: Number(info.lastInsertRowid) });
+        if (!inserted && clientId !== undefined) {
+          return answer(200, { id: await storedReport(clientId, tx) });
+        }
+        return answer(201, { id: inserted?.id });
+      });
+      return reply.code(outcome.status).send(outcome.body);
     });
 
     scope.post("/bug-reports", { bodyLimit: UPLOAD_LIMIT }, async (request, reply) => {
       const data = form(request);
-      const user = accounts.userOf(request);
+      const user = await accounts.userOf(request);
       const reporter = reporterOf(request, user?.id);
       const message = (text(data, "message") ?? "").trim();
       if (message.length < 1 || message.length > MAX_MESSAGE) {
@@ -202,33 +213,39 @@ export function registerReports(app: FastifyInstance, deps: Deps): void {
       const screenshot = image(data, "screenshot", false);
       const t = now();
       const hourAgo = new Date(t - 3_600_000).toISOString();
-      const recent = db
-        .prepare("SELECT COUNT(*) AS n FROM bug_reports WHERE reporter = ? AND created_at > ?")
-        .get(reporter, hourAgo) as { n: number };
-      if (recent.n >= BUG_REPORTS_PER_HOUR) {
-        return reply.code(429).send({ error: "Too many bug reports. Try again later." });
-      }
-      const info = db
-        .prepare(
+      // Counted and stored in one transaction, as price reports are.
+      const outcome = await storage.transaction(async (tx) => {
+        await tx.lock([`bug-reports:${reporter}`]);
+        const recent = await tx.get<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM bug_reports WHERE reporter = $1 AND created_at > $2",
+          [reporter, hourAgo],
+        );
+        if ((recent?.n ?? 0) >= BUG_REPORTS_PER_HOUR) {
+          return answer(429, { error: "Too many bug reports. Try again later." });
+        }
+        const inserted = await tx.get<{ id: number }>(
           `INSERT INTO bug_reports (user_id, reporter, created_at, platform, device, app_version,
              screen, message, lat, lng, screenshot, screenshot_type)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          user?.id ?? null,
-          reporter,
-          new Date(t).toISOString(),
-          field("platform", 40),
-          field("device", 80),
-          field("appVersion", 40),
-          field("screen", 40),
-          message,
-          lat !== undefined && lng !== undefined ? lat : null,
-          lat !== undefined && lng !== undefined ? lng : null,
-          screenshot?.data ?? null,
-          screenshot?.type ?? null,
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)
+           RETURNING id`,
+          [
+            user?.id ?? null,
+            reporter,
+            new Date(t).toISOString(),
+            field("platform", 40),
+            field("device", 80),
+            field("appVersion", 40),
+            field("screen", 40),
+            message,
+            lat !== undefined && lng !== undefined ? lat : null,
+            lat !== undefined && lng !== undefined ? lng : null,
+            screenshot?.data ?? null,
+            screenshot?.type ?? null,
+          ],
         );
-      return reply.code(201).send({ id: Number(info.lastInsertRowid) });
+        return answer(201, { id: inserted?.id });
+      });
+      return reply.code(outcome.status).send(outcome.body);
     });
   });
 }

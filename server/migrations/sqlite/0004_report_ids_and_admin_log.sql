@@ -1,0 +1,10 @@
+ALTER TABLE reports ADD COLUMN client_id TEXT;
+CREATE UNIQUE INDEX reports_client_id ON reports(client_id) WHERE client_id IS NOT NULL;
+ALTER TABLE bug_reports ADD COLUMN device TEXT NOT NULL DEFAULT '';
+CREATE TABLE admin_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  at TEXT NOT NULL,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  email TEXT NOT NULL,
+  action TEXT NOT NULL
+);

@@ -1,0 +1,163 @@
+import type Database from "better-sqlite3";
+
+import { openDb, type Db } from "../db";
+import type { Param, Queries, Storage, Transaction } from "./storage";
+
+type Prepared = { statement: Database.Statement; order: number[] };
+
+/** SQLite's own placeholders in place of $1, $2, ..., with the parameter each one takes. */
+function translate(sql: string): { text: string; order: number[] } {
+  const order: number[] = [];
+  const text = sql.replace(/\$(\d+)/g, (_, n: string) => {
+    order.push(Number(n) - 1);
+    return "?";
+  });
+  return { text, order };
+}
+
+function bind(value: Param): string | number | bigint | Buffer | null {
+  if (value === undefined) return null;
+  if (typeof value === "boolean") return value ? 1 : 0;
+  return value;
+}
+
+/**
+ * The storage of one service process in one SQLite file (or in memory). The file is the
+ * process's alone, so the counters and the backup-server switch live in memory, as fast as
+ * they can be; a transaction holds the whole database, and statements from elsewhere wait
+ * for it to end.
+ */
+export class SqliteStorage implements Storage {
+  readonly engine = "sqlite" as const;
+  private readonly statements = new Map<string, Prepared>();
+  private open: Promise<void> | undefined;
+  private readonly windows = new Map<string, { start: number; count: number; windowMs: number }>();
+  private standby = false;
+  private readonly direct: Transaction;
+
+  constructor(readonly db: Db) {
+    this.direct = {
+      all: async <T>(sql: string, params?: readonly Param[]) => this.allNow<T>(sql, params),
+      get: async <T>(sql: string, params?: readonly Param[]) =>
+        this.allNow<T>(sql, params, true)[0],
+      run: async (sql: string, params?: readonly Param[]) => this.runNow(sql, params),
+      lock: async () => {},
+    };
+  }
+
+  static open(file: string, options: { synchronous?: "FULL" | "NORMAL" } = {}): SqliteStorage {
+    return new SqliteStorage(openDb(file, options));
+  }
+
+  private prepared(sql: string): Prepared {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      const { text, order } = translate(sql);
+      prepared = { statement: this.db.prepare(text), order };
+      this.statements.set(sql, prepared);
+    }
+    return prepared;
+  }
+
+  private values(prepared: Prepared, params: readonly Param[] = []) {
+    return prepared.order.map((index) => bind(params[index]));
+  }
+
+  private allNow<T>(sql: string, params?: readonly Param[], first = false): T[] {
+    const prepared = this.prepared(sql);
+    const values = this.values(prepared, params);
+    if (!prepared.statement.reader) {
+      prepared.statement.run(...values);
+      return [];
+    }
+    if (first) {
+      const row = prepared.statement.get(...values) as T | undefined;
+      return row === undefined ? [] : [row];
+    }
+    return prepared.statement.all(...values) as T[];
+  }
+
+  private runNow(sql: string, params?: readonly Param[]): number {
+    const prepared = this.prepared(sql);
+    const values = this.values(prepared, params);
+    if (prepared.statement.reader) {
+      // A statement with RETURNING reads as well as writes.
+      return prepared.statement.all(...values).length;
+    }
+    return prepared.statement.run(...values).changes;
+  }
+
+  /** Waits while a transaction is open, so no statement of another request lands inside it. */
+  private async idle(): Promise<void> {
+    while (this.open) await this.open;
+  }
+
+  async all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
+    if (this.open) await this.idle();
+    return this.allNow<T>(sql, params);
+  }
+
+  async get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
+    if (this.open) await this.idle();
+    return this.allNow<T>(sql, params, true)[0];
+  }
+
+  async run(sql: string, params?: readonly Param[]): Promise<number> {
+    if (this.open) await this.idle();
+    return this.runNow(sql, params);
+  }
+
+  async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    await this.idle();
+    let end = () => {};
+    this.open = new Promise<void>((resolve) => (end = resolve));
+    try {
+      this.db.exec("BEGIN IMMEDIATE");
+      try {
+        const result = await work(this.direct);
+        this.db.exec("COMMIT");
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec("ROLLBACK");
+        throw error;
+      }
+    } finally {
+      this.open = undefined;
+      end();
+    }
+  }
+
+  async take(key: string, max: number, windowMs: number, now: number): Promise<boolean> {
+    if (max === Infinity) return true;
+    if (max <= 0) return false;
+    let entry = this.windows.get(key);
+    if (!entry || now - entry.start >= entry.windowMs) {
+      if (this.windows.size > 10_000) {
+        for (const [k, w] of this.windows) if (now - w.start >= w.windowMs) this.windows.delete(k);
+      }
+      entry = { start: now, count: 0, windowMs };
+      this.windows.set(key, entry);
+    }
+    entry.count += 1;
+    return entry.count <= max;
+  }
+
+  async standbySwitch(): Promise<boolean> {
+    return this.standby;
+  }
+
+  async setStandbySwitch(on: boolean): Promise<void> {
+    this.standby = on;
+  }
+
+  async readOnly(): Promise<boolean> {
+    return false;
+  }
+
+  async close(): Promise<void> {
+    await this.idle();
+    this.db.close();
+  }
+}
+
+export type { Queries };

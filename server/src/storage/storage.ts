@@ -1,0 +1,54 @@
+// The service's storage, behind one interface whichever engine holds it: SQLite in one file for
+// one machine, or PostgreSQL shared by several service processes. Statements are written once,
+// in the SQL both engines take, with numbered parameters ($1, $2, ...) and never with values
+// spliced into their text.
+
+/** A value bound to a statement's parameter; undefined binds as NULL. */
+export type Param = string | number | boolean | Buffer | null | undefined;
+
+export interface Queries {
+  /** Every row the statement answers. */
+  all<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  /** The first row the statement answers, if any. */
+  get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
+  /** Runs a statement and answers how many rows it changed. */
+  run(sql: string, params?: readonly Param[]): Promise<number>;
+}
+
+export interface Transaction extends Queries {
+  /**
+   * Holds the keys against every other transaction that asks for any of them, in this process
+   * or another, until this one ends.
+   */
+  lock(keys: readonly string[]): Promise<void>;
+}
+
+export type Engine = "sqlite" | "postgres";
+
+export interface Storage extends Queries {
+  readonly engine: Engine;
+  /** Runs `work` in one transaction: all of its statements take effect, or none. */
+  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * Counts one more event for `key` in fixed windows of `windowMs`: true when it is within
+   * `max` in its window. Counts are shared by every process on the database.
+   */
+  take(key: string, max: number, windowMs: number, now: number): Promise<boolean>;
+  /** The backup-server switch an admin sets. */
+  standbySwitch(): Promise<boolean>;
+  setStandbySwitch(on: boolean): Promise<void>;
+  /** True while the database takes no writes (a read-only hot standby). */
+  readOnly(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+/** A database the service cannot use; the message names it (never with its password). */
+export class DatabaseError extends Error {}
+
+/** A write the database refused because it takes no writes: it is a read-only standby. */
+export class ReadOnlyError extends Error {
+  readonly statusCode = 503;
+  constructor() {
+    super("The database is a read-only standby.");
+  }
+}

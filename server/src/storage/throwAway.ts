@@ -1,0 +1,90 @@
+import { createHash, randomBytes } from "node:crypto";
+
+import pg from "pg";
+
+import { seedDatabase } from "../seed";
+import { migrations } from "./migrations";
+import { PostgresStorage } from "./postgres";
+
+// Throw-away PostgreSQL databases, for running the service's tests over PostgreSQL: where a
+// test asks for ":memory:" and MIRVAN_MEMORY_DB names a PostgreSQL server, each storage it
+// opens is a new database copied from a template already migrated and seeded, and dropped
+// again when the storage closes.
+
+const NAME = /^[a-z0-9_]+$/;
+const TEMPLATE_LOCK = 734_202;
+
+function withDatabase(serverUrl: string, database: string): string {
+  const url = new URL(serverUrl);
+  url.pathname = `/${database}`;
+  return url.toString();
+}
+
+/** Database names are made here from safe characters only; identifiers cannot be bound. */
+function identifier(name: string): string {
+  if (!NAME.test(name)) throw new Error(`not a database name: ${name}`);
+  return `"${name}"`;
+}
+
+async function withAdmin<T>(serverUrl: string, work: (admin: pg.Client) => Promise<T>): Promise<T> {
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    return await work(admin);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** The template for this schema and seed, made by the first process that needs it. */
+async function template(admin: pg.Client, serverUrl: string): Promise<string> {
+  const digest = createHash("sha256")
+    .update(JSON.stringify(migrations("postgres")))
+    .digest("hex")
+    .slice(0, 12);
+  const name = `mirvan_template_${digest}`;
+  const exists = async () =>
+    (await admin.query("SELECT 1 FROM pg_database WHERE datname = $1", [name])).rowCount === 1;
+  if (await exists()) return name;
+  await admin.query("SELECT pg_advisory_lock($1)", [TEMPLATE_LOCK]);
+  try {
+    if (await exists()) return name;
+    const building = `${name}_${randomBytes(3).toString("hex")}`;
+    await admin.query(`CREATE DATABASE ${identifier(building)}`);
+    const storage = await PostgresStorage.open(withDatabase(serverUrl, building), { poolSize: 2 });
+    try {
+      await seedDatabase(storage);
+    } finally {
+      await storage.close();
+    }
+    await admin.query(`ALTER DATABASE ${identifier(building)} RENAME TO ${identifier(name)}`);
+    return name;
+  } finally {
+    await admin.query("SELECT pg_advisory_unlock($1)", [TEMPLATE_LOCK]);
+  }
+}
+
+/** A new database copied from the template, and how to drop it again. */
+export async function createThrowAwayDatabase(
+  serverUrl: string,
+): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `mirvan_tmp_${process.pid}_${randomBytes(5).toString("hex")}`;
+  await withAdmin(serverUrl, async (admin) => {
+    const from = await template(admin, serverUrl);
+    await admin.query(
+      `CREATE DATABASE ${identifier(name)} TEMPLATE ${identifier(from)} STRATEGY FILE_COPY`,
+    );
+  });
+  return {
+    url: withDatabase(serverUrl, name),
+    drop: () =>
+      withAdmin(serverUrl, async (admin) => {
+        await admin.query(`DROP DATABASE IF EXISTS ${identifier(name)} WITH (FORCE)`);
+      }),
+  };
+}
+
+export async function throwAwayDatabase(serverUrl: string): Promise<PostgresStorage> {
+  const { url, drop } = await createThrowAwayDatabase(serverUrl);
+  return PostgresStorage.open(url, { poolSize: 5, onClose: drop });
+}
