@@ -88,6 +88,10 @@ function test() {
   run(npm, ["run", "typecheck"]);
   run(npm, ["run", "lint"]);
   run(npm, ["run", "test:unit"]);
+  // The service's tests once more over PostgreSQL, with the tests of two service processes and
+  // of a hot standby: a throw-away cluster for the run (Debian's postgresql, installed when
+  // missing), stopped at the end.
+  run(npm, ["run", "test:postgres"]);
   // The browser tests drive a build that carries their hooks (see metro.config.js).
   run(npm, ["run", "build:web"], { EXPO_PUBLIC_TEST_HOOKS: "1" });
   run(npm, ["run", "test:e2e"]);

@@ -73,3 +73,31 @@ export function reportGoal(name: string, ratios: readonly number[], goal: number
   if (!result.met && !SMOKE) process.exitCode = 1;
   return result;
 }
+
+/**
+ * The goal line of ratios where higher is better, met when their median is at least `goal`.
+ * Outside smoke mode a miss makes the process end with a failure status.
+ */
+export function reportGoalAtLeast(
+  name: string,
+  ratios: readonly number[],
+  goal: number,
+): GoalResult {
+  if (ratios.length === 0 || ratios.some((r) => !Number.isFinite(r))) {
+    throw new Error(`${name}: no usable measurement (${ratios.join(", ")})`);
+  }
+  const result = {
+    name,
+    min: Math.min(...ratios),
+    median: median(ratios),
+    max: Math.max(...ratios),
+    met: median(ratios) >= goal,
+  };
+  const verdict = SMOKE ? "smoke run, not judged" : result.met ? "met" : "missed";
+  process.stdout.write(
+    `goal  ${name}: ${fixed(result.min)} / ${fixed(result.median)} / ${fixed(result.max)} ` +
+      `(goal ≥ ${goal}) ${verdict}\n`,
+  );
+  if (!result.met && !SMOKE) process.exitCode = 1;
+  return result;
+}

@@ -73,11 +73,19 @@ it("shares sessions, a request limit and the backup-server switch", async () => 
     status: 200,
     body: { standby: true },
   });
-  const report = await fetch(`${b.url}/bug-reports`, {
-    method: "POST",
-    headers: { "content-type": "multipart/form-data; boundary=x" },
-    body: '--x\r\nContent-Disposition: form-data; name="message"\r\n\r\nhello\r\n--x--\r\n',
-  });
+  // The other process reads the switch again within about a second.
+  const bugReport = () =>
+    fetch(`${b.url}/bug-reports`, {
+      method: "POST",
+      headers: { "content-type": "multipart/form-data; boundary=x" },
+      body: '--x\r\nContent-Disposition: form-data; name="message"\r\n\r\nhello\r\n--x--\r\n',
+    });
+  await new Promise((resolve) => setTimeout(resolve, 1100));
+  let report = await bugReport();
+  for (let i = 0; i < 20 && report.status !== 503; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    report = await bugReport();
+  }
   expect(report.status).toBe(503);
   expect(await report.json()).toMatchObject({ standby: true });
   expect((await call(b.url, "POST", "/admin/api/standby", { on: false }, admin)).status).toBe(200);

@@ -2,7 +2,12 @@
 // random moment, starts it again on the same database, and repeats; then counts what survived.
 // Every record the service acknowledged must be found.
 //
-//   npx tsx server/scripts/durability.ts [runs]
+// With --postgres the database is a throw-away PostgreSQL cluster with a hot standby made by
+// pg_basebackup, which confirms every commit (synchronous replication). After the runs above,
+// the primary itself is ended with kill -9 while the service writes; a service over the
+// standby must then answer reads, and the standby must hold every acknowledged record.
+//
+//   npx tsx server/scripts/durability.ts [runs] [--postgres]
 
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
@@ -10,13 +15,16 @@ import os from "node:os";
 import path from "node:path";
 
 import Database from "better-sqlite3";
+import pg from "pg";
+
+import { postmasterPid, startCluster, startStandby, stopCluster, type Cluster } from "./pgCluster";
 
 const root = path.resolve(__dirname, "..", "..");
 const JSON_TYPE = { "content-type": "application/json" };
 
 type Service = { url: string; child: ChildProcess };
 
-function startService(dbFile: string): Promise<Service> {
+function startService(database: string): Promise<Service> {
   const child = spawn(
     process.execPath,
     ["--import", "tsx", path.join(root, "server", "src", "main.ts")],
@@ -26,7 +34,7 @@ function startService(dbFile: string): Promise<Service> {
         ...process.env,
         PORT: "0",
         HOST: "127.0.0.1",
-        MIRVAN_DB: dbFile,
+        MIRVAN_DB: database,
         MIRVAN_DEV_MAILBOX: "1",
       },
       stdio: ["ignore", "pipe", "pipe"],
@@ -83,81 +91,207 @@ async function signUp(url: string, email: string): Promise<string | undefined> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function main(): Promise<void> {
-  const runs = Number(process.argv[2] ?? 7);
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-durability-"));
-  const dbFile = path.join(dir, "mirvan.db");
-  const acked = { crashes: new Set<string>(), users: new Set<string>(), lots: new Set<number>() };
-  let nextLot = 1;
-  let token: string | undefined;
+type Acked = { crashes: Set<string>; users: Set<string>; lots: Set<number> };
+type Kept = { crashes: Set<string>; users: Set<string>; keptLot: number };
 
-  for (let run = 0; run < runs; run++) {
-    const service = await startService(dbFile);
-    token ??= await signUp(service.url, "keeper@example.com");
-    let killed = false;
-    const writers = Array.from({ length: 4 }, async (_, w) => {
+/** Writes through the service until `stop` says so: crash reports, sign-ups, starred lists. */
+function writers(
+  url: string,
+  run: string,
+  acked: Acked,
+  state: { token?: string; nextLot: number },
+  stopped: () => boolean,
+): Promise<void[]> {
+  return Promise.all(
+    Array.from({ length: 4 }, async (_, w) => {
       let i = 0;
-      while (!killed) {
+      while (!stopped()) {
         i += 1;
         try {
           if (w === 0) {
             const message = `run ${run} crash ${i}`;
-            const res = await post(`${service.url}/crashes`, { message, platform: "web" });
+            const res = await post(`${url}/crashes`, { message, platform: "web" });
             if (res.status === 204) acked.crashes.add(message);
             else if (res.status === 429) await sleep(50);
+            else await sleep(10);
           } else if (w === 1) {
             const email = `run${run}-user${i}@example.com`;
-            if (await signUp(service.url, email)) acked.users.add(email);
-          } else if (token) {
+            if (await signUp(url, email)) acked.users.add(email);
+            else await sleep(10);
+          } else if (state.token) {
             // One starred lot more each time; the list the service answers with is what it keeps.
-            const id = nextLot++;
-            const res = await post(`${service.url}/me/lots`, { lots: [id] }, token, "PUT");
+            const id = state.nextLot++;
+            const res = await post(`${url}/me/lots`, { lots: [id] }, state.token, "PUT");
             if (res.status === 200) acked.lots.add(id);
+            else await sleep(10);
           }
         } catch {
           // The service is gone: what was not acknowledged does not count.
+          await sleep(10);
         }
       }
-    });
-    await sleep(300 + Math.random() * 1200);
-    killed = true;
-    service.child.kill("SIGKILL");
-    await new Promise((resolve) => service.child.once("exit", resolve));
-    await Promise.all(writers);
-  }
-
-  // Start once more: the service must accept the database as it was left, then read it.
-  const last = await startService(dbFile);
-  last.child.kill("SIGTERM");
-  await new Promise((resolve) => last.child.once("exit", resolve));
-  const db = new Database(dbFile, { readonly: true });
-  const crashes = new Set(
-    (db.prepare("SELECT message FROM crashes").all() as { message: string }[]).map(
-      (r) => r.message,
-    ),
+    }),
   );
-  const users = new Set(
-    (db.prepare("SELECT email FROM users").all() as { email: string }[]).map((r) => r.email),
-  );
-  const kept = db.prepare("SELECT lots FROM user_lots").get() as { lots: string } | undefined;
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+}
 
+/** Every acknowledged record not found among those kept. */
+function lostOf(acked: Acked, kept: Kept): number {
   // Every acknowledged starred list replaced the one before, so only the newest can be kept: the
   // list found must hold the last acknowledged id or one sent after it.
   const lastLot = Math.max(0, ...acked.lots);
-  const keptLot = kept ? ((JSON.parse(kept.lots) as number[])[0] ?? 0) : 0;
-  const lost =
-    [...acked.crashes].filter((m) => !crashes.has(m)).length +
-    [...acked.users].filter((e) => !users.has(e)).length +
-    (acked.lots.size > 0 && keptLot < lastLot ? 1 : 0);
+  return (
+    [...acked.crashes].filter((m) => !kept.crashes.has(m)).length +
+    [...acked.users].filter((e) => !kept.users.has(e)).length +
+    (acked.lots.size > 0 && kept.keptLot < lastLot ? 1 : 0)
+  );
+}
+
+function keptLot(row: { lots: string } | undefined): number {
+  return row ? ((JSON.parse(row.lots) as number[])[0] ?? 0) : 0;
+}
+
+function readSqlite(dbFile: string): Kept {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    const crashes = db.prepare("SELECT message FROM crashes").all() as { message: string }[];
+    const users = db.prepare("SELECT email FROM users").all() as { email: string }[];
+    const kept = db.prepare("SELECT lots FROM user_lots").get() as { lots: string } | undefined;
+    return {
+      crashes: new Set(crashes.map((r) => r.message)),
+      users: new Set(users.map((r) => r.email)),
+      keptLot: keptLot(kept),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+async function readPostgres(url: string): Promise<Kept> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const crashes = await client.query<{ message: string }>("SELECT message FROM crashes");
+    const users = await client.query<{ email: string }>("SELECT email FROM users");
+    const kept = await client.query<{ lots: string }>("SELECT lots FROM user_lots");
+    return {
+      crashes: new Set(crashes.rows.map((r) => r.message)),
+      users: new Set(users.rows.map((r) => r.email)),
+      keptLot: keptLot(kept.rows[0]),
+    };
+  } finally {
+    await client.end();
+  }
+}
+
+async function query(url: string, sql: string): Promise<pg.QueryResult> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+function report(what: string, acked: Acked, lost: number): void {
   const total = acked.crashes.size + acked.users.size + acked.lots.size;
   console.log(
-    `${runs} kill -9 runs: ${acked.crashes.size} crash reports, ${acked.users.size} sign-ups, ` +
+    `${what}: ${acked.crashes.size} crash reports, ${acked.users.size} sign-ups, ` +
       `${acked.lots.size} starred-list changes`,
   );
   console.log(`acknowledged ${total}, found ${total - lost}, lost ${lost}`);
-  process.exitCode = lost === 0 ? 0 : 1;
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const runs = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 7);
+  const postgres = args.includes("--postgres");
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-durability-"));
+  let primary: Cluster | undefined;
+  let standby: Cluster | undefined;
+  let database = path.join(dir, "mirvan.db");
+  if (postgres) {
+    primary = await startCluster();
+    standby = await startStandby(primary);
+    // A commit is acknowledged once the standby has it on disk too.
+    await query(primary.url, "ALTER SYSTEM SET synchronous_standby_names = '*'");
+    await query(primary.url, "SELECT pg_reload_conf()");
+    database = primary.url;
+  }
+  const acked: Acked = { crashes: new Set(), users: new Set(), lots: new Set() };
+  const state: { token?: string; nextLot: number } = { nextLot: 1 };
+  let failed = false;
+  try {
+    // The request limits hold across restarts over PostgreSQL; each run starts them afresh,
+    // as a restart does over SQLite, so that every run writes as much.
+    const freshLimits = async () => {
+      // Before the first start there is no table yet.
+      if (postgres) await query(database, "DELETE FROM rate_counters").catch(() => undefined);
+    };
+    for (let run = 0; run < runs; run++) {
+      await freshLimits();
+      const service = await startService(database);
+      state.token ??= await signUp(service.url, "keeper@example.com");
+      let killed = false;
+      const writing = writers(service.url, String(run), acked, state, () => killed);
+      await sleep(300 + Math.random() * 1200);
+      killed = true;
+      service.child.kill("SIGKILL");
+      await new Promise((resolve) => service.child.once("exit", resolve));
+      await writing;
+    }
+
+    // Start once more: the service must accept the database as it was left, then read it.
+    const last = await startService(database);
+    last.child.kill("SIGTERM");
+    await new Promise((resolve) => last.child.once("exit", resolve));
+    const lost = lostOf(acked, postgres ? await readPostgres(database) : readSqlite(database));
+    report(`${runs} kill -9 runs of the service`, acked, lost);
+    if (lost > 0) failed = true;
+
+    if (primary && standby) {
+      // The primary ends with kill -9 while the service writes to it.
+      const onPrimary: Acked = { crashes: new Set(), users: new Set(), lots: new Set() };
+      await freshLimits();
+      const service = await startService(primary.url);
+      let stopped = false;
+      const writing = writers(service.url, "primary", onPrimary, state, () => stopped);
+      await sleep(500 + Math.random() * 1000);
+      process.kill(postmasterPid(primary), "SIGKILL");
+      await sleep(500);
+      stopped = true;
+      await writing;
+      service.child.kill("SIGKILL");
+      await new Promise((resolve) => service.child.once("exit", resolve));
+
+      // A service over the standby answers reads, the keeper's starred list among them.
+      const backup = await startService(standby.url);
+      const lots = await fetch(`${backup.url}/lots?lat=32.0753&lng=34.7748`);
+      const mine = await fetch(`${backup.url}/me/lots`, {
+        headers: { authorization: `Bearer ${state.token ?? ""}` },
+      });
+      const starred = mine.status === 200 ? ((await mine.json()) as { lots: number[] }).lots : [];
+      backup.child.kill("SIGTERM");
+      await new Promise((resolve) => backup.child.once("exit", resolve));
+      const all: Acked = {
+        crashes: new Set([...acked.crashes, ...onPrimary.crashes]),
+        users: new Set([...acked.users, ...onPrimary.users]),
+        lots: new Set([...acked.lots, ...onPrimary.lots]),
+      };
+      const lostOnStandby = lostOf(all, await readPostgres(standby.url));
+      console.log(
+        `the standby after kill -9 of the primary: GET /lots ${lots.status}, ` +
+          `GET /me/lots ${mine.status} (newest starred lot ${starred[0] ?? "none"})`,
+      );
+      report("kill -9 of the primary, read from the standby", all, lostOnStandby);
+      if (lostOnStandby > 0 || lots.status !== 200 || mine.status !== 200) failed = true;
+    }
+  } finally {
+    if (standby) stopCluster(standby);
+    if (primary) stopCluster(primary);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  process.exitCode = failed ? 1 : 0;
 }
 
 void main();

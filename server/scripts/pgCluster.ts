@@ -203,6 +203,9 @@ export async function startStandby(primary: Cluster): Promise<Cluster> {
       "-R",
       "-X",
       "stream",
+      // A checkpoint at once, instead of waiting for the next one.
+      "-c",
+      "fast",
     ],
     { env: { ...process.env, PGPASSWORD: primary.password } },
   );

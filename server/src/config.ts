@@ -4,7 +4,7 @@ import path from "node:path";
 export type ServiceConfig = {
   host: string;
   port: number;
-  /** SQLite file, or ":memory:" for a throw-away database. */
+  /** SQLite file, ":memory:" for a throw-away database, or a postgres:// URL. */
   dbFile: string;
   /** Folder holding the web build served at /app/. */
   webDir: string;

@@ -2,20 +2,27 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 
+import { testDatabase, type TestDatabase } from "../../integration/testDatabase";
 import { buildServer } from "../app";
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-delete-"));
-const dbFile = path.join(dir, "mirvan.db");
+let database: TestDatabase;
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  app = await buildServer({ dbFile, webDir: "/nonexistent", devMailbox: true, mailLog: () => {} });
+  database = await testDatabase(dir);
+  app = await buildServer({
+    dbFile: database.location,
+    webDir: "/nonexistent",
+    devMailbox: true,
+    mailLog: () => {},
+  });
 });
 afterAll(async () => {
   await app.close();
+  await database.drop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -78,19 +85,14 @@ it("deleting an account keeps the reports it sent, no longer linked to it", asyn
   });
   expect(gone.statusCode).toBe(204);
 
-  const db = new Database(dbFile, { readonly: true });
-  try {
-    for (const table of ["reports", "bug_reports"]) {
-      const rows = db.prepare(`SELECT user_id, reporter FROM ${table}`).all() as {
-        user_id: number | null;
-        reporter: string;
-      }[];
-      expect(rows).toHaveLength(1);
-      expect(rows[0]!.user_id).toBeNull();
-      expect(rows[0]!.reporter).not.toMatch(new RegExp(`user:${me.id}\\b`));
-    }
-    expect(db.prepare("SELECT COUNT(*) AS n FROM users").get()).toEqual({ n: 0 });
-  } finally {
-    db.close();
+  for (const table of ["reports", "bug_reports"]) {
+    const rows = await database.rows<{ user_id: number | null; reporter: string }>(
+      `SELECT user_id, reporter FROM ${table}`,
+    );
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.user_id).toBeNull();
+    expect(rows[0]!.reporter).not.toMatch(new RegExp(`user:${me.id}\\b`));
   }
+  const users = await database.rows<{ n: number | string }>("SELECT COUNT(*) AS n FROM users");
+  expect(Number(users[0]?.n)).toBe(0);
 });

@@ -3,15 +3,17 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
-import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 
+import { testDatabase, type TestDatabase } from "../../integration/testDatabase";
 import { buildServer, type BuildOptions } from "../app";
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-reports-"));
-let files = 0;
-let dbFile = "";
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+let database: TestDatabase | undefined;
+afterAll(async () => {
+  await database?.drop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
@@ -44,14 +46,17 @@ function multipart(parts: Record<string, Part>) {
 
 const photo = { filename: "sign.jpg", type: "image/jpeg", data: JPEG };
 let app: FastifyInstance;
-const start = (extra: Partial<BuildOptions> = {}) =>
-  buildServer({
-    dbFile: (dbFile = path.join(dir, `${++files}.db`)),
+const start = async (extra: Partial<BuildOptions> = {}) => {
+  await database?.drop();
+  database = await testDatabase(dir);
+  return buildServer({
+    dbFile: database.location,
     webDir: "/nonexistent",
     mailLog: () => {},
     devMailbox: true,
     ...extra,
   });
+};
 
 beforeEach(async () => {
   app = await start();
@@ -70,13 +75,9 @@ async function post(url: string, parts: Record<string, Part>, token?: string) {
 }
 
 /** Rows in a table, read through a connection of its own, as another process would see them. */
-function count(table: "reports" | "bug_reports"): number {
-  const db = new Database(dbFile, { readonly: true });
-  try {
-    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
+async function count(table: "reports" | "bug_reports"): Promise<number> {
+  const rows = await database!.rows<{ n: number | string }>(`SELECT COUNT(*) AS n FROM ${table}`);
+  return Number(rows[0]?.n);
 }
 
 async function signUp(email: string): Promise<string> {
@@ -153,7 +154,7 @@ describe("price reports", () => {
     const res = await post("/reports", parts);
     expect(res.status).toBe(status);
     expect(res.body).toEqual({ error: expect.any(String) });
-    expect(count("reports")).toBe(0);
+    expect(await count("reports")).toBe(0);
   });
 
   it("refuses JSON bodies", async () => {
@@ -180,7 +181,7 @@ describe("price reports", () => {
       app = await start({ standby: true });
       const res = await post(url, { lotId: "11", note: "", message: "m", photo });
       expect(res).toEqual({ status: 503, body: { error: expect.any(String), standby: true } });
-      expect(count("reports") + count("bug_reports")).toBe(0);
+      expect((await count("reports")) + (await count("bug_reports"))).toBe(0);
     },
   );
 
@@ -191,7 +192,7 @@ describe("price reports", () => {
     const again = await post("/reports", parts);
     expect(first.status).toBe(201);
     expect(again).toEqual({ status: 200, body: { id: first.body.id } });
-    expect(count("reports")).toBe(1);
+    expect(await count("reports")).toBe(1);
     const other = await post("/reports", {
       ...parts,
       lotId: "12",
@@ -205,7 +206,7 @@ describe("price reports", () => {
     const answers = await Promise.all([post("/reports", parts), post("/reports", parts)]);
     expect(answers.map((a) => a.status).sort()).toEqual([200, 201]);
     expect(answers[0]?.body.id).toBe(answers[1]?.body.id);
-    expect(count("reports")).toBe(1);
+    expect(await count("reports")).toBe(1);
   });
 
   it.each([
@@ -215,7 +216,7 @@ describe("price reports", () => {
   ])("refuses the report id %j", async (reportId, status) => {
     const res = await post("/reports", { lotId: "11", note: "", photo, reportId });
     expect(res.status).toBe(status);
-    expect(count("reports")).toBe(0);
+    expect(await count("reports")).toBe(0);
   });
 
   it.each<[string, string, number]>([
@@ -259,16 +260,14 @@ describe("bug reports", () => {
   ])("takes a message of up to 2000 characters: %s", async (_name, message, status) => {
     const res = await post("/bug-reports", { platform: "web", screen: "map", message });
     expect(res.status).toBe(status);
-    expect(count("bug_reports")).toBe(status === 201 ? 1 : 0);
+    expect(await count("bug_reports")).toBe(status === 201 ? 1 : 0);
   });
 
   it("keeps the browser a report came from", async () => {
     await post("/bug-reports", { platform: "web", device: "Chrome 140 / Linux", message: "m" });
-    const db = new Database(dbFile, { readonly: true });
-    expect(db.prepare("SELECT platform, device FROM bug_reports").all()).toEqual([
+    expect(await database!.rows("SELECT platform, device FROM bug_reports")).toEqual([
       { platform: "web", device: "Chrome 140 / Linux" },
     ]);
-    db.close();
   });
 });
 
@@ -305,6 +304,6 @@ describe("uploads cut off", () => {
     expect(JSON.parse(reply.slice(reply.indexOf("\r\n\r\n") + 4))).toEqual({
       error: expect.any(String),
     });
-    expect(count("reports")).toBe(0);
+    expect(await count("reports")).toBe(0);
   });
 });

@@ -18,8 +18,8 @@ TYPES.setTypeParser(pg.types.builtins.INT8, (text: string) => Number(text));
 const READ_ONLY_SQL_TRANSACTION = "25006";
 /** The advisory lock that serialises the schema steps of processes starting at once. */
 const MIGRATION_LOCK = 734_201;
-/** How long a read of pg_is_in_recovery() is trusted before it is asked again. */
-const RECOVERY_CHECK_MS = 1000;
+/** How long a read of the database's state is trusted before it is asked again. */
+const RECENT_MS = 1000;
 const SWEEP_EVERY_MS = 10 * 60_000;
 
 /** The database's address as it may be shown: without its password. */
@@ -45,10 +45,59 @@ function translateError(error: unknown): unknown {
 
 type Client = Pick<pg.PoolClient, "query">;
 
+/**
+ * A value of the database's state that requests read often and that changes seldom (the
+ * backup-server switch, whether the database is a standby). Once known it is answered at
+ * once; when older than a second it is asked again meanwhile, so every process sees a change
+ * within about a second and no request waits on the question.
+ */
+class Recent<T> {
+  private known: { at: number; value: T } | undefined;
+  private asking: Promise<void> | undefined;
+
+  constructor(private readonly ask: () => Promise<T>) {}
+
+  set(value: T): void {
+    this.known = { at: Date.now(), value };
+  }
+
+  async get(): Promise<T> {
+    if (!this.known) {
+      this.set(await this.ask());
+    } else if (Date.now() - this.known.at > RECENT_MS && !this.asking) {
+      this.asking = this.ask()
+        .then((value) => this.set(value))
+        .catch(() => {
+          // The database cannot be reached: the value last known stands.
+        })
+        .finally(() => {
+          this.asking = undefined;
+        });
+    }
+    return (this.known as { value: T }).value;
+  }
+}
+
+// Each statement is prepared once per connection under a name of its own, so a repeated one
+// skips the server's parsing and planning.
+const names = new Map<string, string>();
+function nameOf(sql: string): string {
+  let name = names.get(sql);
+  if (!name) {
+    name = `mirvan_${names.size + 1}`;
+    names.set(sql, name);
+  }
+  return name;
+}
+
 function queries(client: () => Client): Queries {
   const query = async <T>(sql: string, params?: readonly Param[]) => {
     try {
-      return await client().query<T & pg.QueryResultRow>(sql, values(params));
+      return await client().query<T & pg.QueryResultRow>({
+        name: nameOf(sql),
+        text: sql,
+        values: values(params),
+      });
     } catch (error) {
       throw translateError(error);
     }
@@ -70,10 +119,20 @@ function queries(client: () => Client): Queries {
 export class PostgresStorage implements Storage {
   readonly engine = "postgres" as const;
   private readonly queries: Queries;
-  private recovery: { at: number; value: Promise<boolean> } | undefined;
+  private readonly recovery = new Recent(async () => {
+    const row = await this.get<{ r: boolean }>("SELECT pg_is_in_recovery() AS r");
+    return row?.r === true;
+  });
+  private readonly switch = new Recent(async () => {
+    const row = await this.get<{ value: string }>("SELECT value FROM meta WHERE key = 'standby'");
+    return row?.value === "on";
+  });
   private lastSweep = 0;
   /** Counts kept here while the database takes no writes. */
   private readonly local = new Map<string, { start: number; count: number; windowMs: number }>();
+  /** Requests this process took from the database's count ahead, per key, to use first. */
+  private readonly leases = new Map<string, { start: number; windowMs: number; left: number }>();
+  private readonly asking = new Map<string, Promise<void>>();
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -100,6 +159,7 @@ export class PostgresStorage implements Storage {
     const storage = new PostgresStorage(pool, label, options.onClose);
     try {
       await storage.migrate();
+      await storage.standbySwitch();
     } catch (error) {
       await storage.close().catch(() => {});
       if (error instanceof DatabaseError) throw new DatabaseError(`${label}: ${error.message}`);
@@ -116,6 +176,7 @@ export class PostgresStorage implements Storage {
     try {
       const { rows } = await client.query<{ r: boolean }>("SELECT pg_is_in_recovery() AS r");
       const standby = rows[0]?.r === true;
+      this.recovery.set(standby);
       if (!standby) {
         await client.query("SELECT pg_advisory_lock($1)", [MIGRATION_LOCK]);
         await client.query(
@@ -205,21 +266,77 @@ export class PostgresStorage implements Storage {
   async take(key: string, max: number, windowMs: number, now: number): Promise<boolean> {
     if (max === Infinity) return true;
     if (max <= 0) return false;
+    // A standby takes no writes, and the counts of its own requests are its own.
+    if (await this.readOnly()) return this.takeLocally(key, max, windowMs, now);
+    // Large limits are counted in leases of up to 50 requests taken at once, so that most
+    // requests need no round trip; the database never grants more than `max` in a window, so
+    // a process can be refused early by at most what the others hold unused (under 1% of
+    // the limit for each). Limits under 200 are counted one by one.
+    const chunk = Math.max(1, Math.min(50, Math.floor(max / 100)));
+    for (;;) {
+      const lease = this.leases.get(key);
+      if (lease && now - lease.start < lease.windowMs && now >= lease.start) {
+        if (lease.left > 0) {
+          lease.left -= 1;
+          return true;
+        }
+        // The window's count is used up: it only grows until the window ends.
+        if (lease.left < 0) return false;
+      }
+      // One lease is asked for at a time per key; requests meanwhile wait to share it.
+      const asked = chunk > 1 ? this.asking.get(key) : undefined;
+      if (!asked) break;
+      await asked;
+    }
+    if (chunk === 1) return this.lease(key, max, windowMs, now, chunk);
+    const asking = this.lease(key, max, windowMs, now, chunk);
+    const settled = asking.then(
+      () => {},
+      () => {},
+    );
+    this.asking.set(key, settled);
+    try {
+      return await asking;
+    } finally {
+      if (this.asking.get(key) === settled) this.asking.delete(key);
+    }
+  }
+
+  /** Takes `chunk` requests of the key's count in the database, keeping those left over. */
+  private async lease(
+    key: string,
+    max: number,
+    windowMs: number,
+    now: number,
+    chunk: number,
+  ): Promise<boolean> {
     try {
       await this.sweep(now);
-      const row = await this.get<{ count: number }>(
-        `INSERT INTO rate_counters (key, window_start, count) VALUES ($1, $2, 1)
+      const row = await this.get<{ count: number; window_start: number }>(
+        `INSERT INTO rate_counters (key, window_start, count) VALUES ($1, $2, $4)
          ON CONFLICT (key) DO UPDATE SET
-           count = CASE WHEN $2 - rate_counters.window_start >= $3 THEN 1
-                        ELSE rate_counters.count + 1 END,
+           count = CASE WHEN $2 - rate_counters.window_start >= $3 THEN $4
+                        ELSE rate_counters.count + $4 END,
            window_start = CASE WHEN $2 - rate_counters.window_start >= $3 THEN $2
                                ELSE rate_counters.window_start END
-         RETURNING count`,
-        [key, now, windowMs],
+         RETURNING count, window_start`,
+        [key, now, windowMs, chunk],
       );
-      return (row?.count ?? 1) <= max;
+      const before = (row?.count ?? chunk) - chunk;
+      const granted = Math.max(0, Math.min(chunk, max - before));
+      if (chunk > 1 || granted === 0) {
+        if (this.leases.size > 10_000) {
+          for (const [k, l] of this.leases) if (now - l.start >= l.windowMs) this.leases.delete(k);
+        }
+        this.leases.set(key, {
+          start: row?.window_start ?? now,
+          windowMs,
+          left: granted === 0 ? -1 : granted - 1,
+        });
+      }
+      return granted > 0;
     } catch (error) {
-      // A standby takes no writes, and the counts of its own requests are its own.
+      // The database became a standby since it was last asked.
       if (!(error instanceof ReadOnlyError)) throw error;
       return this.takeLocally(key, max, windowMs, now);
     }
@@ -245,9 +362,9 @@ export class PostgresStorage implements Storage {
     await this.run("DELETE FROM rate_counters WHERE window_start < $1", [now - 86_400_000]);
   }
 
-  async standbySwitch(): Promise<boolean> {
-    const row = await this.get<{ value: string }>("SELECT value FROM meta WHERE key = 'standby'");
-    return row?.value === "on";
+  /** The admin's switch, as last read: see `Recent`. */
+  standbySwitch(): Promise<boolean> {
+    return this.switch.get();
   }
 
   async setStandbySwitch(on: boolean): Promise<void> {
@@ -256,21 +373,12 @@ export class PostgresStorage implements Storage {
        ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
       [on ? "on" : "off"],
     );
+    this.switch.set(on);
   }
 
+  /** Whether the database is in recovery (a hot standby), as last asked: see `Recent`. */
   readOnly(): Promise<boolean> {
-    const now = Date.now();
-    if (!this.recovery || now - this.recovery.at > RECOVERY_CHECK_MS) {
-      const value = this.get<{ r: boolean }>("SELECT pg_is_in_recovery() AS r").then(
-        (row) => row?.r === true,
-      );
-      // A failed check is not kept: the next request asks again.
-      value.catch(() => {
-        if (this.recovery?.value === value) this.recovery = undefined;
-      });
-      this.recovery = { at: now, value };
-    }
-    return this.recovery.value;
+    return this.recovery.get();
   }
 
   async close(): Promise<void> {

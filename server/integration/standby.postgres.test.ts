@@ -1,0 +1,118 @@
+// The backup server for real: a service over a hot standby of the primary's database, copied
+// with pg_basebackup and following it. Reads answer as on the primary; writes are refused the
+// way the app expects of the backup server, whatever the admin switch says.
+import type { FastifyInstance } from "fastify";
+
+import { buildServer } from "../src/app";
+import { startCluster, startStandby, stopCluster, type Cluster } from "../scripts/pgCluster";
+
+let primary: Cluster | undefined;
+let standby: Cluster | undefined;
+const apps: FastifyInstance[] = [];
+
+afterAll(async () => {
+  for (const app of apps) await app.close();
+  if (standby) stopCluster(standby);
+  if (primary) stopCluster(primary);
+});
+
+async function service(url: string): Promise<FastifyInstance> {
+  const app = await buildServer({
+    dbFile: url,
+    webDir: "/nonexistent",
+    devMailbox: true,
+    mailLog: () => {},
+    features: ["report-bug"],
+  });
+  apps.push(app);
+  return app;
+}
+
+async function call(
+  app: FastifyInstance,
+  method: string,
+  url: string,
+  payload?: object,
+  token?: string,
+) {
+  const res = await app.inject({
+    method: method as "GET",
+    url,
+    payload: payload as Record<string, unknown>,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  return {
+    status: res.statusCode,
+    body: res.body ? (JSON.parse(res.body) as Record<string, unknown>) : {},
+  };
+}
+
+async function signUp(app: FastifyInstance, email: string): Promise<string> {
+  expect((await call(app, "POST", "/auth/code", { email })).status).toBe(204);
+  const mail = await call(app, "GET", `/dev/mailbox?to=${email}`);
+  const code = (mail.body.messages as { code: string }[]).at(-1)?.code;
+  const res = await call(app, "POST", "/auth/verify", { email, code, name: "Dana" });
+  expect(res.status).toBe(200);
+  return res.body.token as string;
+}
+
+const multipart = (fields: Record<string, string>) => ({
+  headers: { "content-type": "multipart/form-data; boundary=x" },
+  payload:
+    Object.entries(fields)
+      .map(
+        ([name, value]) =>
+          `--x\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      )
+      .join("") + "--x--\r\n",
+});
+
+it("answers reads from the standby and refuses its writes", async () => {
+  primary = await startCluster({ fast: true });
+  const main = await service(primary.url);
+  const token = await signUp(main, "dana@example.com");
+  expect((await call(main, "PUT", "/me/lots", { lots: [7] }, token)).status).toBe(200);
+
+  standby = await startStandby(primary);
+  // Written after the copy: it reaches the standby by streaming.
+  expect((await call(main, "PUT", "/me/lots", { lots: [7, 9] }, token)).status).toBe(200);
+  const backup = await service(standby.url);
+  let lots: unknown;
+  for (let i = 0; i < 100; i++) {
+    lots = (await call(backup, "GET", "/me/lots", undefined, token)).body.lots;
+    if (Array.isArray(lots) && lots.length === 2) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  expect(lots).toEqual([7, 9]);
+
+  expect((await call(backup, "GET", "/lots?lat=32.0753&lng=34.7748")).status).toBe(200);
+  expect((await call(backup, "GET", "/places?q=dizengoff&lat=32.08&lng=34.78")).status).toBe(200);
+  expect(await call(backup, "GET", "/features")).toEqual({
+    status: 200,
+    body: { features: ["report-bug"] },
+  });
+  expect(await call(backup, "GET", "/me", undefined, token)).toMatchObject({
+    status: 200,
+    body: { email: "dana@example.com" },
+  });
+
+  const refused = { status: 503, body: { standby: true } };
+  for (const url of ["/reports", "/bug-reports"]) {
+    const res = await backup.inject({
+      method: "POST",
+      url,
+      ...multipart({ message: "hi", lotId: "1" }),
+    });
+    expect({ status: res.statusCode, body: res.json() as unknown }).toMatchObject(refused);
+  }
+  expect(await call(backup, "POST", "/auth/code", { email: "noa@example.com" })).toMatchObject(
+    refused,
+  );
+  expect(
+    await call(backup, "POST", "/auth/password", { email: "dana@example.com", password: "x" }),
+  ).toMatchObject(refused);
+  expect(await call(backup, "PUT", "/me/lots", { lots: [1] }, token)).toMatchObject(refused);
+  expect(await call(backup, "POST", "/crashes", { message: "boom" })).toMatchObject(refused);
+  // The primary goes on taking them.
+  expect((await call(main, "POST", "/crashes", { message: "boom" })).status).toBe(204);
+});
