@@ -18,13 +18,37 @@ config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `mirvan-metro
 
 module.exports = config;
 
-// Dropping unused exports needs the bundler's own handling of ES module imports; the phone's
-// builds keep the default.
-const transformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
-  const base = transformOptions
-    ? await transformOptions(entryPoints, options, getDependencies)
-    : {};
-  if (options.platform !== "web") return base;
-  return { ...base, transform: { ...base.transform, experimentalImportSupport: true } };
+// Two parts of the gesture library that the app's web build leaves out:
+// - it loads the animation library with `require`, which keeps all of that library's exports;
+//   it gets a module with only the few it reads;
+// - its legacy web implementation (and the touch library under it), used only when an app
+//   turns it on, which this one never does, is replaced by a stub that fails loudly.
+const GESTURES = path.join("react-native-gesture-handler", "lib", "module");
+const GESTURES_ANIMATION_WRAPPER = path.join(
+  GESTURES,
+  "handlers",
+  "gestures",
+  "reanimatedWrapper.js",
+);
+const GESTURES_LEGACY_USERS = [
+  path.join(GESTURES, "web", "Gestures.js"),
+  path.join(GESTURES, "RNGestureHandlerModule.web.js"),
+];
+const appFile = (...parts) => ({ type: "sourceFile", filePath: path.join(__dirname, ...parts) });
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = resolveRequest ?? context.resolveRequest;
+  if (platform === "web") {
+    const origin = context.originModulePath;
+    if (moduleName === "react-native-reanimated" && origin.endsWith(GESTURES_ANIMATION_WRAPPER)) {
+      return appFile("src", "platform", "reanimatedForGestures.ts");
+    }
+    if (
+      /(^|\/)web_hammer\//.test(moduleName) &&
+      GESTURES_LEGACY_USERS.some((user) => origin.endsWith(user))
+    ) {
+      return appFile("src", "platform", "legacyWebGestures.ts");
+    }
+  }
+  return resolve(context, moduleName, platform);
 };

@@ -1,23 +1,30 @@
-import type { ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { dir, t } from "../i18n";
-import { BugReport } from "../forms/BugReport";
-import { ReportPrice } from "../forms/ReportPrice";
-import { SideMenu } from "../forms/SideMenu";
 import { BottomSheet } from "../panels/sheets/BottomSheet";
+import { importChunk } from "../platform/importChunk";
 import { LotMap } from "../map/LotMap";
 import { IconButton, LoadingChip } from "../ui";
-import { LotDetails } from "../panels/details/LotDetails";
 import { SearchBar } from "../panels/search/SearchBar";
 import { type IconName, makeStyles, shadow, useTheme } from "../theme";
 import { FadeView } from "../ui/FadeView";
+import { laterPart } from "../ui/later";
 import { ListBody, ListHeader, PillButton } from "./HomeList";
 import type { ButtonsModel, DetailsModel, FormsModel, MapModel, SearchModel } from "./homeSlots";
 import { TOP_BAR_HEIGHT, TOP_BAR_OFFSET } from "./homeState";
 import { Locating } from "./Locating";
 import { LocationIntro } from "./LocationIntro";
 import { useHome, type HomeSlots } from "./useHome";
+
+// The menu, the forms and the lot details come in a chunk of their own, fetched a moment after
+// the map screen is up (or at once, when one of them is asked for first).
+const laterParts = () => importChunk(() => import("./laterParts"));
+const SideMenu = laterPart(() => laterParts().then((parts) => parts.SideMenu));
+const ReportPrice = laterPart(() => laterParts().then((parts) => parts.ReportPrice));
+const BugReport = laterPart(() => laterParts().then((parts) => parts.BugReport));
+const LotDetails = laterPart(() => laterParts().then((parts) => parts.LotDetails));
+const LATER_PARTS_DELAY_MS = 1000;
 
 /** Width of the wide layout's side panel, and the map's start padding beside it. */
 export const SIDE_PANEL_WIDTH = 400;
@@ -28,6 +35,14 @@ const WIDE_BUTTONS_START = SIDE_PANEL_WIDTH + 12;
 export default function Home() {
   const home = useHome();
   const styles = useStyles();
+  const onMap = home.screen !== "intro" && home.screen !== "locating";
+  useEffect(() => {
+    if (!onMap) return;
+    const timer = setTimeout(() => {
+      for (const part of [SideMenu, ReportPrice, BugReport, LotDetails]) void part.preload();
+    }, LATER_PARTS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [onMap]);
   let screen: ReactNode;
   if (home.screen === "intro") {
     screen = (
@@ -70,9 +85,9 @@ function MapSlot({ model, paddings }: { model: MapModel | undefined; paddings: M
 /** The lot details panel's place: a card at the foot of the map, or the side panel's top,
  * where it is always expanded and neither drags nor swipes. */
 function DetailsSlot({ model, inPanel }: { model: DetailsModel; inPanel: boolean }) {
-  if (!inPanel) return <LotDetails {...model} inPanel={false} />;
+  if (!inPanel) return <LotDetails.Part {...model} inPanel={false} />;
   return (
-    <LotDetails
+    <LotDetails.Part
       lot={model.lot}
       minutes={model.minutes}
       arrival={model.arrival}
@@ -89,13 +104,17 @@ function DetailsSlot({ model, inPanel }: { model: DetailsModel; inPanel: boolean
 }
 
 /** Where the price report form, the bug report form and the side menu open, over everything.
- * Each draws from its own fields of the model. */
+ * Each draws from its own fields of the model. None is drawn before one is first asked for. */
 function FormsSlot({ model }: { model: FormsModel }) {
+  const asked = model.menuOpen || model.target !== undefined || model.bugScreen !== undefined;
+  const [wanted, setWanted] = useState(asked);
+  if (asked && !wanted) setWanted(true);
+  if (!wanted) return null;
   return (
     <>
-      <SideMenu visible={model.menuOpen} onClose={model.onCloseMenu} />
-      <ReportPrice target={model.target} onClose={model.onCloseReport} />
-      <BugReport
+      <SideMenu.Part visible={model.menuOpen} onClose={model.onCloseMenu} />
+      <ReportPrice.Part target={model.target} onClose={model.onCloseReport} />
+      <BugReport.Part
         open={model.bugScreen !== undefined}
         screen={model.bugScreen ?? "map"}
         position={model.userCoords}
