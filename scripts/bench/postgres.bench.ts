@@ -28,7 +28,7 @@ const RATE_LIMIT = "1000000000";
 const CLIENTS = `
 const http = require("node:http");
 const { parentPort } = require("node:worker_threads");
-parentPort.on("message", async ({ targets, path, clients, requests, firstAddress }) => {
+parentPort.on("message", async ({ targets, path, clients, requests, firstAddress, headers }) => {
   // One keep-alive connection per client, each from an address of its own.
   const agents = Array.from({ length: clients }, (_, i) => new http.Agent({
     keepAlive: true, maxSockets: 1, localAddress: "127.0." + Math.floor((firstAddress + i) / 250) + "." + (2 + ((firstAddress + i) % 250)),
@@ -36,7 +36,7 @@ parentPort.on("message", async ({ targets, path, clients, requests, firstAddress
   const one = (client) => new Promise((resolve, reject) => {
     const start = performance.now();
     const port = targets[client % targets.length];
-    http.get({ host: "127.0.0.1", port, path, agent: agents[client] }, (res) => {
+    http.get({ host: "127.0.0.1", port, path, agent: agents[client], headers }, (res) => {
       res.on("data", () => {});
       res.on("end", () => resolve({ ms: performance.now() - start, status: res.statusCode }));
     }).on("error", reject);
@@ -71,12 +71,18 @@ type Load = { p50: number; p99: number; perSecond: number };
 function loader() {
   const worker = new Worker(CLIENTS, { eval: true });
   return {
-    run(targets: number[], clients: number, requests: number, firstAddress = 0): Promise<Load> {
+    run(
+      targets: number[],
+      clients: number,
+      requests: number,
+      firstAddress = 0,
+      request: { path: string; headers?: Record<string, string> } = { path: LOTS_URL },
+    ): Promise<Load> {
       return new Promise((resolve, reject) => {
         worker.once("message", (message: Load & { error?: string }) =>
           message.error ? reject(new Error(message.error)) : resolve(message),
         );
-        worker.postMessage({ targets, path: LOTS_URL, clients, requests, firstAddress });
+        worker.postMessage({ targets, clients, requests, firstAddress, ...request });
       });
     },
     stop: () => worker.terminate(),
@@ -84,7 +90,13 @@ function loader() {
 }
 
 async function listen(dbFile: string): Promise<{ app: FastifyInstance; port: number }> {
-  const app = await buildServer({ dbFile, webDir: "/nonexistent", rateLimit: Number(RATE_LIMIT) });
+  const app = await buildServer({
+    dbFile,
+    webDir: "/nonexistent",
+    rateLimit: Number(RATE_LIMIT),
+    devMailbox: true,
+    mailLog: () => {},
+  });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const address = app.server.address();
   if (!address || typeof address === "string") throw new Error("no port");
@@ -126,6 +138,32 @@ async function latency(postgresUrl: string): Promise<void> {
       reportGoal(`/lots p50 PostgreSQL ÷ SQLite, ${text}`, p50, 2);
       reportGoal(`/lots p99 PostgreSQL ÷ SQLite, ${text}`, p99, 2);
     }
+    // /lots answers from memory: the limit's leases are its only database work. GET /me reads
+    // the session and the account from the database at every request; shown, not judged.
+    const me = async (app: FastifyInstance, port: number) => {
+      const email = "bench@example.com";
+      await app.inject({ method: "POST", url: "/auth/code", payload: { email } });
+      const mail = (await app.inject({ url: `/dev/mailbox?to=${email}` })).json<{
+        messages: { code: string }[];
+      }>();
+      const signIn = await app.inject({
+        method: "POST",
+        url: "/auth/verify",
+        payload: { email, code: mail.messages.at(-1)?.code, name: "Bench" },
+      });
+      const headers = { authorization: `Bearer ${signIn.json<{ token: string }>().token}` };
+      const run = () => clients.run([port], 1, SMOKE ? 4 : 1000, 0, { path: "/me", headers });
+      await run();
+      return run();
+    };
+    const [liteMe, pgMe] = [
+      await me(sqlite.app, sqlite.port),
+      await me(postgres.app, postgres.port),
+    ];
+    console.log(
+      `1 client: GET /me (session and account read) over SQLite p50 ${liteMe.p50.toFixed(2)} ms, ` +
+        `p99 ${liteMe.p99.toFixed(2)} ms; over PostgreSQL p50 ${pgMe.p50.toFixed(2)} ms, p99 ${pgMe.p99.toFixed(2)} ms`,
+    );
   } finally {
     await clients.stop();
     await sqlite.app.close();

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
+import { addressKey } from "./accounts/attempts";
 import type { Storage } from "./storage/storage";
 
 /**
@@ -13,8 +14,9 @@ export function rateLimiter(
   options: { max: number; windowMs: number; now: () => number },
 ) {
   return {
+    // The address is counted under its digest: it is not kept anywhere as it is.
     take: (key: string): Promise<boolean> =>
-      storage.take(`${name}:${key}`, options.max, options.windowMs, options.now()),
+      storage.take(`${name}:${addressKey(key)}`, options.max, options.windowMs, options.now()),
   };
 }
 

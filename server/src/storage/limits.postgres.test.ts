@@ -23,9 +23,9 @@ afterAll(async () => {
 it.each([
   // Small limits are counted one by one: exactly the limit passes.
   { max: 30, tries: 80, least: 30 },
-  // Large ones in leases: never more than the limit, and at most what the other holds unused
-  // refused early.
-  { max: 1000, tries: 1300, least: 1000 - 9 },
+  // Large ones in leases of 10: never more than the limit, and at most what the other holds
+  // unused (under two leases) refused early.
+  { max: 1000, tries: 1300, least: 1000 - 2 * 10 },
 ])(
   "lets at most $max of $tries requests at once through two storages",
   async ({ max, tries, least }) => {

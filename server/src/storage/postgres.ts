@@ -131,7 +131,10 @@ export class PostgresStorage implements Storage {
   /** Counts kept here while the database takes no writes. */
   private readonly local = new Map<string, { start: number; count: number; windowMs: number }>();
   /** Requests this process took from the database's count ahead, per key, to use first. */
-  private readonly leases = new Map<string, { start: number; windowMs: number; left: number }>();
+  private readonly leases = new Map<
+    string,
+    { start: number; windowMs: number; left: number; exhausted: boolean }
+  >();
   private readonly asking = new Map<string, Promise<void>>();
 
   private constructor(
@@ -268,28 +271,49 @@ export class PostgresStorage implements Storage {
     if (max <= 0) return false;
     // A standby takes no writes, and the counts of its own requests are its own.
     if (await this.readOnly()) return this.takeLocally(key, max, windowMs, now);
-    // Large limits are counted in leases of up to 50 requests taken at once, so that most
-    // requests need no round trip; the database never grants more than `max` in a window, so
-    // a process can be refused early by at most what the others hold unused (under 1% of
-    // the limit for each). Limits under 200 are counted one by one.
+    // Large limits are counted in leases of up to 50 requests taken at once, and taken again
+    // before the last is used, so that requests need no round trip; the database never grants
+    // more than `max` in a window, so a process can be refused early by at most what the
+    // others hold unused (under 2% of the limit each). Limits under 200 are counted one by one.
     const chunk = Math.max(1, Math.min(50, Math.floor(max / 100)));
     for (;;) {
       const lease = this.leases.get(key);
       if (lease && now - lease.start < lease.windowMs && now >= lease.start) {
         if (lease.left > 0) {
           lease.left -= 1;
+          if (chunk > 1 && !lease.exhausted && lease.left < chunk / 2 && !this.asking.has(key)) {
+            void this.ask(key, max, windowMs, now, chunk, false).catch(() => false);
+          }
           return true;
         }
         // The window's count is used up: it only grows until the window ends.
-        if (lease.left < 0) return false;
+        if (lease.exhausted) return false;
       }
       // One lease is asked for at a time per key; requests meanwhile wait to share it.
       const asked = chunk > 1 ? this.asking.get(key) : undefined;
       if (!asked) break;
       await asked;
     }
-    if (chunk === 1) return this.lease(key, max, windowMs, now, chunk);
-    const asking = this.lease(key, max, windowMs, now, chunk);
+    try {
+      return await this.ask(key, max, windowMs, now, chunk, true);
+    } catch (error) {
+      // The database became a standby since it was last asked.
+      if (!(error instanceof ReadOnlyError)) throw error;
+      return this.takeLocally(key, max, windowMs, now);
+    }
+  }
+
+  /** Asks for a lease, one at a time per key when leases are larger than one request. */
+  private async ask(
+    key: string,
+    max: number,
+    windowMs: number,
+    now: number,
+    chunk: number,
+    consume: boolean,
+  ): Promise<boolean> {
+    if (chunk === 1) return this.lease(key, max, windowMs, now, chunk, consume);
+    const asking = this.lease(key, max, windowMs, now, chunk, consume);
     const settled = asking.then(
       () => {},
       () => {},
@@ -302,44 +326,41 @@ export class PostgresStorage implements Storage {
     }
   }
 
-  /** Takes `chunk` requests of the key's count in the database, keeping those left over. */
+  /**
+   * Takes `chunk` requests of the key's count in the database and adds what it granted to the
+   * lease held; with `consume`, one of them is this request's.
+   */
   private async lease(
     key: string,
     max: number,
     windowMs: number,
     now: number,
     chunk: number,
+    consume: boolean,
   ): Promise<boolean> {
-    try {
-      await this.sweep(now);
-      const row = await this.get<{ count: number; window_start: number }>(
-        `INSERT INTO rate_counters (key, window_start, count) VALUES ($1, $2, $4)
-         ON CONFLICT (key) DO UPDATE SET
-           count = CASE WHEN $2 - rate_counters.window_start >= $3 THEN $4
-                        ELSE rate_counters.count + $4 END,
-           window_start = CASE WHEN $2 - rate_counters.window_start >= $3 THEN $2
-                               ELSE rate_counters.window_start END
-         RETURNING count, window_start`,
-        [key, now, windowMs, chunk],
-      );
-      const before = (row?.count ?? chunk) - chunk;
-      const granted = Math.max(0, Math.min(chunk, max - before));
-      if (chunk > 1 || granted === 0) {
-        if (this.leases.size > 10_000) {
-          for (const [k, l] of this.leases) if (now - l.start >= l.windowMs) this.leases.delete(k);
-        }
-        this.leases.set(key, {
-          start: row?.window_start ?? now,
-          windowMs,
-          left: granted === 0 ? -1 : granted - 1,
-        });
-      }
-      return granted > 0;
-    } catch (error) {
-      // The database became a standby since it was last asked.
-      if (!(error instanceof ReadOnlyError)) throw error;
-      return this.takeLocally(key, max, windowMs, now);
+    await this.sweep(now);
+    const row = await this.get<{ count: number; window_start: number }>(
+      `INSERT INTO rate_counters (key, window_start, count) VALUES ($1, $2, $4)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN $2 - rate_counters.window_start >= $3 THEN $4
+                      ELSE rate_counters.count + $4 END,
+         window_start = CASE WHEN $2 - rate_counters.window_start >= $3 THEN $2
+                             ELSE rate_counters.window_start END
+       RETURNING count, window_start`,
+      [key, now, windowMs, chunk],
+    );
+    const start = row?.window_start ?? now;
+    const before = (row?.count ?? chunk) - chunk;
+    const granted = Math.max(0, Math.min(chunk, max - before));
+    const held = this.leases.get(key);
+    let left = (held && held.start === start ? held.left : 0) + granted;
+    const taken = consume && left > 0;
+    if (taken) left -= 1;
+    if (this.leases.size > 10_000) {
+      for (const [k, l] of this.leases) if (now - l.start >= l.windowMs) this.leases.delete(k);
     }
+    this.leases.set(key, { start, windowMs, left, exhausted: granted < chunk });
+    return taken;
   }
 
   private takeLocally(key: string, max: number, windowMs: number, now: number): boolean {

@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 
 import { openDb, type Db } from "../db";
-import type { Param, Queries, Storage, Transaction } from "./storage";
+import type { Param, Storage, Transaction } from "./storage";
 
 type Prepared = { statement: Database.Statement; order: number[] };
 
@@ -87,28 +87,26 @@ export class SqliteStorage implements Storage {
     return prepared.statement.run(...values).changes;
   }
 
-  /** Waits while a transaction is open, so no statement of another request lands inside it. */
-  private async idle(): Promise<void> {
-    while (this.open) await this.open;
-  }
+  // Every statement from outside a transaction waits while one is open, so that none lands
+  // inside it; the wait is checked again right before the statement runs, with no step between.
 
   async all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
-    if (this.open) await this.idle();
+    while (this.open) await this.open;
     return this.allNow<T>(sql, params);
   }
 
   async get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
-    if (this.open) await this.idle();
+    while (this.open) await this.open;
     return this.allNow<T>(sql, params, true)[0];
   }
 
   async run(sql: string, params?: readonly Param[]): Promise<number> {
-    if (this.open) await this.idle();
+    while (this.open) await this.open;
     return this.runNow(sql, params);
   }
 
   async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
-    await this.idle();
+    while (this.open) await this.open;
     let end = () => {};
     this.open = new Promise<void>((resolve) => (end = resolve));
     try {
@@ -155,9 +153,7 @@ export class SqliteStorage implements Storage {
   }
 
   async close(): Promise<void> {
-    await this.idle();
+    while (this.open) await this.open;
     this.db.close();
   }
 }
-
-export type { Queries };

@@ -64,12 +64,17 @@ async function template(admin: pg.Client, serverUrl: string): Promise<string> {
   }
 }
 
-/** A new database copied from the template, and how to drop it again. */
+/** A new database copied from the template (or `empty`), and how to drop it again. */
 export async function createThrowAwayDatabase(
   serverUrl: string,
+  options: { empty?: boolean } = {},
 ): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `mirvan_tmp_${process.pid}_${randomBytes(5).toString("hex")}`;
   await withAdmin(serverUrl, async (admin) => {
+    if (options.empty) {
+      await admin.query(`CREATE DATABASE ${identifier(name)}`);
+      return;
+    }
     const from = await template(admin, serverUrl);
     await admin.query(
       `CREATE DATABASE ${identifier(name)} TEMPLATE ${identifier(from)} STRATEGY FILE_COPY`,

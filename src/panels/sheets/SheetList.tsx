@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, type ReactElement } from "react";
+import { useCallback, useMemo, useRef, useState, type ReactElement } from "react";
 import {
   FlatList,
   Platform,
@@ -11,6 +11,7 @@ import { Gesture, GestureDetector } from "react-native-gesture-handler";
 
 import { useFocusedRowInView } from "./focusInView";
 import { useSheetContext } from "./SheetContext";
+import { listTouchAction } from "./sheetRules";
 
 export type SheetListProps<T> = FlatListProps<T>;
 
@@ -26,10 +27,13 @@ export function SheetList<T>(props: SheetListProps<T>): ReactElement {
   const listOffset = sheet?.listOffset;
   const listRef = useRef<FlatList<T>>(null);
   useFocusedRowInView(listRef);
+  const [atTop, setAtTop] = useState(true);
 
   const handleScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      listOffset?.set(event.nativeEvent.contentOffset.y);
+      const offset = event.nativeEvent.contentOffset.y;
+      listOffset?.set(offset);
+      setAtTop(offset <= 0);
       onScroll?.(event);
     },
     [listOffset, onScroll],
@@ -53,9 +57,16 @@ export function SheetList<T>(props: SheetListProps<T>): ReactElement {
       <View style={{ height: Math.max(0, sheet.belowScreen) }} />
     </>
   );
+  // In a browser the list is the scroller under the finger, so what the browser may do with a
+  // touch is set on it (on the phone the gestures above decide).
+  const webTouch =
+    Platform.OS === "web" && sheet.scrollable
+      ? ({ touchAction: listTouchAction(atTop) } as object)
+      : undefined;
   const list = (
     <FlatList
       {...props}
+      style={[props.style, webTouch]}
       ref={listRef}
       scrollEnabled={sheet.scrollable}
       scrollEventThrottle={16}
@@ -63,8 +74,8 @@ export function SheetList<T>(props: SheetListProps<T>): ReactElement {
       ListFooterComponent={footer}
     />
   );
-  // In a browser the list scrolls by the page's own wheel and touch scrolling (at the full stop
-  // the sheet's body lets vertical panning through), so it takes no part in the gesture there.
+  // In a browser the list scrolls by the page's own wheel and touch scrolling, so it takes no
+  // part in the gesture there.
   if (Platform.OS === "web") return list;
   return <GestureDetector gesture={native}>{list}</GestureDetector>;
 }

@@ -2,6 +2,7 @@ import {
   backActionTarget,
   belowScreen,
   bodyOpacity,
+  listTouchAction,
   dragDecision,
   dragHeight,
   headerTapCalls,
@@ -85,6 +86,15 @@ describe("drag", () => {
     ["body", "full", 30, 120, "fail"], // list scrolled down: the list takes every drag
   ] as const)("%s in %s moved %p with the list at %p: %s", (part, stop, dy, offset, expected) => {
     expect(dragDecision(part, stop, dy, offset)).toBe(expected);
+  });
+});
+
+describe("what a touch browser does with the list at the full stop", () => {
+  it.each([
+    [true, "pan-down"], // a downward finger is the sheet's, an upward one scrolls
+    [false, "pan-y"], // a scrolled list takes both ways
+  ] as const)("list at its top %p: %s", (atTop, expected) => {
+    expect(listTouchAction(atTop)).toBe(expected);
   });
 });
 

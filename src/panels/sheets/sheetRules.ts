@@ -131,6 +131,14 @@ export function belowScreen(stop: SheetStop, stops: SheetStops): number {
 
 export type DragDecision = "activate" | "fail" | "wait";
 
+/** What a touch browser may do itself with a finger on the sheet's list, which is its own
+ * scroller at the full stop. A list at its top leaves a downward finger to the sheet's drag
+ * (`pan-down` lets through only a finger moving up, which scrolls the content down), as the
+ * phone does; a scrolled list takes both ways. */
+export function listTouchAction(listAtTop: boolean): "pan-down" | "pan-y" {
+  return listAtTop ? "pan-down" : "pan-y";
+}
+
 /**
  * Whether a drag on the sheet takes over after the finger has travelled `dy` points (downward
  * positive). The header and the body in "collapsed" or "half" take over after the slop either
