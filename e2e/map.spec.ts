@@ -20,7 +20,12 @@ afterAll(async () => {
 const EXPECTED_NOISE = /GPU stall|ERR_CONNECTION_REFUSED|Failed to load resource/;
 
 async function open(
-  options: { language?: "he" | "en"; colorScheme?: "light" | "dark"; noWebGL2?: boolean } = {},
+  options: {
+    language?: "he" | "en";
+    colorScheme?: "light" | "dark";
+    /** "missing": the browser has no WebGL2; "refused": it has, but gives no context. */
+    noWebGL2?: "missing" | "refused";
+  } = {},
 ) {
   const session = await openApp(browser, service.url, {
     colorScheme: options.colorScheme,
@@ -29,9 +34,19 @@ async function open(
   const { page } = session;
   const settings = JSON.stringify({ language: options.language ?? "en" });
   await page.evaluate((value) => localStorage.setItem("mirvan.settings.v1", value), settings);
-  if (options.noWebGL2) {
+  if (options.noWebGL2 === "missing") {
     await page.addInitScript(() => {
       delete (window as { WebGL2RenderingContext?: unknown }).WebGL2RenderingContext;
+    });
+  } else if (options.noWebGL2 === "refused") {
+    await page.addInitScript(() => {
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (
+        this: HTMLCanvasElement,
+        ...args: Parameters<typeof getContext>
+      ) {
+        return args[0] === "webgl2" ? null : getContext.apply(this, args);
+      } as typeof getContext;
     });
   }
   await page.goto(`${service.url}/app/`);
@@ -392,15 +407,18 @@ test("pins pulse while prices load and come back on a new style when the look ch
   await context.close();
 });
 
-test("without WebGL2 the map says so while the list keeps working", async () => {
-  const { page, context } = await open({ noWebGL2: true });
-  const lots = await skipIntro(page);
-  await page.getByText("This browser can't show the map", { exact: false }).waitFor();
-  await page.getByTestId("lot-row").first().waitFor();
-  expect(lots.length).toBeGreaterThan(0);
-  await expect(page.locator('[data-testid="lot-pin"]').count()).resolves.toBe(0);
-  await page.getByTestId("lot-row").first().click();
-  await page.getByTestId("lot-details").waitFor();
-  await snapshot(page, "map-unavailable-en");
-  await context.close();
-});
+test.each(["missing", "refused"] as const)(
+  "without WebGL2 (%s) the map says so while the list keeps working",
+  async (noWebGL2) => {
+    const { page, context } = await open({ noWebGL2 });
+    const lots = await skipIntro(page);
+    await page.getByText("This browser can't show the map", { exact: false }).waitFor();
+    await page.getByTestId("lot-row").first().waitFor();
+    expect(lots.length).toBeGreaterThan(0);
+    await expect(page.locator('[data-testid="lot-pin"]').count()).resolves.toBe(0);
+    await page.getByTestId("lot-row").first().click();
+    await page.getByTestId("lot-details").waitFor();
+    await snapshot(page, `map-unavailable-${noWebGL2}-en`);
+    await context.close();
+  },
+);

@@ -65,18 +65,13 @@ function loadLibrary(): Promise<Library> {
   return library;
 }
 
-/** Whether the browser can draw WebGL2, which the map needs. */
+/**
+ * Whether the browser has WebGL2, which the map needs. A test context would cost the first
+ * frame tens of milliseconds with a software renderer; a browser that has WebGL2 but refuses
+ * the map its context is found out when the map is created.
+ */
 function hasWebGL2(): boolean {
-  if (typeof document === "undefined" || typeof WebGL2RenderingContext === "undefined") {
-    return false;
-  }
-  try {
-    const context = document.createElement("canvas").getContext("webgl2");
-    context?.getExtension("WEBGL_lose_context")?.loseContext();
-    return context != null;
-  } catch {
-    return false;
-  }
+  return typeof document !== "undefined" && typeof WebGL2RenderingContext !== "undefined";
 }
 
 const TEST_HOOKS = process.env.EXPO_PUBLIC_TEST_HOOKS === "1";
