@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createHmac } from "node:crypto";
 import { STATUS_CODES } from "node:http";
 import type { Duplex } from "node:stream";
 
@@ -8,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { Attempts } from "./accounts/attempts";
 import { DevMailbox } from "./accounts/mailbox";
 import { localHumanCheck, turnstileHumanCheck, type HumanCheck } from "./accounts/humanCheck";
+import { serviceKey } from "./accounts/secrets";
 import { Accounts } from "./accounts/users";
 import { registerCompression } from "./compression";
 import { DEV_WEB_ORIGINS, type ServiceConfig } from "./config";
@@ -31,7 +32,7 @@ import { buildHosts, registerSecurityHeaders, type AppHosts } from "./security";
 import { seedDatabase } from "./seed";
 import { standbyOf, type Standby } from "./standby";
 import { openStorage } from "./storage/open";
-import { ReadOnlyError } from "./storage/storage";
+import { ReadOnlyError, type Storage } from "./storage/storage";
 import { registerWebApp } from "./webApp";
 
 export type BuildOptions = Pick<ServiceConfig, "dbFile" | "webDir"> &
@@ -182,7 +183,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   for (const email of options.admins ?? []) roles.set(email.toLowerCase(), "admin");
   const accounts = new Accounts(storage, now, roles);
   const attempts = new Attempts(storage, now);
-  const humanCheck = chooseHumanCheck(options, now);
+  const humanCheck = await chooseHumanCheck(options, now, storage);
   registerHumanCheckPage(app, {
     page: humanCheck?.page ?? { kind: "turnstile", siteKey: options.turnstileSiteKey },
     frameOrigins: [...origins],
@@ -215,12 +216,29 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 }
 
 /** The human check code requests go through: the local one, Cloudflare's, or none. */
-function chooseHumanCheck(options: BuildOptions, now: () => number): HumanCheck | undefined {
+async function chooseHumanCheck(
+  options: BuildOptions,
+  now: () => number,
+  storage: Storage,
+): Promise<HumanCheck | undefined> {
   const freePerHour = options.humanCheckAfter ?? 0;
   if (options.humanCheck === "local") {
-    // Without a configured key the tokens are signed with one made for this run only.
-    const key = options.humanCheckKey ? Buffer.from(options.humanCheckKey) : randomBytes(32);
-    return localHumanCheck({ key, now, freePerHour });
+    // Without a configured key the tokens are signed with one drawn from the database's own
+    // key, so that every service process on it takes the tokens of the others.
+    const key = options.humanCheckKey
+      ? Buffer.from(options.humanCheckKey)
+      : createHmac("sha256", await serviceKey(storage))
+          .update("local human check")
+          .digest();
+    const useOnce = async (value: string, until: number) => {
+      await storage.run("DELETE FROM used_once WHERE until <= $1", [now()]);
+      const added = await storage.run(
+        "INSERT INTO used_once (id, until) VALUES ($1, $2) ON CONFLICT (id) DO NOTHING",
+        [value, until],
+      );
+      return added === 1;
+    };
+    return localHumanCheck({ key, now, freePerHour, useOnce });
   }
   const siteKey = options.turnstileSiteKey;
   if (options.verifyHumanCheck) {

@@ -27,7 +27,7 @@ export type ServiceConfig = {
   humanCheck?: "local";
   /** Code requests one address may make per hour before a human check is asked for. */
   humanCheckAfter: number;
-  /** Key that signs the local check's tokens; without it one is made at each start. */
+  /** Key that signs the local check's tokens; without it one drawn from the database's key. */
   humanCheckKey?: string;
   /** Email addresses signed in as "admin" and as "auditor" (they see the admin page). */
   admins: string[];

@@ -26,10 +26,13 @@ export function localHumanCheck(options: {
   key: Buffer;
   now: () => number;
   freePerHour: number;
+  /**
+   * Records a token's random value as used until its expiry: false when it was used already.
+   * The storage's, so that a token is taken once by whichever service process sees it.
+   */
+  useOnce: (value: string, until: number) => Promise<boolean>;
 }): HumanCheck {
   const { key, now } = options;
-  // Random values of tokens already accepted, with their expiry, so that none is used twice.
-  const used = new Map<string, number>();
 
   const sign = (payload: string) => createHmac("sha256", key).update(payload).digest("base64url");
 
@@ -46,10 +49,7 @@ export function localHumanCheck(options: {
     const t = now();
     const expiry = parseInt(expiryText, 36);
     if (!(expiry > t) || expiry > t + LOCAL_TOKEN_MS) return false;
-    for (const [value, until] of used) if (until <= t) used.delete(value);
-    if (used.has(nonce)) return false;
-    used.set(nonce, expiry);
-    return true;
+    return options.useOnce(`human-check:${nonce}`, expiry);
   }
 
   return { verify, freePerHour: options.freePerHour, page: { kind: "local", issue } };
