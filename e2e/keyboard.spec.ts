@@ -240,6 +240,24 @@ test.each(["he", "en"] as const)(
     await page.getByTestId("lot-row").first().waitFor();
     await settle(page);
 
+    // The list's handle opens and folds the list on Enter and on Space, once a press.
+    await tabTo(page, (f) => f.testId === "sheet-handle", "the list's handle");
+    const expanded = () =>
+      page.getByTestId("sheet-handle").getAttribute("aria-expanded") as Promise<string>;
+    const before = await expanded();
+    for (const key of ["Enter", "Space"]) {
+      const was = await expanded();
+      await page.keyboard.press(key);
+      await page.waitForFunction(
+        (value) =>
+          document.querySelector('[data-testid="sheet-handle"]')?.getAttribute("aria-expanded") ===
+          value,
+        was === "true" ? "false" : "true",
+      );
+      await settle(page);
+    }
+    await expect(expanded()).resolves.toBe(before);
+
     // The side menu keeps the focus inside and gives it back to its button.
     await tabTo(page, (f) => f.testId === "menu-button", "the menu button");
     await page.keyboard.press("Enter");

@@ -11,3 +11,7 @@ export function useInert(_ref: RefObject<View | null>, _inert: boolean): void {}
 /** Props of a control that the keyboard and screen readers reach but touches pass through, for
  * a control that stands for a gesture of its parent. On the phone the parent's gesture wins. */
 export const keyboardOnlyProps: { pointerEvents?: "none" } = {};
+
+/** Keeps a keyboard control's key presses from the gesture around it. On the phone there are no
+ * key presses to keep. */
+export function useOwnKeys(_ref: RefObject<View | null>): void {}

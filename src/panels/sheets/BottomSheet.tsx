@@ -10,7 +10,7 @@ import Animated, {
 
 import { t } from "../../i18n";
 import { useBackAction } from "../../platform/backAction";
-import { keyboardOnlyProps } from "../../platform/inert";
+import { keyboardOnlyProps, useOwnKeys } from "../../platform/inert";
 import { useClickGuard } from "./clickGuard";
 import { dragPan } from "./dragPan";
 import { makeStyles, shadow } from "../../theme";
@@ -134,6 +134,8 @@ export function BottomSheet({
   const dragged = useSharedValue(false);
   const sheetRef = useRef<View>(null);
   useClickGuard(sheetRef, () => dragged.get());
+  const handleRef = useRef<View>(null);
+  useOwnKeys(handleRef);
 
   // The owner's handlers may change on every draw; the gestures and effects read the latest.
   const heightListener = useRef(onHeightChange);
@@ -228,6 +230,7 @@ export function BottomSheet({
           <View onLayout={onHeaderLayout} style={styles.header}>
             {/* The header's tap, for the keyboard and screen readers. */}
             <Pressable
+              ref={handleRef}
               accessibilityRole="button"
               accessibilityLabel={t.sheet.expand}
               accessibilityState={{ expanded }}
