@@ -41,6 +41,11 @@ async function open(language: Language, colorScheme: "light" | "dark") {
   return session;
 }
 
+const settle = (page: Page) =>
+  page.evaluate(
+    () => new Promise((resolve) => setTimeout(() => requestAnimationFrame(resolve), 500)),
+  );
+
 /** What has the focus. */
 type Focused = {
   tag: string;
@@ -55,6 +60,8 @@ type Focused = {
   x: number;
   /** Drawn with a focus ring (a text field shows its focus by its own border). */
   ring: boolean;
+  /** Its centre is in the window and inside every box that clips it. */
+  inView: boolean;
   /** The test ids of the layers it is in, innermost first. */
   within: string[];
 };
@@ -64,6 +71,14 @@ function focused(page: Page): Promise<Focused> {
     const element = document.activeElement as HTMLElement;
     const box = element.getBoundingClientRect();
     const style = getComputedStyle(element);
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    let inView = cx >= 0 && cy >= 0 && cx <= window.innerWidth && cy <= window.innerHeight;
+    for (let node = element.parentElement; node && inView; node = node.parentElement) {
+      if (getComputedStyle(node).overflow === "visible") continue;
+      const clip = node.getBoundingClientRect();
+      inView = cx >= clip.left && cx <= clip.right && cy >= clip.top && cy <= clip.bottom;
+    }
     const within: string[] = [];
     for (let node = element.parentElement; node; node = node.parentElement) {
       const id = node.getAttribute("data-testid");
@@ -83,13 +98,14 @@ function focused(page: Page): Promise<Focused> {
         (element.matches(":focus-visible") &&
           style.outlineStyle !== "none" &&
           parseFloat(style.outlineWidth) > 0),
+      inView,
       within,
     };
   });
 }
 
 /** Presses Tab (Shift+Tab with `back`) until `wanted` has the focus; every stop on the way,
- * the page itself aside, shows a focus ring. Gives every stop passed. */
+ * the page itself aside, shows a focus ring and is in sight. Gives every stop passed. */
 async function tabTo(
   page: Page,
   wanted: (f: Focused) => boolean,
@@ -99,10 +115,20 @@ async function tabTo(
   const passed: Focused[] = [];
   for (let i = 0; i < MAX_TABS; i++) {
     await page.keyboard.press(back ? "Shift+Tab" : "Tab");
-    const now = await focused(page);
+    let now = await focused(page);
+    // The map's pins are drawn by the map itself, which keeps them where they belong.
+    const mustShow = now.tag !== "BODY" && !now.within.includes("map-slot");
+    // A folded list or a peeking card opens as the focus comes in: once it has moved.
+    for (let wait = 0; wait < 6 && mustShow && !now.inView; wait++) {
+      await settle(page);
+      now = await focused(page);
+    }
     passed.push(now);
     if (now.tag !== "BODY" && !now.ring) {
       throw new Error(`no focus ring on ${now.role ?? now.tag} "${now.name}"`);
+    }
+    if (mustShow && !now.inView) {
+      throw new Error(`${now.role ?? now.tag} "${now.name}" has the focus out of sight`);
     }
     if (wanted(now)) return passed;
   }
@@ -110,11 +136,6 @@ async function tabTo(
     `${what}: not reached in ${MAX_TABS} presses; passed ${passed.map((f) => f.name).join(" | ")}`,
   );
 }
-
-const settle = (page: Page) =>
-  page.evaluate(
-    () => new Promise((resolve) => setTimeout(() => requestAnimationFrame(resolve), 500)),
-  );
 
 test.each([
   ["he", "light"],

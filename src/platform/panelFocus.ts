@@ -7,3 +7,7 @@ import type { View } from "react-native";
  * no keyboard focus to move; screen readers follow the panel's own announcement.
  */
 export function usePanelFocus(_ref: RefObject<View | null>): void {}
+
+/** Brings the control with the keyboard focus into sight in its list, when it is inside `ref`.
+ * On the phone there is no keyboard focus to follow. */
+export function revealFocusWithin(_ref: RefObject<View | null>): void {}

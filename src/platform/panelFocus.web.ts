@@ -37,3 +37,13 @@ export function usePanelFocus(ref: RefObject<View | null>): void {
     };
   }, [ref]);
 }
+
+/** Scrolls the control with the focus into sight within its list, when it is inside `ref`: for
+ * a list that has just opened around a control the keyboard moved into. */
+export function revealFocusWithin(ref: RefObject<View | null>): void {
+  const area = ref.current as unknown as HTMLElement | null;
+  const active = document.activeElement;
+  if (area?.contains?.(active) && active instanceof HTMLElement) {
+    active.scrollIntoView({ block: "nearest" });
+  }
+}

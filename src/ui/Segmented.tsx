@@ -68,6 +68,8 @@ const useStyles = makeStyles((colors) => ({
     overflow: "hidden",
   },
   segment: {
+    // The bar clips what lies outside a segment: the focus ring is drawn inside it.
+    outlineOffset: -3,
     flex: 1,
     flexBasis: 0,
     minHeight: 40,

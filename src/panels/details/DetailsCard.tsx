@@ -341,7 +341,11 @@ export function DetailsCard<L>({
           </View>
         </GestureDetector>
         <GestureDetector gesture={bodyGesture}>
-          <View style={styles.body}>
+          <View
+            style={styles.body}
+            // The keyboard moving into a peeking card's hidden body brings the card up.
+            onFocus={peek ? () => onPeekChange?.(false) : undefined}
+          >
             {Platform.OS === "web" ? (
               scroll
             ) : (

@@ -57,6 +57,8 @@ export const PlaceRow = memo(function PlaceRow({ place, icon, onChoose }: PlaceR
 
 const useStyles = makeStyles((colors) => ({
   row: {
+    // The drop-down clips what lies outside a row: the focus ring is drawn inside it.
+    outlineOffset: -3,
     flexDirection: dir.row,
     alignItems: "center",
     gap: 12,

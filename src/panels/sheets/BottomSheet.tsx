@@ -7,10 +7,12 @@ import Animated, {
   withSpring,
   type SharedValue,
 } from "react-native-reanimated";
+import { scheduleOnRN } from "react-native-worklets";
 
 import { t } from "../../i18n";
 import { useBackAction } from "../../platform/backAction";
 import { keyboardOnlyProps, useOwnKeys } from "../../platform/inert";
+import { revealFocusWithin } from "../../platform/panelFocus";
 import { useClickGuard } from "./clickGuard";
 import { dragPan } from "./dragPan";
 import { makeStyles, shadow } from "../../theme";
@@ -143,13 +145,31 @@ export function BottomSheet({
     heightListener.current = onHeightChange;
   });
 
+  // A folded list opens when the keyboard moves into it; once open, the focused control is
+  // scrolled into sight (while folded, its place was below the window).
+  const bodyRef = useRef<View>(null);
+  const revealPending = useRef(false);
+  const reveal = useCallback(() => {
+    if (!revealPending.current) return;
+    revealPending.current = false;
+    revealFocusWithin(bodyRef);
+  }, []);
+  const openForFocus = useCallback(() => {
+    revealPending.current = true;
+    onExpandedChange(true);
+  }, [onExpandedChange]);
+
   const wasHidden = useRef(hidden);
   useEffect(() => {
     if (hidden) {
       height.set(target);
     } else {
       if (wasHidden.current && appearAt) height.set(appearAt);
-      height.set(withSpring(target, SPRING));
+      height.set(
+        withSpring(target, SPRING, (finished) => {
+          if (finished) scheduleOnRN(reveal);
+        }),
+      );
     }
     wasHidden.current = hidden;
     heightListener.current?.(target);
@@ -249,8 +269,10 @@ export function BottomSheet({
           is then dragged down by its header. */}
         <GestureDetector gesture={bodyPan} touchAction={stop === "full" ? "pan-y" : "none"}>
           <Animated.View
+            ref={bodyRef}
             style={[styles.body, bodyStyle]}
             pointerEvents={expanded ? "auto" : "none"}
+            onFocus={expanded ? undefined : openForFocus}
           >
             <SheetContext.Provider value={context}>{children}</SheetContext.Provider>
           </Animated.View>
