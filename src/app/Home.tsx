@@ -5,6 +5,7 @@ import { dir, t } from "../i18n";
 import { BottomSheet } from "../panels/sheets/BottomSheet";
 import { importChunk } from "../platform/importChunk";
 import { LotMap } from "../map/LotMap";
+import { landmarkProps } from "../platform/landmark";
 import { IconButton, LoadingChip } from "../ui";
 import { SearchBar } from "../panels/search/SearchBar";
 import { type IconName, makeStyles, shadow, useTheme } from "../theme";
@@ -30,6 +31,8 @@ const LATER_PARTS_DELAY_MS = 1000;
 export const SIDE_PANEL_WIDTH = 400;
 const TOP_BAR_SIDE = 12;
 const WIDE_BUTTONS_START = SIDE_PANEL_WIDTH + 12;
+/** Height of the search row: the menu button and the search field. */
+const SEARCH_ROW_HEIGHT = 52;
 
 /** The main screen: the first-run screen, the locating screen, or the map with its panels. */
 export default function Home() {
@@ -46,13 +49,19 @@ export default function Home() {
   let screen: ReactNode;
   if (home.screen === "intro") {
     screen = (
-      <LocationIntro
-        onAllow={home.actions.requestPermission}
-        onSkip={home.actions.skipPermission}
-      />
+      <View style={styles.fill} {...landmarkProps("main")}>
+        <LocationIntro
+          onAllow={home.actions.requestPermission}
+          onSkip={home.actions.skipPermission}
+        />
+      </View>
     );
   } else if (home.screen === "locating") {
-    screen = <Locating />;
+    screen = (
+      <View style={styles.fill} {...landmarkProps("main")}>
+        <Locating />
+      </View>
+    );
   } else {
     screen = home.wide ? <WideLayout slots={home.slots} /> : <NarrowLayout slots={home.slots} />;
   }
@@ -139,7 +148,7 @@ function SearchRow({ search, buttons }: { search: SearchModel; buttons: ButtonsM
       >
         {buttons.updateKnown ? <View style={styles.updateDot} testID="update-dot" /> : null}
       </IconButton>
-      <View style={styles.search}>
+      <View style={styles.search} {...landmarkProps("search")}>
         <SearchBar {...search} />
       </View>
     </View>
@@ -199,37 +208,47 @@ function MapButtons({ model }: { model: ButtonsModel }) {
 function NarrowLayout({ slots }: { slots: HomeSlots }) {
   const styles = useStyles();
   const { layout, details, sheet, list } = slots;
+  const barTop = layout.topInset + TOP_BAR_OFFSET;
+  // In reading order: the top bar, the map with its buttons, then the list or the lot.
   return (
     <View style={styles.fill}>
-      <MapSlot
-        model={slots.map}
-        paddings={{
-          top: layout.topInset + TOP_BAR_HEIGHT,
-          bottom: layout.coveredBelow,
-          start: 0,
-        }}
-      />
-      {details ? (
-        <View style={styles.detailsArea} pointerEvents="box-none">
-          <DetailsSlot model={details} inPanel={false} />
-        </View>
-      ) : null}
       <View
-        style={[StyleSheet.absoluteFill, layout.lotOpen && styles.gone]}
+        style={[styles.topBar, { top: barTop }]}
         pointerEvents="box-none"
-      >
-        <BottomSheet {...sheet} header={<ListHeader model={list.header} />} testID="list-sheet">
-          <ListBody model={list.body} />
-        </BottomSheet>
-      </View>
-      <View
-        style={[styles.topBar, { top: layout.topInset + TOP_BAR_OFFSET }]}
-        pointerEvents="box-none"
+        {...landmarkProps("banner")}
       >
         <SearchRow search={slots.search} buttons={slots.buttons} />
-        <FadeView shown={slots.buttons.shown} style={styles.belowSearch}>
+      </View>
+      <View style={styles.layer} pointerEvents="box-none" {...landmarkProps("region", t.map.label)}>
+        <MapSlot
+          model={slots.map}
+          paddings={{
+            top: layout.topInset + TOP_BAR_HEIGHT,
+            bottom: layout.coveredBelow,
+            start: 0,
+          }}
+        />
+        <FadeView
+          shown={slots.buttons.shown}
+          style={[styles.narrowButtons, { top: barTop + SEARCH_ROW_HEIGHT + 10 }]}
+        >
           <MapButtons model={slots.buttons} />
         </FadeView>
+      </View>
+      <View style={styles.layer} pointerEvents="box-none" {...landmarkProps("main")}>
+        {details ? (
+          <View style={styles.detailsArea} pointerEvents="box-none">
+            <DetailsSlot model={details} inPanel={false} />
+          </View>
+        ) : null}
+        <View
+          style={[StyleSheet.absoluteFill, layout.lotOpen && styles.gone]}
+          pointerEvents="box-none"
+        >
+          <BottomSheet {...sheet} header={<ListHeader model={list.header} />} testID="list-sheet">
+            <ListBody model={list.body} />
+          </BottomSheet>
+        </View>
       </View>
       <FormsSlot model={slots.forms} />
     </View>
@@ -239,12 +258,13 @@ function NarrowLayout({ slots }: { slots: HomeSlots }) {
 function WideLayout({ slots }: { slots: HomeSlots }) {
   const styles = useStyles();
   const { layout, details, list } = slots;
+  // In reading order: the side panel on the start side, then the map.
   return (
     <View style={styles.fill}>
-      <MapSlot model={slots.map} paddings={{ top: 0, bottom: 0, start: SIDE_PANEL_WIDTH }} />
       <View
         style={[styles.sidePanel, { [dir.start]: 0, paddingTop: layout.topInset + TOP_BAR_OFFSET }]}
         testID="side-panel"
+        {...landmarkProps("main")}
       >
         <View style={styles.panelSearch}>
           <SearchRow search={slots.search} buttons={slots.buttons} />
@@ -258,18 +278,21 @@ function WideLayout({ slots }: { slots: HomeSlots }) {
           </View>
         )}
       </View>
-      <View
-        style={[
-          styles.wideButtons,
-          {
-            top: layout.topInset + TOP_BAR_OFFSET,
-            [dir.start]: WIDE_BUTTONS_START,
-            [dir.end]: TOP_BAR_SIDE,
-          },
-        ]}
-        pointerEvents="box-none"
-      >
-        <MapButtons model={slots.buttons} />
+      <View style={styles.layer} pointerEvents="box-none" {...landmarkProps("region", t.map.label)}>
+        <MapSlot model={slots.map} paddings={{ top: 0, bottom: 0, start: SIDE_PANEL_WIDTH }} />
+        <View
+          style={[
+            styles.wideButtons,
+            {
+              top: layout.topInset + TOP_BAR_OFFSET,
+              [dir.start]: WIDE_BUTTONS_START,
+              [dir.end]: TOP_BAR_SIDE,
+            },
+          ]}
+          pointerEvents="box-none"
+        >
+          <MapButtons model={slots.buttons} />
+        </View>
       </View>
       <FormsSlot model={slots.forms} />
     </View>
@@ -291,7 +314,10 @@ const useStyles = makeStyles((colors) => ({
     backgroundColor: colors.surfaceAlt,
   },
   detailsArea: { position: "absolute", left: 0, right: 0, bottom: 0 },
-  topBar: { position: "absolute", left: TOP_BAR_SIDE, right: TOP_BAR_SIDE },
+  layer: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 },
+  // First in reading order but drawn over the map and the list, so the drop-down covers them.
+  topBar: { position: "absolute", left: TOP_BAR_SIDE, right: TOP_BAR_SIDE, zIndex: 2 },
+  narrowButtons: { position: "absolute", left: TOP_BAR_SIDE, right: TOP_BAR_SIDE },
   // Above the map buttons and the list, so the search drop-down covers them.
   searchRow: { flexDirection: dir.row, alignItems: "flex-start", gap: 8, zIndex: 3 },
   search: { flex: 1 },
@@ -322,7 +348,6 @@ const useStyles = makeStyles((colors) => ({
     alignItems: "flex-start",
     justifyContent: "space-between",
   },
-  belowSearch: { marginTop: 10 },
   buttonColumn: { width: 52, alignItems: "center", gap: 10 },
   mapButton: {
     width: 46,
@@ -341,6 +366,7 @@ const useStyles = makeStyles((colors) => ({
     bottom: 0,
     width: SIDE_PANEL_WIDTH,
     backgroundColor: colors.surface,
+    zIndex: 1,
     ...shadow(colors, 12),
   },
   panelSearch: { paddingHorizontal: 12, paddingBottom: 12, zIndex: 2 },

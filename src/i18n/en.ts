@@ -46,6 +46,7 @@ export const en = {
   },
 
   map: {
+    label: "Map",
     myLocation: "My location",
     pin: (name: Arg, price: Arg, status: Arg) => `${name}, ${price}, ${status}`,
   },
@@ -407,7 +408,8 @@ export const en = {
     title: "Parking nearby",
     summary: (count: Arg) => `${count} lots`,
     cheapest: (price: Arg) => `Cheapest: ${price}`,
-    expand: "Show list",
+    // The handle opens and closes the list; its state says which.
+    expand: "Lot list",
   },
 
   search: {

@@ -52,6 +52,7 @@ const texts = {
   },
 
   map: {
+    label: "מפה",
     myLocation: "המיקום שלי",
     pin: (name, price, status) => `${name}, ${price}, ${status}`,
   },
@@ -399,7 +400,7 @@ const texts = {
     title: "חניונים בסביבה",
     summary: (count) => `${count} חניונים`,
     cheapest: (price) => `הכי זול: ${price}`,
-    expand: "הצג רשימה",
+    expand: "רשימת החניונים",
   },
 
   search: {

@@ -174,6 +174,7 @@ export function LotMap(props: LotMapProps) {
         rollEnabled: false,
         attributionControl: false,
         maplibreLogo: false,
+        locale: { "Map.Title": t.map.label },
       });
     } catch {
       // No WebGL2 after all, or a context the browser refused.
@@ -182,6 +183,9 @@ export function LotMap(props: LotMapProps) {
       return;
     }
     appliedStyle.current = style;
+    // The canvas takes the arrow keys to pan and zoom: an application inside the map's region,
+    // not a second region of the same name.
+    created.getCanvas().setAttribute("role", "application");
     created.touchZoomRotate.disableRotation();
     created.keyboard.disableRotation();
     created.setPadding(first.padding);

@@ -11,3 +11,9 @@ export function moveFocus(target: View | null): void {
 
 /** Names the dialog that holds `inside`. */
 export function nameDialog(_inside: View | null, _label: string): void {}
+
+/** Names the dialog that holds `card` by the first heading inside it, as the heading changes.
+ * The phone's modal window needs no name. Returns the function that stops following. */
+export function nameDialogByHeading(_card: View | null): () => void {
+  return () => {};
+}

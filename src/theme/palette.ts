@@ -47,7 +47,7 @@ const lightColors: Palette = {
   backdrop: "rgba(5, 10, 20, 0.35)",
   shadow: "#0b1220",
   status: {
-    available: "#14804a",
+    available: "#137a46",
     few: "#c76a00",
     full: "#c5221f",
     closed: "#3c4350",
@@ -71,7 +71,7 @@ const darkColors: Palette = {
   border: "#232e40",
   text: "#f3f6fa",
   textMuted: "#97a3b6",
-  primary: "#3b82f6",
+  primary: "#458af7",
   primaryFill: "#2563eb",
   onPrimary: "#ffffff",
   primarySoft: "#13233f",

@@ -1,5 +1,6 @@
 import { Pressable } from "react-native";
 
+import { spaceKeyProps } from "../platform/spaceKey";
 import { makeStyles, pressedStyle, Text, typeScale } from "../theme";
 
 /** Touch room added above and below chips and segments. */
@@ -19,6 +20,7 @@ export function Chip({ label, checked, onPress, testID }: ChipProps) {
     <Pressable
       testID={testID}
       onPress={onPress}
+      {...spaceKeyProps(onPress)}
       hitSlop={CHOICE_HIT_SLOP}
       accessibilityRole="radio"
       accessibilityState={{ checked }}

@@ -1,11 +1,13 @@
-import { useEffect, type ReactNode } from "react";
-import { type StyleProp, type ViewStyle } from "react-native";
+import { useEffect, useRef, type ReactNode } from "react";
+import { type StyleProp, type View, type ViewStyle } from "react-native";
 import Animated, {
   cancelAnimation,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
 } from "react-native-reanimated";
+
+import { useInert } from "../platform/inert";
 
 export const FADE_MS = 180;
 
@@ -19,10 +21,13 @@ export type FadeViewProps = {
 
 /**
  * Fades its content in and out. Hidden content takes no touches and is hidden from screen
- * readers at once, while the fade still runs; shown, only the content takes touches.
+ * readers and the keyboard at once, while the fade still runs; shown, only the content takes
+ * touches.
  */
 export function FadeView({ shown, duration = FADE_MS, style, children }: FadeViewProps) {
   const opacity = useSharedValue(shown ? 1 : 0);
+  const ref = useRef<View>(null);
+  useInert(ref, !shown);
 
   useEffect(() => {
     cancelAnimation(opacity);
@@ -33,6 +38,7 @@ export function FadeView({ shown, duration = FADE_MS, style, children }: FadeVie
 
   return (
     <Animated.View
+      ref={ref}
       style={[style, fade]}
       pointerEvents={shown ? "box-none" : "none"}
       accessibilityElementsHidden={!shown}

@@ -1,6 +1,7 @@
 import { Pressable, View } from "react-native";
 
 import { dir } from "../i18n";
+import { spaceKeyProps } from "../platform/spaceKey";
 import { makeStyles, Text, typeScale } from "../theme";
 import { CHOICE_HIT_SLOP } from "./Chip";
 
@@ -38,6 +39,7 @@ export function Segmented<K extends string | number>({
           <Pressable
             key={String(segment.key)}
             onPress={() => onChange(segment.key)}
+            {...spaceKeyProps(() => onChange(segment.key))}
             hitSlop={CHOICE_HIT_SLOP}
             accessibilityRole="radio"
             accessibilityState={{ checked }}

@@ -1,6 +1,9 @@
+import { useRef } from "react";
 import { Pressable, Switch, View } from "react-native";
 
 import { dir } from "../i18n";
+import { useInert } from "../platform/inert";
+import { spaceKeyProps } from "../platform/spaceKey";
 import { makeStyles, space, Text, typeScale, useTheme } from "../theme";
 
 export type SwitchRowProps = {
@@ -24,6 +27,10 @@ export function SwitchRow({
 }: SwitchRowProps) {
   const styles = useStyles();
   const { colors } = useTheme();
+  // The row is the control the keyboard and screen readers meet; the switch inside it is only
+  // drawn, and a press on it is the row's.
+  const drawn = useRef<View>(null);
+  useInert(drawn, true);
   return (
     <Pressable
       accessibilityRole="switch"
@@ -33,6 +40,7 @@ export function SwitchRow({
       aria-checked={value}
       disabled={disabled}
       onPress={() => onValueChange(!value)}
+      {...(disabled ? null : spaceKeyProps(() => onValueChange(!value)))}
       style={styles.row}
       testID={testID}
     >
@@ -40,20 +48,21 @@ export function SwitchRow({
         <Text style={styles.label}>{label}</Text>
         {description !== undefined ? <Text style={styles.description}>{description}</Text> : null}
       </View>
-      <Switch
-        value={value}
-        onValueChange={onValueChange}
-        disabled={disabled}
-        trackColor={{ false: colors.border, true: colors.primary }}
-        // A white knob reads on both tracks in both looks. In a browser the knob of a switch
-        // that is on takes its colour from a prop of its own, unknown to the phone's types.
-        thumbColor="#ffffff"
-        {...({ activeThumbColor: "#ffffff" } as object)}
-        // The row is the control screen readers meet; the switch inside it is only drawn.
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        tabIndex={-1}
-      />
+      <View ref={drawn}>
+        <Switch
+          value={value}
+          onValueChange={onValueChange}
+          disabled={disabled}
+          trackColor={{ false: colors.border, true: colors.primary }}
+          // A white knob reads on both tracks in both looks. In a browser the knob of a switch
+          // that is on takes its colour from a prop of its own, unknown to the phone's types.
+          thumbColor="#ffffff"
+          {...({ activeThumbColor: "#ffffff" } as object)}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          tabIndex={-1}
+        />
+      </View>
     </Pressable>
   );
 }

@@ -74,8 +74,10 @@ it("the close button and a tap beside the panel ask to close", async () => {
   const onClose = jest.fn();
   render(<SideMenu visible onClose={onClose} />);
   await settle(300);
-  fireEvent.press(screen.getByRole("button", { name: "Close" }));
-  fireEvent.press(screen.getByTestId("side-menu-beside", { includeHiddenElements: true }));
+  // The close button, then the area beside the panel: both are buttons named "Close".
+  const closers = screen.getAllByRole("button", { name: "Close" });
+  expect(closers.map((closer) => closer.props.testID)).toEqual([undefined, "side-menu-beside"]);
+  for (const closer of closers) fireEvent.press(closer);
   expect(onClose).toHaveBeenCalledTimes(2);
 });
 

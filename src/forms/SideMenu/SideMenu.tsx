@@ -165,6 +165,7 @@ function MenuLayer({ progress, onClose, onOpenAccount }: MenuLayerProps) {
         </Animated.View>
         <Pressable
           style={styles.beside}
+          accessibilityRole="button"
           accessibilityLabel={t.menu.close}
           onPress={onClose}
           testID="side-menu-beside"
@@ -197,7 +198,7 @@ function MenuContent({ onOpenAccount }: { onOpenAccount: () => void }) {
       <UpdateCard />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={line.action}
+        accessibilityLabel={`${line.action}, ${line.title}, ${line.subtitle}`}
         onPress={onOpenAccount}
         style={({ pressed }) => [styles.accountLine, pressed && pressedStyle]}
         testID="menu-account"
@@ -206,7 +207,8 @@ function MenuContent({ onOpenAccount }: { onOpenAccount: () => void }) {
           <Icon name="account-circle-outline" size={34} color={colors.primary} />
         </View>
         <View style={styles.texts}>
-          <Text style={styles.itemTitle}>{line.title}</Text>
+          {/* The trailing space keeps the lines apart as words of the button's text. */}
+          <Text style={styles.itemTitle}>{`${line.title} `}</Text>
           <Text style={styles.hint}>{line.subtitle}</Text>
         </View>
       </Pressable>

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from "react";
+import { useCallback, useRef, useState, type ReactNode } from "react";
 import { Linking, Pressable, ScrollView, View } from "react-native";
 
 import { dir, useI18n } from "../../i18n";
@@ -17,6 +17,7 @@ import {
 } from "../../lots";
 import { WalkTime } from "../../lots/WalkTime";
 import { useBackAction } from "../../platform/backAction";
+import { usePanelFocus } from "../../platform/panelFocus";
 import { type IconName, makeStyles, Text, typeScale, useTheme } from "../../theme";
 import { DetailsCard, type CardHeights } from "./DetailsCard";
 import { PriceBreakdown } from "./PriceBreakdown";
@@ -170,8 +171,11 @@ function Header({
       {lot.name}
     </Text>
   );
+  // Opened from the list or a pin, the keyboard moves into the card, and back when it closes.
+  const box = useRef<View>(null);
+  usePanelFocus(box);
   return (
-    <View style={styles.header}>
+    <View ref={box} style={styles.header}>
       {inPanel ? null : (
         <Pressable
           accessibilityRole="button"
@@ -424,6 +428,7 @@ function Tariff({
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ expanded: open }}
+          aria-expanded={open}
           onPress={() => onOpenText(open ? undefined : lot.id)}
           hitSlop={6}
         >

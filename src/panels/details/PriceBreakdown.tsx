@@ -23,6 +23,7 @@ export function PriceBreakdown({ lot }: { lot: Lot }) {
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((was) => !was)}
         hitSlop={6}
         style={styles.toggle}

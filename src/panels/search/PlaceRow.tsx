@@ -41,7 +41,9 @@ export const PlaceRow = memo(function PlaceRow({ place, icon, onChoose }: PlaceR
       {icon ? <Icon name={icon} size={20} color={colors.textMuted} /> : null}
       <View style={styles.texts}>
         <Text style={styles.label} numberOfLines={1}>
-          {label}
+          {/* The trailing space keeps the two lines apart as words in the row's text, which
+            screen readers and voice control compare with its name. */}
+          {subtitle ? `${label} ` : label}
         </Text>
         {subtitle ? (
           <Text style={styles.subtitle} numberOfLines={1}>

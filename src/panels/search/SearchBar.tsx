@@ -11,8 +11,10 @@ import {
 
 import { dir, useI18n } from "../../i18n";
 import { searchPlaces, type Place } from "../../service/places";
+import { useBackAction } from "../../platform/backAction";
 import { toggleProps } from "../../platform/toggleState";
 import { Icon, makeStyles, pressedStyle, shadow, Text, typeScale, useTheme } from "../../theme";
+import { focusLeaves } from "./focusWithin";
 import { keepFocusProps } from "./keepFocus";
 import {
   MAX_QUERY_LENGTH,
@@ -71,6 +73,9 @@ export function SearchBar({
   const [focused, setFocused] = useState(false);
   const focusedRef = useRef(false);
   const input = useRef<TextInput>(null);
+  const root = useRef<View>(null);
+  // Escape closes the drop-down and leaves the focus in the field; typing opens it again.
+  const [dismissed, setDismissed] = useState(false);
   const { places, searching } = usePlaceSearch(text, near);
 
   // The newest values for handlers that outlive a draw (a search started by the search key).
@@ -88,6 +93,7 @@ export function SearchBar({
   const submitRun = useRef(0);
 
   const setFocus = useCallback((value: boolean) => {
+    if (!value) setDismissed(false);
     if (focusedRef.current === value) return;
     focusedRef.current = value;
     setFocused(value);
@@ -131,7 +137,7 @@ export function SearchBar({
   };
 
   const dropDown = dropDownOf({
-    focused,
+    focused: focused && !dismissed,
     text,
     recent,
     saved,
@@ -140,18 +146,30 @@ export function SearchBar({
     searching,
   });
 
+  useBackAction(dropDown.shown, () => {
+    setDismissed(true);
+    input.current?.focus();
+    return true;
+  });
+  const onBlurWithin = (event: unknown) => {
+    if (focusLeaves(root.current, event)) setFocus(false);
+  };
+
   const shownText = focused || text !== "" || !destination ? text : placeLabel(destination);
   const starred = destination ? (isSaved?.(destination) ?? false) : false;
 
   return (
-    <View style={styles.root} testID="search-bar">
+    <View ref={root} style={styles.root} onBlur={onBlurWithin} testID="search-bar">
       <View style={[styles.field, focused && styles.fieldFocused]}>
         <Icon name="magnify" size={22} color={colors.textMuted} />
         <TextInput
           ref={input}
           style={styles.input}
           value={shownText}
-          onChangeText={setText}
+          onChangeText={(value) => {
+            setDismissed(false);
+            setText(value);
+          }}
           maxLength={MAX_QUERY_LENGTH}
           placeholder={t.search.placeholder}
           placeholderTextColor={colors.textMuted}
@@ -164,7 +182,7 @@ export function SearchBar({
           blurOnSubmit={false}
           onSubmitEditing={(event) => submit(event.nativeEvent.text ?? text)}
           onFocus={() => setFocus(true)}
-          onBlur={() => setFocus(false)}
+          onBlur={onBlurWithin}
           testID="search-input"
         />
         {destination && !focused ? (

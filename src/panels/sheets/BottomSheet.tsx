@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { View, useWindowDimensions, type LayoutChangeEvent } from "react-native";
+import { Pressable, View, useWindowDimensions, type LayoutChangeEvent } from "react-native";
 import { Gesture, GestureDetector, type GestureType } from "react-native-gesture-handler";
 import Animated, {
   useAnimatedStyle,
@@ -8,7 +8,9 @@ import Animated, {
   type SharedValue,
 } from "react-native-reanimated";
 
+import { t } from "../../i18n";
 import { useBackAction } from "../../platform/backAction";
+import { keyboardOnlyProps } from "../../platform/inert";
 import { useClickGuard } from "./clickGuard";
 import { dragPan } from "./dragPan";
 import { makeStyles, shadow } from "../../theme";
@@ -224,7 +226,19 @@ export function BottomSheet({
       <View ref={sheetRef} style={styles.fill} pointerEvents="box-none">
         <GestureDetector gesture={headerGesture}>
           <View onLayout={onHeaderLayout} style={styles.header}>
-            <View style={styles.handle} />
+            {/* The header's tap, for the keyboard and screen readers. */}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t.sheet.expand}
+              accessibilityState={{ expanded }}
+              aria-expanded={expanded}
+              onPress={tapHeader}
+              style={styles.handleBox}
+              testID="sheet-handle"
+              {...keyboardOnlyProps}
+            >
+              <View style={styles.handle} />
+            </Pressable>
             {header}
           </View>
         </GestureDetector>
@@ -258,13 +272,16 @@ const useStyles = makeStyles((colors) => ({
   header: {
     paddingBottom: 10,
   },
-  handle: {
+  handleBox: {
     alignSelf: "center",
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderRadius: 8,
+  },
+  handle: {
     width: 40,
     height: 5,
     borderRadius: 3,
-    marginTop: 8,
-    marginBottom: 8,
     backgroundColor: colors.border,
   },
   body: {

@@ -29,6 +29,7 @@ import { scheduleOnRN } from "react-native-worklets";
 
 import { t } from "../../i18n";
 import { useBackAction } from "../../platform/backAction";
+import { nameDialogByHeading } from "../../platform/dialog";
 import { isWideWindow, makeStyles, shadow } from "../../theme";
 import { MODAL_CLOSE_MS, MODAL_MAX_WIDTH, MODAL_OPEN_MS } from "./sheetRules";
 
@@ -39,6 +40,8 @@ export type ModalSheetProps = {
   style?: StyleProp<ViewStyle>;
   /** The card's greatest height. */
   maxHeight?: DimensionValue;
+  /** The sheet's accessible name; without it the first heading inside names it. */
+  label?: string;
   children?: ReactNode;
   testID?: string;
 };
@@ -81,6 +84,7 @@ export function ModalSheet({
   onClose,
   style,
   maxHeight = "85%",
+  label,
   children,
   testID,
 }: ModalSheetProps) {
@@ -90,6 +94,8 @@ export function ModalSheet({
   const keyboard = useKeyboardHeight();
   const progress = useSharedValue(0);
   const closing = useRef(false);
+  const card = useRef<View>(null);
+  useEffect(() => (label === undefined ? nameDialogByHeading(card.current) : undefined), [label]);
 
   const latestOnClose = useRef(onClose);
   useEffect(() => {
@@ -134,7 +140,13 @@ export function ModalSheet({
   );
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={requestClose}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={requestClose}
+      aria-label={label}
+    >
       <View
         testID={testID}
         style={[
@@ -153,6 +165,7 @@ export function ModalSheet({
           />
         </Animated.View>
         <Animated.View
+          ref={card}
           testID="modal-card"
           accessibilityViewIsModal
           style={[

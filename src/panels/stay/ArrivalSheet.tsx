@@ -55,7 +55,7 @@ export function ArrivalSheet({ arrival, onPick, onDismiss }: ArrivalSheetProps) 
   } as const;
 
   return (
-    <ModalSheet onClose={onDismiss} testID="arrival-sheet">
+    <ModalSheet onClose={onDismiss} label={t.options.arriveAt} testID="arrival-sheet">
       <View style={styles.content}>
         <Text style={styles.title} accessibilityRole="header">
           {t.options.arriveAt}

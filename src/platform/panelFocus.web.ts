@@ -1,0 +1,39 @@
+import { useEffect, type RefObject } from "react";
+import type { View } from "react-native";
+
+// The control that last had the focus. The list row that opens a lot is hidden under the lot's
+// card at once, which takes the focus to the page without a focus event: this still names it.
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== "undefined") {
+  document.addEventListener("focusin", (event) => {
+    if (event.target instanceof HTMLElement) lastFocused = event.target;
+  });
+}
+
+const FOCUSABLE = 'button, [href], input, [tabindex]:not([tabindex="-1"])';
+
+const shown = (element: HTMLElement) => element.isConnected && element.getClientRects().length > 0;
+
+/** Whether the focus is on nothing (the page itself), as after its control went away. */
+const focusLost = () => document.activeElement === null || document.activeElement === document.body;
+
+export function usePanelFocus(ref: RefObject<View | null>): void {
+  useEffect(() => {
+    const panel = ref.current as unknown as HTMLElement | null;
+    if (!panel?.querySelector) return;
+    const opener = lastFocused && !panel.contains(lastFocused) ? lastFocused : null;
+    // Only a focus that the opening took away (or left on the opener) comes into the panel.
+    if (focusLost() || document.activeElement === opener) {
+      panel.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
+    }
+    return () => {
+      if (!opener) return;
+      const giveBack = () => {
+        if (focusLost() && shown(opener)) opener.focus({ preventScroll: true });
+      };
+      giveBack();
+      // The opener may show again only on the next frame.
+      if (focusLost()) requestAnimationFrame(giveBack);
+    };
+  }, [ref]);
+}
