@@ -47,6 +47,12 @@ export function ensurePostgres(): string {
   if (found) return found;
   if (process.getuid?.() === 0 && has("apt-get")) {
     const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    // Only the programs are wanted: no cluster of the system's own, started at boot.
+    const createCluster = "/etc/postgresql-common/createcluster.conf";
+    if (!fs.existsSync(createCluster)) {
+      fs.mkdirSync(path.dirname(createCluster), { recursive: true });
+      fs.writeFileSync(createCluster, "create_main_cluster = false\n");
+    }
     for (const args of [
       ["update", "-qq"],
       ["install", "-y", "-qq", "--no-install-recommends", "postgresql"],
