@@ -55,7 +55,18 @@ export function ensurePostgres(): string {
     }
     for (const args of [
       ["update", "-qq"],
-      ["install", "-y", "-qq", "--no-install-recommends", "postgresql"],
+      [
+        "install",
+        "-y",
+        "-qq",
+        "--no-install-recommends",
+        // The settings file written above is kept as it is.
+        "-o",
+        "Dpkg::Options::=--force-confdef",
+        "-o",
+        "Dpkg::Options::=--force-confold",
+        "postgresql",
+      ],
     ]) {
       const result = spawnSync("apt-get", args, { stdio: "inherit", env });
       if (result.status !== 0) throw new Error(`apt-get ${args.join(" ")} failed`);
