@@ -153,6 +153,28 @@ function pgCtl(bin: string, dataDir: string, action: "start" | "stop" | "promote
   run(path.join(bin, "pg_ctl"), [...args, action]);
 }
 
+// Clusters this process started and has not stopped: stopped when it exits or is ended by a
+// signal, so that an interrupted run leaves no server behind.
+const started = new Set<string>();
+let hooked = false;
+
+function stopStarted(): void {
+  for (const dir of [...started]) stopCluster({ dir });
+}
+
+function track(dir: string): void {
+  started.add(dir);
+  if (hooked) return;
+  hooked = true;
+  process.once("exit", stopStarted);
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
+    process.once(signal, () => {
+      stopStarted();
+      process.kill(process.pid, signal);
+    });
+  }
+}
+
 /** A new cluster, started, with the database "mirvan". */
 export async function startCluster(options: { fast?: boolean } = {}): Promise<Cluster> {
   const bin = ensurePostgres();
@@ -190,6 +212,7 @@ export async function startCluster(options: { fast?: boolean } = {}): Promise<Cl
     ].join("\n"),
   );
   pgCtl(bin, dataDir, "start");
+  track(dir);
   const cluster = { dir, port, password, ...urls(port, password) };
   run(
     path.join(bin, "createdb"),
@@ -232,6 +255,7 @@ export async function startStandby(primary: Cluster): Promise<Cluster> {
     .includes("fsync = off");
   fs.appendFileSync(path.join(dataDir, "postgresql.conf"), settings(port, dir, fast));
   pgCtl(bin, dataDir, "start");
+  track(dir);
   return { dir, port, password: primary.password, ...urls(port, primary.password) };
 }
 
@@ -247,6 +271,7 @@ export function stopCluster(cluster: Pick<Cluster, "dir">): void {
     }
   }
   fs.rmSync(cluster.dir, { recursive: true, force: true });
+  started.delete(cluster.dir);
 }
 
 /** The process id of the cluster's postmaster, for a test that kills it. */
@@ -259,6 +284,8 @@ async function cli(): Promise<void> {
   const [command, arg] = process.argv.slice(2);
   if (command === "start") {
     const cluster = await startCluster({ fast: process.argv.includes("--fast") });
+    // Left running on purpose: `stop DIR` ends it.
+    started.delete(cluster.dir);
     process.stdout.write(
       `${JSON.stringify({ dir: cluster.dir, url: cluster.url, serverUrl: cluster.serverUrl })}\n`,
     );
