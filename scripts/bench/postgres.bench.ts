@@ -174,16 +174,21 @@ async function latency(postgresUrl: string): Promise<void> {
 async function replicas(postgresUrl: string): Promise<void> {
   const env = { MIRVAN_DB: postgresUrl, MIRVAN_RATE_LIMIT: RATE_LIMIT, MIRVAN_DEV_MAILBOX: "0" };
   const services = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
-  // Two client threads, so the load is not bound by one thread of the measuring side.
-  const threads = [loader(), loader()];
+  // Four client threads, so the load is not bound by the measuring side.
+  const threads = [loader(), loader(), loader(), loader()];
   try {
     const [a, b] = services.map(portOf) as [number, number];
-    const IN_FLIGHT = 32;
-    const requests = SMOKE ? 64 : 6000;
+    const IN_FLIGHT = 64;
+    const requests = SMOKE ? 128 : 24_000;
     const run = (targets: number[]) =>
       Promise.all(
         threads.map((thread, i) =>
-          thread.run(targets, IN_FLIGHT / 2, requests / 2, i * (IN_FLIGHT / 2)),
+          thread.run(
+            targets,
+            IN_FLIGHT / threads.length,
+            requests / threads.length,
+            i * (IN_FLIGHT / threads.length),
+          ),
         ),
       ).then((loads) => loads.reduce((sum, load) => sum + load.perSecond, 0));
     await run([a, b]);

@@ -23,6 +23,7 @@ async function service(url: string): Promise<FastifyInstance> {
     devMailbox: true,
     mailLog: () => {},
     features: ["report-bug"],
+    admins: ["admin@example.com"],
   });
   apps.push(app);
   return app;
@@ -71,6 +72,7 @@ it("answers reads from the standby and refuses its writes", async () => {
   primary = await startCluster({ fast: true });
   const main = await service(primary.url);
   const token = await signUp(main, "dana@example.com");
+  const admin = await signUp(main, "admin@example.com");
   expect((await call(main, "PUT", "/me/lots", { lots: [7] }, token)).status).toBe(200);
 
   standby = await startStandby(primary);
@@ -96,6 +98,11 @@ it("answers reads from the standby and refuses its writes", async () => {
     body: { email: "dana@example.com" },
   });
 
+  expect(await call(backup, "GET", "/admin/api/overview", undefined, admin)).toMatchObject({
+    status: 200,
+    body: { standby: true, databaseReadOnly: true },
+  });
+
   const refused = { status: 503, body: { standby: true } };
   for (const url of ["/reports", "/bug-reports"]) {
     const res = await backup.inject({
@@ -113,6 +120,9 @@ it("answers reads from the standby and refuses its writes", async () => {
   ).toMatchObject(refused);
   expect(await call(backup, "PUT", "/me/lots", { lots: [1] }, token)).toMatchObject(refused);
   expect(await call(backup, "POST", "/crashes", { message: "boom" })).toMatchObject(refused);
+  expect(await call(backup, "POST", "/admin/api/standby", { on: false }, admin)).toMatchObject(
+    refused,
+  );
   // The primary goes on taking them.
   expect((await call(main, "POST", "/crashes", { message: "boom" })).status).toBe(204);
 });

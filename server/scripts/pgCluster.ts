@@ -47,9 +47,26 @@ export function ensurePostgres(): string {
   if (found) return found;
   if (process.getuid?.() === 0 && has("apt-get")) {
     const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    // Only the programs are wanted: no cluster of the system's own, started at boot.
+    const createCluster = "/etc/postgresql-common/createcluster.conf";
+    if (!fs.existsSync(createCluster)) {
+      fs.mkdirSync(path.dirname(createCluster), { recursive: true });
+      fs.writeFileSync(createCluster, "create_main_cluster = false\n");
+    }
     for (const args of [
       ["update", "-qq"],
-      ["install", "-y", "-qq", "--no-install-recommends", "postgresql"],
+      [
+        "install",
+        "-y",
+        "-qq",
+        "--no-install-recommends",
+        // The settings file written above is kept as it is.
+        "-o",
+        "Dpkg::Options::=--force-confdef",
+        "-o",
+        "Dpkg::Options::=--force-confold",
+        "postgresql",
+      ],
     ]) {
       const result = spawnSync("apt-get", args, { stdio: "inherit", env });
       if (result.status !== 0) throw new Error(`apt-get ${args.join(" ")} failed`);
@@ -136,6 +153,28 @@ function pgCtl(bin: string, dataDir: string, action: "start" | "stop" | "promote
   run(path.join(bin, "pg_ctl"), [...args, action]);
 }
 
+// Clusters this process started and has not stopped: stopped when it exits or is ended by a
+// signal, so that an interrupted run leaves no server behind.
+const started = new Set<string>();
+let hooked = false;
+
+function stopStarted(): void {
+  for (const dir of [...started]) stopCluster({ dir });
+}
+
+function track(dir: string): void {
+  started.add(dir);
+  if (hooked) return;
+  hooked = true;
+  process.once("exit", stopStarted);
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
+    process.once(signal, () => {
+      stopStarted();
+      process.kill(process.pid, signal);
+    });
+  }
+}
+
 /** A new cluster, started, with the database "mirvan". */
 export async function startCluster(options: { fast?: boolean } = {}): Promise<Cluster> {
   const bin = ensurePostgres();
@@ -173,6 +212,7 @@ export async function startCluster(options: { fast?: boolean } = {}): Promise<Cl
     ].join("\n"),
   );
   pgCtl(bin, dataDir, "start");
+  track(dir);
   const cluster = { dir, port, password, ...urls(port, password) };
   run(
     path.join(bin, "createdb"),
@@ -215,6 +255,7 @@ export async function startStandby(primary: Cluster): Promise<Cluster> {
     .includes("fsync = off");
   fs.appendFileSync(path.join(dataDir, "postgresql.conf"), settings(port, dir, fast));
   pgCtl(bin, dataDir, "start");
+  track(dir);
   return { dir, port, password: primary.password, ...urls(port, primary.password) };
 }
 
@@ -230,6 +271,7 @@ export function stopCluster(cluster: Pick<Cluster, "dir">): void {
     }
   }
   fs.rmSync(cluster.dir, { recursive: true, force: true });
+  started.delete(cluster.dir);
 }
 
 /** The process id of the cluster's postmaster, for a test that kills it. */
@@ -242,6 +284,8 @@ async function cli(): Promise<void> {
   const [command, arg] = process.argv.slice(2);
   if (command === "start") {
     const cluster = await startCluster({ fast: process.argv.includes("--fast") });
+    // Left running on purpose: `stop DIR` ends it.
+    started.delete(cluster.dir);
     process.stdout.write(
       `${JSON.stringify({ dir: cluster.dir, url: cluster.url, serverUrl: cluster.serverUrl })}\n`,
     );

@@ -38,6 +38,8 @@ export async function pruneStorage(
   if (await storage.readOnly()) return;
   const before = (days: number) => new Date(now - days * DAY_MS).toISOString();
   await storage.transaction(async (tx) => {
+    // Service processes starting at once prune one after another.
+    await tx.lock(["prune"]);
     await tx.run("DELETE FROM crashes WHERE received_at < $1", [before(keep.crashDays)]);
     await tx.run(
       "DELETE FROM crashes WHERE id <= (SELECT id FROM crashes ORDER BY id DESC LIMIT 1 OFFSET $1)",

@@ -86,7 +86,7 @@ function load() {
         var p = cell(row, ""); if (rep.hasPhoto) photo(p, rep.id);
         cell(row, rep.status);
         var actions = cell(row, "");
-        if (d.me.role === "admin" && rep.status === "pending") ["approved", "rejected"].forEach(function (s) {
+        if (d.me.role === "admin" && !d.databaseReadOnly && rep.status === "pending") ["approved", "rejected"].forEach(function (s) {
           var b = document.createElement("button"); b.textContent = s === "approved" ? "Approve" : "Reject";
           b.onclick = function () { call("POST", "/admin/api/reports/" + rep.id, { status: s }).then(load); };
           actions.appendChild(b);
@@ -98,13 +98,15 @@ function load() {
         t[1].forEach(function (item) { var row = document.createElement("tr"); t[2].forEach(function (k, i) { cell(row, i === 0 ? when(item[k]) : item[k]); }); tb.appendChild(row); });
       });
       $("users").textContent = d.users + " accounts";
-      $("standby").textContent = d.standby ? "On standby: price and bug reports are refused." : "Taking reports.";
-      var sw = $("standbySwitch"); sw.hidden = d.me.role !== "admin";
+      $("standby").textContent = d.databaseReadOnly
+        ? "On standby: the database is a read-only standby, so reports, sign-ins and changes are refused until it is promoted."
+        : d.standby ? "On standby: price and bug reports are refused." : "Taking reports.";
+      var sw = $("standbySwitch"); sw.hidden = d.me.role !== "admin" || d.databaseReadOnly;
       sw.textContent = d.standby ? "Leave standby" : "Put on standby";
       sw.onclick = function () { call("POST", "/admin/api/standby", { on: !d.standby }).then(load); };
       var log = $("log"); log.textContent = "";
       d.adminLog.forEach(function (entry) { var li = document.createElement("li"); li.textContent = when(entry.at) + " · " + entry.email + " · " + entry.action; log.appendChild(li); });
-      $("flags").hidden = d.me.role !== "admin";
+      $("flags").hidden = d.me.role !== "admin" || d.databaseReadOnly;
     });
   });
 }
@@ -222,6 +224,7 @@ export function registerAdmin(app: FastifyInstance, deps: Deps): void {
       })),
       users: users?.n ?? 0,
       standby: await standby.on(),
+      databaseReadOnly: await standby.readOnly(),
       adminLog: log,
     };
   });

@@ -155,6 +155,8 @@ export class PostgresStorage implements Storage {
       max: options.poolSize ?? 10,
       types: TYPES,
       connectionTimeoutMillis: 10_000,
+      // Idle connections alone do not keep the process running.
+      allowExitOnIdle: true,
     });
     // A connection that breaks while idle (the server restarted) is dropped from the pool; the
     // next request makes a new one.
