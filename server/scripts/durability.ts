@@ -203,6 +203,8 @@ function report(what: string, acked: Acked, lost: number): void {
 }
 
 async function main(): Promise<void> {
+  // A run that stops short of its end (a wait that never ends) fails.
+  process.exitCode = 1;
   const args = process.argv.slice(2);
   const runs = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 7);
   const postgres = args.includes("--postgres");
@@ -294,4 +296,7 @@ async function main(): Promise<void> {
   process.exitCode = failed ? 1 : 0;
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -147,7 +147,12 @@ export class PostgresStorage implements Storage {
 
   static async open(
     url: string,
-    options: { onClose?: () => Promise<void>; poolSize?: number } = {},
+    options: {
+      onClose?: () => Promise<void>;
+      poolSize?: number;
+      /** Idle connections alone do not keep the process running (a test's database). */
+      exitOnIdle?: boolean;
+    } = {},
   ): Promise<PostgresStorage> {
     const label = describeUrl(url);
     const pool = new pg.Pool({
@@ -155,8 +160,7 @@ export class PostgresStorage implements Storage {
       max: options.poolSize ?? 10,
       types: TYPES,
       connectionTimeoutMillis: 10_000,
-      // Idle connections alone do not keep the process running.
-      allowExitOnIdle: true,
+      allowExitOnIdle: options.exitOnIdle ?? false,
     });
     // A connection that breaks while idle (the server restarted) is dropped from the pool; the
     // next request makes a new one.

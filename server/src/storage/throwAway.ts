@@ -91,5 +91,5 @@ export async function createThrowAwayDatabase(
 
 export async function throwAwayDatabase(serverUrl: string): Promise<PostgresStorage> {
   const { url, drop } = await createThrowAwayDatabase(serverUrl);
-  return PostgresStorage.open(url, { poolSize: 5, onClose: drop });
+  return PostgresStorage.open(url, { poolSize: 5, onClose: drop, exitOnIdle: true });
 }
