@@ -166,17 +166,17 @@ test.each(looks)("the wide layout in %s, %s", async (language, scheme) => {
 test.each([
   ["offline", {}],
   ["busy", { MIRVAN_RATE_LIMIT: "0" }],
-] as const)("the %s screen in both languages", async (kind, env) => {
-  for (const language of ["he", "en"] as const) {
+] as const)("the %s screen in both languages and looks", async (kind, env) => {
+  for (const [language, scheme] of looks) {
     const own = await startService(env);
     const t = catalogue[language];
-    const { page, context } = await open(language, "light", { width: 390, height: 844 }, own.url);
+    const { page, context } = await open(language, scheme, { width: 390, height: 844 }, own.url);
     try {
       await page.getByTestId("location-intro").waitFor();
       if (kind === "offline") await own.stop();
       await page.getByRole("button", { name: t.intro.skip }).click();
       await page.getByRole("button", { name: t.offline.retry }).first().waitFor();
-      await expectAccessible(page, `${kind} screen`);
+      await expectAccessible(page, `${kind} screen, ${language}, ${scheme}`);
     } finally {
       await context.close();
       await own.stop();

@@ -1,5 +1,7 @@
 // Texts that have the room must not be cut short: lot names in rows, the details header, the
-// entrance labels and the navigation buttons, in both languages at phone and desktop widths.
+// entrance labels and the navigation buttons, in both languages at phone and desktop widths and
+// at 200% browser zoom (a desktop window of 1280 x 800 or 1920 x 1080 then lays out half as many
+// points each way).
 import type { Browser, Page } from "playwright-core";
 
 import { en } from "../src/i18n/en";
@@ -51,35 +53,46 @@ function cutTexts(page: Page, scope: string, lines?: number): Promise<string[]> 
   );
 }
 
-const cases = [360, 390, 1280].flatMap((width) =>
-  (["he", "en"] as const).map((language) => [language, width] as const),
+const sizes = [
+  [360, 800],
+  [390, 800],
+  [1280, 800],
+  [640, 400],
+  [960, 540],
+] as const;
+const cases = sizes.flatMap(([width, height]) =>
+  (["he", "en"] as const).map((language) => [language, width, height] as const),
 );
 
-test.each(cases)("in %s at %i points wide no text with room is cut", async (language, width) => {
-  const t = language === "he" ? he : en;
-  const { page, context } = await openApp(browser, service.url, {
-    path: "/health",
-    width,
-    height: 800,
-  });
-  await page.evaluate(
-    (value) => localStorage.setItem("mirvan.settings.v1", value),
-    JSON.stringify({ language }),
-  );
-  await page.goto(`${service.url}/app/`);
-  await page.getByRole("button", { name: t.intro.skip }).click();
-  await page.getByTestId("lot-row").first().waitFor();
-  await page.evaluate(() => document.fonts.ready);
-  // A row's name may take two lines before it is cut.
-  expect(await cutTexts(page, '[data-testid="lot-row-name"]', 2)).toEqual([]);
+test.each(cases)(
+  "in %s at %i x %i points no text with room is cut",
+  async (language, width, height) => {
+    const t = language === "he" ? he : en;
+    const { page, context } = await openApp(browser, service.url, {
+      path: "/health",
+      width,
+      height,
+    });
+    await page.evaluate(
+      (value) => localStorage.setItem("mirvan.settings.v1", value),
+      JSON.stringify({ language }),
+    );
+    await page.goto(`${service.url}/app/`);
+    await page.getByRole("button", { name: t.intro.skip }).click();
+    await page.getByTestId("lot-row").first().waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    // A row's name may take two lines before it is cut.
+    expect(await cutTexts(page, '[data-testid="lot-row-name"]', 2)).toEqual([]);
+    await snapshot(page, `text-fit-list-${language}-${width}x${height}`);
 
-  // The lot with two entrances and a long name, opened from its row.
-  const name = language === "he" ? "דיזנגוף סנטר" : "Dizengoff Center";
-  await page.getByTestId("lot-row").filter({ hasText: name }).first().click();
-  await page.getByTestId("details-navigation").waitFor();
-  await page.evaluate(() => document.fonts.ready);
-  expect(await cutTexts(page, '[data-testid="details-name"]')).toEqual([]);
-  expect(await cutTexts(page, '[data-testid="details-navigation"]')).toEqual([]);
-  await snapshot(page, `text-fit-details-${language}-${width}`);
-  await context.close();
-});
+    // The lot with two entrances and a long name, opened from its row.
+    const name = language === "he" ? "דיזנגוף סנטר" : "Dizengoff Center";
+    await page.getByTestId("lot-row").filter({ hasText: name }).first().click();
+    await page.getByTestId("details-navigation").waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    expect(await cutTexts(page, '[data-testid="details-name"]')).toEqual([]);
+    expect(await cutTexts(page, '[data-testid="details-navigation"]')).toEqual([]);
+    await snapshot(page, `text-fit-details-${language}-${width}x${height}`);
+    await context.close();
+  },
+);
