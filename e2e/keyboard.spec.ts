@@ -332,6 +332,18 @@ test.each(["he", "en"] as const)(
     await page.waitForFunction(
       () => document.activeElement?.getAttribute("data-testid") === "lot-row",
     );
+
+    // The search drop-down closes on Escape with the focus left in the field; typing opens it.
+    await tabTo(page, (f) => f.testId === "search-input", "the search field", true);
+    await page.keyboard.type(language === "he" ? "דיזנ" : "dizen");
+    const dropDown = page.getByTestId("search-drop-down");
+    await dropDown.getByTestId("place-row").first().waitFor();
+    await page.keyboard.press("Escape");
+    await dropDown.waitFor({ state: "detached" });
+    await expect(focused(page).then((f) => f.testId)).resolves.toBe("search-input");
+    await expect(page.getByTestId("lot-row").first().isVisible()).resolves.toBe(true);
+    await page.keyboard.type(language === "he" ? "דיזנ" : "dizen");
+    await dropDown.getByTestId("place-row").first().waitFor();
     await context.close();
   },
 );
