@@ -189,7 +189,7 @@ function Header({
       )}
       <View style={styles.headerRow}>
         <View style={[styles.badge, { backgroundColor: colors.statusFill[badge.kind] }]}>
-          <Text style={styles.badgeLabel} numberOfLines={1}>
+          <Text style={styles.badgeLabel} numberOfLines={2}>
             {badge.label}
           </Text>
         </View>
@@ -491,9 +491,16 @@ const useStyles = makeStyles((colors) => ({
   header: { paddingHorizontal: 16, paddingBottom: 10 },
   handleStrip: { alignItems: "center", paddingTop: 8, paddingBottom: 8 },
   handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: colors.border },
-  headerRow: { flexDirection: dir.row, alignItems: "center", gap: 8 },
-  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, flexShrink: 0 },
-  badgeLabel: { color: "#ffffff", fontSize: typeScale.caption, fontWeight: "700" },
+  headerRow: { flexDirection: dir.row, alignItems: "center", gap: 6 },
+  // On a narrow card a long status ("Closes early") takes two lines rather than squeezing the
+  // lot's name.
+  badge: { borderRadius: 8, paddingHorizontal: 6, paddingVertical: 3, maxWidth: "22%" },
+  badgeLabel: {
+    color: "#ffffff",
+    fontSize: typeScale.caption,
+    fontWeight: "700",
+    textAlign: "center",
+  },
   nameBox: { flex: 1 },
   name: {
     fontSize: typeScale.heading,
