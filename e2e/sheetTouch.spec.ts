@@ -1,5 +1,6 @@
-// The list sheet under a finger in a touch browser: at the full stop the browser scrolls the list,
-// and a list at its top hands a downward drag to the sheet, as on the phone.
+// The list sheet under a finger in a touch browser: its handle follows a quick drag, at the full
+// stop the browser scrolls the list, and a list at its top hands a downward drag to the sheet, as
+// on the phone.
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 
 import { launchBrowser, startService, type Service } from "./harness";
@@ -107,4 +108,13 @@ test("at the full stop the list scrolls both ways, and at its top a downward dra
   expect(await listScroll()).toBe(0);
   await fingerDrag(300, 600);
   expect(await sheetTop()).toBeGreaterThan(full + 100);
+});
+
+test("a quick upward drag from the handle lifts the sheet, though the finger leaves it at once", async () => {
+  const half = await sheetTop();
+  // Steps of 20 points: the first move already ends above the sheet's top edge.
+  await fingerDrag(half + 10, half - 230);
+  expect(await sheetTop()).toBeLessThan(half - 100);
+  await fingerDrag((await sheetTop()) + 10, half + 100);
+  expect(await sheetTop()).toBeGreaterThan(half - 20);
 });

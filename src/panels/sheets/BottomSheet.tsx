@@ -18,6 +18,7 @@ import { dragPan } from "./dragPan";
 import { makeStyles, shadow } from "../../theme";
 import { SheetContext, type SheetContextValue } from "./SheetContext";
 import {
+  DRAG_SLOP,
   SPRING,
   backActionTarget,
   belowScreen,
@@ -76,16 +77,24 @@ function sheetPan(
   drag: SheetDrag,
 ): GestureType {
   const { stop, stops, listOffset } = drag;
+  // The header takes every drag past the slop, so the gesture library activates it; the body
+  // first asks whether its list should scroll instead.
+  const activation =
+    part === "header"
+      ? { activeOffsetY: DRAG_SLOP }
+      : {
+          decide: (dy: number) => {
+            "worklet";
+            return dragDecision(part, stop, dy, listOffset.get());
+          },
+        };
   return dragPan<SheetStop>({
     testId: `sheet-${part}-drag`,
     height: drag.height,
     dragStart: drag.dragStart,
     dragged: drag.dragged,
     touchY,
-    decide: (dy) => {
-      "worklet";
-      return dragDecision(part, stop, dy, listOffset.get());
-    },
+    ...activation,
     follow: (start, translationY) => {
       "worklet";
       return dragHeight(start, translationY, stops);

@@ -4,9 +4,21 @@ import { scheduleOnRN } from "react-native-worklets";
 
 import { SPRING, type DragDecision } from "./sheetRules";
 
+/** When the drag takes over: either `decide` says so after each move (worklet), or the gesture
+ * library activates it after `activeOffsetY` points of vertical travel either way. The library's
+ * own activation also counts moves made once the finger has left the view, which in a browser
+ * reach no `decide`; a drag that only needs a distance uses it. */
+type Activation =
+  | {
+      /** Worklet: whether the drag takes over after `dy` points of travel (downward positive). */
+      decide: (dy: number) => DragDecision;
+      activeOffsetY?: undefined;
+    }
+  | { activeOffsetY: number; decide?: undefined };
+
 /** What a vertical drag between stops needs. The functions marked worklet run on the animation
  * thread, so each must begin with the "worklet" directive. */
-export type DragPanConfig<Stop> = {
+export type DragPanConfig<Stop> = Activation & {
   /** Names the gesture in tests: `sheet-header-drag`, `card-body-drag`. */
   testId: string;
   /** The visible height the drag moves. */
@@ -17,8 +29,6 @@ export type DragPanConfig<Stop> = {
   touchY: SharedValue<number>;
   /** Set once the drag took over, so a tap that follows is not taken as a tap. */
   dragged: SharedValue<boolean>;
-  /** Worklet: whether the drag takes over after `dy` points of travel (downward positive). */
-  decide: (dy: number) => DragDecision;
   /** Worklet: the visible height while the finger moved `translationY` from `start`. */
   follow: (start: number, translationY: number) => number;
   /** Worklet: the stop a release lands on and its height. */
@@ -34,21 +44,25 @@ export type DragPanConfig<Stop> = {
 export function dragPan<Stop>(config: DragPanConfig<Stop>): GestureType {
   const { height, dragStart, touchY, dragged, decide, follow, release, onSettle, onLanded } =
     config;
-  return Gesture.Pan()
+  const pan = Gesture.Pan()
     .withTestId(config.testId)
-    .manualActivation(true)
     .onTouchesDown((event) => {
       const touch = event.allTouches[0];
       if (touch) touchY.set(touch.absoluteY);
       dragged.set(false);
-    })
-    .onTouchesMove((event, manager) => {
-      const touch = event.allTouches[0];
-      if (!touch) return;
-      const decision = decide(touch.absoluteY - touchY.get());
-      if (decision === "activate") manager.activate();
-      else if (decision === "fail") manager.fail();
-    })
+    });
+  const offset = config.activeOffsetY;
+  const gated =
+    offset !== undefined
+      ? pan.activeOffsetY([-offset, offset])
+      : pan.manualActivation(true).onTouchesMove((event, manager) => {
+          const touch = event.allTouches[0];
+          if (!touch || !decide) return;
+          const decision = decide(touch.absoluteY - touchY.get());
+          if (decision === "activate") manager.activate();
+          else if (decision === "fail") manager.fail();
+        });
+  return gated
     .onStart(() => {
       dragStart.set(height.get());
       dragged.set(true);
