@@ -49,55 +49,44 @@ export type GoalResult = { name: string; min: number; median: number; max: numbe
 
 const fixed = (value: number) => (Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2));
 
-/**
- * Prints the goal line of ratios where lower is better, met when their median is at most
- * `goal`. Outside smoke mode a miss makes the process end with a failure status.
- */
-export function reportGoal(name: string, ratios: readonly number[], goal: number): GoalResult {
+/** Prints one goal line and, outside smoke mode, makes a miss end the process with a failure. */
+function report(
+  name: string,
+  ratios: readonly number[],
+  goal: number,
+  better: "lower" | "higher",
+): GoalResult {
   if (ratios.length === 0 || ratios.some((r) => !Number.isFinite(r))) {
     throw new Error(`${name}: no usable measurement (${ratios.join(", ")})`);
   }
+  const mid = median(ratios);
   const result = {
     name,
     min: Math.min(...ratios),
-    median: median(ratios),
+    median: mid,
     max: Math.max(...ratios),
-    met: median(ratios) <= goal,
+    met: better === "lower" ? mid <= goal : mid >= goal,
   };
   const verdict = SMOKE ? "smoke run, not judged" : result.met ? "met" : "missed";
   // Written straight to stdout, which test runners leave alone (they wrap console.log).
   process.stdout.write(
     `goal  ${name}: ${fixed(result.min)} / ${fixed(result.median)} / ${fixed(result.max)} ` +
-      `(goal ≤ ${goal}) ${verdict}\n`,
+      `(goal ${better === "lower" ? "≤" : "≥"} ${goal}) ${verdict}\n`,
   );
   if (!result.met && !SMOKE) process.exitCode = 1;
   return result;
 }
 
-/**
- * The goal line of ratios where higher is better, met when their median is at least `goal`.
- * Outside smoke mode a miss makes the process end with a failure status.
- */
+/** The goal line of ratios where lower is better, met when their median is at most `goal`. */
+export function reportGoal(name: string, ratios: readonly number[], goal: number): GoalResult {
+  return report(name, ratios, goal, "lower");
+}
+
+/** The goal line of ratios where higher is better, met when their median is at least `goal`. */
 export function reportGoalAtLeast(
   name: string,
   ratios: readonly number[],
   goal: number,
 ): GoalResult {
-  if (ratios.length === 0 || ratios.some((r) => !Number.isFinite(r))) {
-    throw new Error(`${name}: no usable measurement (${ratios.join(", ")})`);
-  }
-  const result = {
-    name,
-    min: Math.min(...ratios),
-    median: median(ratios),
-    max: Math.max(...ratios),
-    met: median(ratios) >= goal,
-  };
-  const verdict = SMOKE ? "smoke run, not judged" : result.met ? "met" : "missed";
-  process.stdout.write(
-    `goal  ${name}: ${fixed(result.min)} / ${fixed(result.median)} / ${fixed(result.max)} ` +
-      `(goal ≥ ${goal}) ${verdict}\n`,
-  );
-  if (!result.met && !SMOKE) process.exitCode = 1;
-  return result;
+  return report(name, ratios, goal, "higher");
 }
