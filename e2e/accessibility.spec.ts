@@ -33,12 +33,7 @@ async function open(
   size: { width: number; height: number },
   url = service.url,
 ) {
-  const session = await openApp(browser, url, { path: "/health", colorScheme, ...size });
-  await session.page.evaluate(
-    (value) => localStorage.setItem("mirvan.settings.v1", value),
-    JSON.stringify({ language }),
-  );
-  await session.page.goto(`${url}/app/`);
+  const session = await openApp(browser, url, { language, colorScheme, ...size });
   await session.page.evaluate(() => document.fonts.ready);
   return session;
 }

@@ -97,6 +97,8 @@ export async function openApp(
     path?: string;
     width?: number;
     height?: number;
+    /** The display language, stored before the app first starts. */
+    language?: "he" | "en";
   } = {},
 ): Promise<Session> {
   const context = await browser.newContext({
@@ -113,6 +115,14 @@ export async function openApp(
       errors.push(message.text());
     }
   });
+  if (options.language) {
+    // Any page of the service's origin will do to write the app's stored settings.
+    await page.goto(`${serviceUrl}/health`);
+    await page.evaluate(
+      (value) => localStorage.setItem("mirvan.settings.v1", value),
+      JSON.stringify({ language: options.language }),
+    );
+  }
   await page.goto(`${serviceUrl}${options.path ?? "/app/"}`);
   return { context, page, errors };
 }

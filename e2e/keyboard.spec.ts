@@ -27,16 +27,11 @@ const MAX_TABS = 80;
 
 async function open(language: Language, colorScheme: "light" | "dark") {
   const session = await openApp(browser, service.url, {
-    path: "/health",
+    language,
     colorScheme,
     width: 390,
     height: 844,
   });
-  await session.page.evaluate(
-    (value) => localStorage.setItem("mirvan.settings.v1", value),
-    JSON.stringify({ language }),
-  );
-  await session.page.goto(`${service.url}/app/`);
   await session.page.evaluate(() => document.fonts.ready);
   return session;
 }

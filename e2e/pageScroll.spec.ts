@@ -41,15 +41,10 @@ test.each([
   ["en", en],
 ] as const)("tabbing through the whole page in %s scrolls no document", async (language, t) => {
   const { page, context } = await openApp(browser, service.url, {
-    path: "/health",
+    language,
     width: 390,
     height: 844,
   });
-  await page.evaluate(
-    (value) => localStorage.setItem("mirvan.settings.v1", value),
-    JSON.stringify({ language }),
-  );
-  await page.goto(`${service.url}/app/`);
   await page.getByRole("button", { name: t.intro.skip }).click();
   await page.getByTestId("lot-row").first().waitFor();
   const start = await where(page);

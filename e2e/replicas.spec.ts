@@ -1,8 +1,7 @@
 // Two service processes on one PostgreSQL database, as replicas behind one address: the core
 // journey runs in a browser through one, while the sign-in and the starring of a lot happen in
 // another browser through the second; the first then signs in and finds the star.
-import type { Page } from "playwright-core";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 
 import { en } from "../src/i18n/en";
 import { startCluster, stopCluster, type Cluster } from "../server/scripts/pgCluster";

@@ -68,16 +68,7 @@ test.each(cases)(
   "in %s at %i x %i points no text with room is cut",
   async (language, width, height) => {
     const t = language === "he" ? he : en;
-    const { page, context } = await openApp(browser, service.url, {
-      path: "/health",
-      width,
-      height,
-    });
-    await page.evaluate(
-      (value) => localStorage.setItem("mirvan.settings.v1", value),
-      JSON.stringify({ language }),
-    );
-    await page.goto(`${service.url}/app/`);
+    const { page, context } = await openApp(browser, service.url, { language, width, height });
     await page.getByRole("button", { name: t.intro.skip }).click();
     await page.getByTestId("lot-row").first().waitFor();
     await page.evaluate(() => document.fonts.ready);
