@@ -33,7 +33,8 @@ export function SheetList<T>(props: SheetListProps<T>): ReactElement {
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const offset = event.nativeEvent.contentOffset.y;
       listOffset?.set(offset);
-      setAtTop(offset <= 0);
+      // Only a browser reads it (for the list's touch action); the phone's gestures use the offset.
+      if (Platform.OS === "web") setAtTop(offset <= 0);
       onScroll?.(event);
     },
     [listOffset, onScroll],
