@@ -1,4 +1,5 @@
 import "./src/app/crashReportingFirst";
+import "./src/app/startEarly";
 
 import { registerRootComponent } from "expo";
 import { I18nManager } from "react-native";

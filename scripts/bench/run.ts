@@ -53,6 +53,11 @@ function webBuild(): string {
     env,
   });
   if (exported.status !== 0) throw new Error("the web build failed");
+  const preloaded = spawnSync("npx", ["tsx", path.join(ROOT, "scripts/preloadFonts.ts"), dir], {
+    cwd: ROOT,
+    stdio: "inherit",
+  });
+  if (preloaded.status !== 0) throw new Error("the web build's font preload failed");
   spawnSync(process.execPath, [path.join(ROOT, "scripts/compressWeb.mjs"), dir], {
     stdio: "inherit",
   });

@@ -17,11 +17,13 @@ function startEarly(): void {
 }
 
 /** The first centre's lots for a stay starting now, asked for as soon as the settings (the
- * language and the resident price) are known, while the rest of start-up goes on; the main
- * screen's loader takes the answer when it asks for the same. */
+ * language and the resident price) and the centre are known, while the rest of start-up goes
+ * on; the main screen's loader takes the answer when it asks for the same. The centre is looked
+ * up alongside the settings, not after them. */
 async function startFirstLots(settings: Promise<void>): Promise<void> {
+  const looked = firstCentre();
   await settings;
-  const centre = await firstCentre();
+  const centre = await looked;
   if (!centre) return;
   const { resident, language } = getSettings();
   prefetchNearbyLots({ ...centre, minutes: DEFAULT_MINUTES, resident, language });
@@ -41,14 +43,24 @@ function startAfterReady(): void {
   void startReportOutbox();
 }
 
-/** Runs steps up to the ready point; resolves when the root may draw. Never rejects. */
-export async function prepareApp(): Promise<void> {
+async function runToReady(): Promise<void> {
   try {
     startEarly();
     await Promise.all(loadsBeforeFirstFrame());
   } catch {
     // Each load absorbs its own failures; anything that still escapes must not block the app.
   }
+}
+
+let prepared: Promise<void> | undefined;
+
+/** Runs steps up to the ready point, once per process; resolves when the root may draw. Never
+ * rejects. The entry point calls it before the app's screens are even evaluated, so that the
+ * reads and requests run while the rest of the script is; the root's call then takes the same
+ * run. */
+export function prepareApp(): Promise<void> {
+  prepared ??= runToReady();
+  return prepared;
 }
 
 /** Runs once, right after the ready flag is set. */

@@ -54,7 +54,10 @@ export function useHome() {
   const { resident, language } = useSettings();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [state, dispatch] = useReducer(homeReducer, LINKED_LOT, initialHomeState);
+  // A position already known when the screen is made is followed from its first draw.
+  const [state, dispatch] = useReducer(homeReducer, location.coords, (coords) =>
+    homeReducer(initialHomeState(LINKED_LOT), { type: "followCenter", coords }),
+  );
 
   const heights = useMemo(
     () => detailsHeights(window.height, insets.top),

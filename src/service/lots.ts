@@ -97,7 +97,15 @@ async function requestLots(query: LotsQuery): Promise<Lot[]> {
 /** A request started ahead of its asker is handed to it only this soon after it started. */
 export const EARLY_REQUEST_MS = 10000;
 
-let early: { key: string; startedAt: number; answer: Promise<Lot[]> } | undefined;
+type EarlyRequest = {
+  readonly key: string;
+  readonly startedAt: number;
+  readonly answer: Promise<Lot[]>;
+  /** The answer's lots once it has arrived. */
+  lots?: Lot[];
+};
+
+let early: EarlyRequest | undefined;
 
 const queryKey = (query: LotsQuery) => JSON.stringify(lotsQueryPairs(query));
 
@@ -105,9 +113,25 @@ const queryKey = (query: LotsQuery) => JSON.stringify(lotsQueryPairs(query));
  * while the app starts); the next `fetchNearbyLots` of the same query takes its answer. */
 export function prefetchNearbyLots(query: LotsQuery): void {
   const answer = requestLots(query);
-  // A failure is the taker's to handle; with no taker it is dropped.
-  answer.catch(() => undefined);
-  early = { key: queryKey(query), startedAt: Date.now(), answer };
+  const request: EarlyRequest = { key: queryKey(query), startedAt: Date.now(), answer };
+  answer.then(
+    (lots) => {
+      request.lots = lots;
+    },
+    // A failure is the taker's to handle; with no taker it is dropped.
+    () => undefined,
+  );
+  early = request;
+}
+
+/** The early request for `query`, taken (a request is handed out once), if it is still fresh. */
+function takeEarly(query: LotsQuery): EarlyRequest | undefined {
+  const started = early;
+  if (started?.key !== queryKey(query) || Date.now() - started.startedAt > EARLY_REQUEST_MS) {
+    return undefined;
+  }
+  early = undefined;
+  return started;
 }
 
 /**
@@ -115,10 +139,15 @@ export function prefetchNearbyLots(query: LotsQuery): void {
  * `ApiError`. A reply whose `lots` is not a list gives an empty list.
  */
 export function fetchNearbyLots(query: LotsQuery): Promise<Lot[]> {
-  const started = early;
+  const started = takeEarly(query);
   early = undefined;
-  if (started?.key === queryKey(query) && Date.now() - started.startedAt <= EARLY_REQUEST_MS) {
-    return started.answer;
-  }
-  return requestLots(query);
+  return started?.answer ?? requestLots(query);
+}
+
+/** The lots of an early request for `query` that has already been answered, taken as
+ * `fetchNearbyLots` would take them, but at once rather than a turn later; undefined (and
+ * nothing taken) while no such answer is in hand. */
+export function arrivedNearbyLots(query: LotsQuery): Lot[] | undefined {
+  if (early?.lots === undefined) return undefined;
+  return takeEarly(query)?.lots;
 }

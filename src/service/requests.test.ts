@@ -165,6 +165,26 @@ describe("lots request", () => {
     }
   });
 
+  it("hands over an early request's lots at once only after they have arrived", async () => {
+    const sent = [{ id: 7, name: "Early" }];
+    let deliver: (() => void) | undefined;
+    answer = () =>
+      new Promise((resolve) => (deliver = () => resolve(jsonResponse({ lots: sent }))));
+    const { lots } = load(false);
+    lots.prefetchNearbyLots(base);
+    // Still under way: nothing handed over, nothing taken.
+    expect(lots.arrivedNearbyLots(base)).toBeUndefined();
+    deliver!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lots.arrivedNearbyLots({ ...base, minutes: 60 })).toBeUndefined();
+    expect(lots.arrivedNearbyLots(base)).toEqual(sent);
+    // Taken once: neither way hands it over again.
+    expect(lots.arrivedNearbyLots(base)).toBeUndefined();
+    answer = () => Promise.resolve(jsonResponse({ lots: [] }));
+    await expect(lots.fetchNearbyLots(base)).resolves.toEqual([]);
+    expect(calls).toHaveLength(2);
+  });
+
   it("gives an empty list when the reply has no list of lots", async () => {
     answer = () => Promise.resolve(jsonResponse({ count: 0 }));
     const { lots } = load(false);

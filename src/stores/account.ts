@@ -45,6 +45,9 @@ function isGuest(value: unknown): value is GuestAccount {
 
 /** Loads the stored guest and sign-in; called once at start-up. Never fails. */
 export async function loadAccount(): Promise<void> {
+  // The secure store is the slowest of the reads (a database to open, a secret to decrypt), so
+  // it is started first and runs alongside the others.
+  const storedToken = readToken();
   try {
     const read = await readStoredOutcome(ACCOUNT_KEY);
     if (read.kind === "value" && isGuest(read.value)) {
@@ -56,10 +59,10 @@ export async function loadAccount(): Promise<void> {
     }
     // When the store erred, the stored guest may still be good: this run uses the launch guest
     // and leaves the stored one in place for the next start.
-    const [storedToken, storedUser] = await Promise.all([readToken(), readStored(USER_KEY)]);
+    const [tokenRead, storedUser] = await Promise.all([storedToken, readStored(USER_KEY)]);
     const user = readUser(storedUser);
-    if (storedToken !== undefined && user) {
-      token = storedToken;
+    if (tokenRead !== undefined && user) {
+      token = tokenRead;
       store.set({ kind: "user", user });
     } else {
       // A token without a user record stays in the secure store, unused.

@@ -2,7 +2,13 @@ import { act, renderHook } from "@testing-library/react-native";
 import * as Location from "expo-location";
 
 import { DEFAULT_LOCATION } from "../config";
-import { createLocation, useLocation, type LocationState } from "./location";
+import {
+  createLocation,
+  firstCentre,
+  FIRST_LOOKUP_MS,
+  useLocation,
+  type LocationState,
+} from "./location";
 
 jest.mock("expo-location", () => ({
   PermissionStatus: { GRANTED: "granted", DENIED: "denied", UNDETERMINED: "undetermined" },
@@ -191,6 +197,46 @@ describe("my location after a refusal", () => {
     await t.controller.requestPermission();
     expect(t.now()).toEqual({ phase: "ready", coords: FALLBACK, denied: true });
     expect(t.now().coords).not.toBe(before);
+  });
+});
+
+describe("the start-up's look-up", () => {
+  it("a screen made after it has answered starts at its position and asks nothing again", async () => {
+    await expect(firstCentre()).resolves.toEqual(LAST);
+    const t = run();
+    expect(t.states[0]).toEqual({ phase: "ready", coords: LAST, denied: false });
+    await flush();
+    expect(loc.getForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(loc.getLastKnownPositionAsync).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(t.now()).toEqual({ phase: "ready", coords: FRESH, denied: false });
+    // Handed out once: a later screen looks up for itself.
+    t.controller.stop();
+    const later = run();
+    expect(later.now()).toEqual({ phase: "checking", denied: false });
+    await flush();
+    expect(loc.getForegroundPermissionsAsync).toHaveBeenCalledTimes(2);
+  });
+
+  it("a screen made while it is under way waits for it instead of asking again", async () => {
+    loc.getForegroundPermissionsAsync.mockResolvedValue(permission(false, true, "undetermined"));
+    const centre = firstCentre();
+    const t = run();
+    expect(t.now()).toEqual({ phase: "checking", denied: false });
+    await expect(centre).resolves.toBeUndefined();
+    await flush();
+    expect(t.now()).toEqual({ phase: "intro", denied: false });
+    expect(loc.getForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it("a look-up older than its limit is not used", async () => {
+    await firstCentre();
+    jest.advanceTimersByTime(FIRST_LOOKUP_MS + 1);
+    const t = run();
+    expect(t.now()).toEqual({ phase: "checking", denied: false });
+    await flush();
+    expect(t.now()).toEqual({ phase: "ready", coords: LAST, denied: false });
+    expect(loc.getForegroundPermissionsAsync).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -6,6 +6,7 @@ import {
   freshPosition,
   lastKnownPosition,
   lookUpPositionPermission,
+  type PermissionLookup,
   type Position,
 } from "../platform/position";
 import { createStore, useStore, type Store } from "../core/createStore";
@@ -61,9 +62,51 @@ function withTimeout<T>(
   });
 }
 
-/** The position state of one main screen, without React. */
+/** The start-up's look-up of the permission and, when granted, of the last known position. */
+type FirstLookup = {
+  readonly startedAt: number;
+  readonly permission: Promise<PermissionLookup>;
+  /** Undefined when the permission is not granted. Rejects as `lastKnownPosition` does. */
+  readonly last: Promise<Position | undefined>;
+  /** The last known position once it has arrived. */
+  known?: Position;
+};
+
+/** A look-up made at start-up is handed to the first main screen only this soon after. */
+export const FIRST_LOOKUP_MS = 10000;
+
+let firstLookup: FirstLookup | undefined;
+
+function lookUpFirst(): FirstLookup {
+  const permission = lookUpPositionPermission();
+  const last = permission.then((found) => (found.granted ? lastKnownPosition() : undefined));
+  const lookup: FirstLookup = { startedAt: Date.now(), permission, last };
+  last.then(
+    (position) => {
+      lookup.known = position;
+    },
+    () => undefined,
+  );
+  return lookup;
+}
+
+/** The start-up's look-up, once, while it is fresh; the first main screen takes it. */
+function takeFirstLookup(): FirstLookup | undefined {
+  const lookup = firstLookup;
+  firstLookup = undefined;
+  return lookup && Date.now() - lookup.startedAt <= FIRST_LOOKUP_MS ? lookup : undefined;
+}
+
+/** The position state of one main screen, without React. A screen made after the start-up's
+ * look-up has answered starts from its answer (the last known position, ready) rather than
+ * checking, and asks neither the permission nor the last position again. */
 export function createLocation(): LocationController {
-  const store = createStore<LocationState>({ phase: "checking", denied: false });
+  let first = takeFirstLookup();
+  const store = createStore<LocationState>(
+    first?.known
+      ? { phase: "ready", coords: first.known, denied: false }
+      : { phase: "checking", denied: false },
+  );
   const timers = new Set<ReturnType<typeof setTimeout>>();
   // Each start begins a run; work of an earlier run (before a stop) changes nothing.
   let run = 0;
@@ -87,14 +130,17 @@ export function createLocation(): LocationController {
   const fallback = (change: ReturnType<typeof changer>) =>
     change({ denied: true, coords: fallbackCoords(), phase: "ready" });
 
-  const locate = async (change: ReturnType<typeof changer>) => {
+  const locate = async (
+    change: ReturnType<typeof changer>,
+    lastKnown: () => Promise<Position | undefined> = lastKnownPosition,
+  ) => {
     // When a step fails the centre stays where it was, or takes the fallback if it had none.
     const keepOrFallBack = () => {
       if (!store.get().coords) change({ coords: fallbackCoords() });
     };
     change({ phase: "ready" });
     try {
-      const last = await lastKnownPosition();
+      const last = await lastKnown();
       if (last) change({ coords: last });
     } catch {
       keepOrFallBack();
@@ -129,10 +175,13 @@ export function createLocation(): LocationController {
     active = true;
     run += 1;
     const change = changer(run);
+    // The first start takes the start-up's look-up; later ones look up afresh.
+    const lookup = first;
+    first = undefined;
     void (async () => {
       try {
-        const permission = await lookUpPositionPermission();
-        if (permission.granted) await locate(change);
+        const permission = await (lookup?.permission ?? lookUpPositionPermission());
+        if (permission.granted) await locate(change, lookup ? () => lookup.last : undefined);
         else if (permission.canAsk) change({ phase: "intro" });
         else fallback(change);
       } catch {
@@ -160,8 +209,9 @@ export function createLocation(): LocationController {
  * longer be asked for; none when the first-run screen will ask, or no position is known yet. */
 export async function firstCentre(): Promise<Position | undefined> {
   try {
-    const permission = await lookUpPositionPermission();
-    if (permission.granted) return await lastKnownPosition();
+    firstLookup = lookUpFirst();
+    const permission = await firstLookup.permission;
+    if (permission.granted) return await firstLookup.last;
     if (permission.canAsk) return undefined;
   } catch {
     // The position state falls back to the default location too.

@@ -178,13 +178,14 @@ type Pending = {
   reject: (failure: unknown) => void;
 };
 
-function setup() {
+function setup(arrivedLots?: (query: LotsQuery) => readonly Lot[] | undefined) {
   const requests: Pending[] = [];
   let front = true;
   let frontListener: ((foreground: boolean) => void) | undefined;
   const loader = createLotsLoader({
     fetchLots: (query) =>
       new Promise<Lot[]>((resolve, reject) => requests.push({ query, resolve, reject })),
+    ...(arrivedLots ? { arrivedLots } : {}),
     isForeground: () => front,
     watchForeground: (listener) => {
       frontListener = listener;
@@ -227,6 +228,37 @@ describe("the loader", () => {
     t.loader.start();
     expect(t.view()).toEqual({ lots: [], allLots: [], loading: false });
     expect(t.requests).toHaveLength(0);
+  });
+
+  it("takes lots already in hand at once, before any pass, and asks only for the rest", () => {
+    const lotA = lot(1, 32.076, 34.775, 80);
+    const asked: LotsQuery[] = [];
+    let inHand: Lot[] | undefined;
+    const t = setup((query) => {
+      asked.push(query);
+      const lots = inHand;
+      inHand = undefined;
+      return lots;
+    });
+    // Nothing in hand when the inputs come; the answer is there when the pass starts.
+    t.loader.setInputs({ ...t.inputs, areas: [A] });
+    expect(t.view()).toMatchObject({ loading: true, lots: [] });
+    inHand = [lotA];
+    t.loader.start();
+    expect(t.view()).toEqual({ lots: [lotA], allLots: [lotA], loading: false });
+    expect(t.requests).toHaveLength(0);
+    expect(asked.at(-1)).toEqual({ ...A, minutes: 120, resident: false, language: "he" });
+
+    // In hand already when the inputs come: in the view before anything else runs.
+    const lotB = lot(2, 32.1, 34.79, 10);
+    inHand = [lotB];
+    t.loader.setInputs({ ...t.inputs, areas: [A, B] });
+    expect(t.view()).toMatchObject({ lots: [lotB], loading: false });
+    expect(t.requests).toHaveLength(0);
+
+    // A reload asks again rather than reusing anything.
+    t.loader.reload();
+    expect(t.requests.map((request) => request.query)).toMatchObject([A, B]);
   });
 
   it("asks once per area with the stay, and merges the answers", async () => {

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useMemo, useState } from "react";
 import type { Lot } from "../lots/types";
 import { isForeground, watchForeground } from "../platform/foreground";
 import { errorKind } from "../service/http";
-import { fetchNearbyLots, type LotsQuery } from "../service/lots";
+import { arrivedNearbyLots, fetchNearbyLots, type LotsQuery } from "../service/lots";
 import { createStore, useStore, type Store } from "../core/createStore";
 import {
   buildEntries,
@@ -64,6 +64,9 @@ export type LoaderInputs = {
 
 export type LoaderOptions = {
   readonly fetchLots?: (query: LotsQuery) => Promise<readonly Lot[]>;
+  /** The lots of a request for `query` already answered (one started ahead at start-up), taken
+   * at once; undefined when there is none. */
+  readonly arrivedLots?: (query: LotsQuery) => readonly Lot[] | undefined;
   readonly isForeground?: () => boolean;
   readonly watchForeground?: (listener: (foreground: boolean) => void) => () => void;
   readonly now?: () => number;
@@ -81,6 +84,18 @@ export type LotsLoader = {
   stop: () => void;
 };
 
+function queryOf(entry: AreaEntry, inputs: LoaderInputs): LotsQuery {
+  const { minutes, resident, arrival, language } = inputs;
+  return {
+    latitude: entry.area.latitude,
+    longitude: entry.area.longitude,
+    minutes,
+    resident,
+    language,
+    ...(arrival === undefined ? {} : { arrival }),
+  };
+}
+
 function viewOf(entries: readonly AreaEntry[], answers: AnswerStore, stay: string): LotsView {
   const merged = mergeLots(entries, answers);
   const loadingKind = loadingKindOf(entries, answers, stay);
@@ -95,6 +110,7 @@ function viewOf(entries: readonly AreaEntry[], answers: AnswerStore, stay: strin
  */
 export function createLotsLoader(options: LoaderOptions = {}): LotsLoader {
   const fetchLots = options.fetchLots ?? fetchNearbyLots;
+  const arrivedLots = options.arrivedLots ?? arrivedNearbyLots;
   const foreground = options.isForeground ?? isForeground;
   const watch = options.watchForeground ?? watchForeground;
   const now = options.now ?? Date.now;
@@ -127,23 +143,33 @@ export function createLotsLoader(options: LoaderOptions = {}): LotsLoader {
     publish(state.entries, answers, state.stay);
   };
 
+  /** `answers` with the answers already in hand for the entries that have none of their key,
+   * or `answers` itself when there are none. */
+  const withArrived = (entries: readonly AreaEntry[], answers: AnswerStore, stay: string) => {
+    let taken: Map<string, AreaAnswer> | undefined;
+    for (const entry of entries) {
+      if (answers.get(entry.id)?.key === entry.key) continue;
+      const lots = arrivedLots(queryOf(entry, inputs));
+      if (lots === undefined) continue;
+      lastRequestTime = now();
+      taken ??= new Map(answers);
+      taken.set(entry.id, { key: entry.key, stay, lots });
+    }
+    return taken ?? answers;
+  };
+
   const runPass = () => {
-    const { entries, answers, stay } = store.get();
+    const current = store.get();
+    const { entries, stay } = current;
+    const answers = withArrived(entries, current.answers, stay);
+    if (answers !== current.answers) publish(entries, answers, stay);
     passNumber += 1;
     const pass = passNumber;
     passKey = entries.map((entry) => entry.key).join(";");
-    const { minutes, resident, arrival, language } = inputs;
     for (const entry of entries) {
       if (answers.get(entry.id)?.key === entry.key) continue;
       lastRequestTime = now();
-      const query: LotsQuery = {
-        latitude: entry.area.latitude,
-        longitude: entry.area.longitude,
-        minutes,
-        resident,
-        language,
-        ...(arrival === undefined ? {} : { arrival }),
-      };
+      const query = queryOf(entry, inputs);
       let request: Promise<readonly Lot[]>;
       try {
         request = fetchLots(query);
@@ -175,9 +201,14 @@ export function createLotsLoader(options: LoaderOptions = {}): LotsLoader {
     const entries = buildEntries(areas, stay, reloadCount);
     const key = entries.map((entry) => entry.key).join(";");
     const current = store.get();
+    const answers = withArrived(entries, current.answers, stay);
     // The same keys (a fresh but equal area list, say) change nothing and notify no one.
-    if (stay !== current.stay || key !== current.entries.map((entry) => entry.key).join(";")) {
-      publish(entries, current.answers, stay);
+    if (
+      stay !== current.stay ||
+      key !== current.entries.map((entry) => entry.key).join(";") ||
+      answers !== current.answers
+    ) {
+      publish(entries, answers, stay);
     }
     if (running && key !== passKey) runPass();
   };
@@ -233,12 +264,23 @@ export function useLots(
   arrival: Date | undefined,
   language: string,
 ): LotsResult {
-  const [loader] = useState(() => createLotsLoader());
+  const arrivalTime = arrival?.getTime();
+  // Made with the first inputs, so that lots already in hand are in the very first draw.
+  const [loader] = useState(() => {
+    const created = createLotsLoader();
+    created.setInputs({
+      areas,
+      minutes,
+      resident,
+      language,
+      ...(arrivalTime === undefined ? {} : { arrival: new Date(arrivalTime) }),
+    });
+    return created;
+  });
   useEffect(() => {
     loader.start();
     return loader.stop;
   }, [loader]);
-  const arrivalTime = arrival?.getTime();
   // A layout effect, so a change of stay is shown as loading before the screen is painted.
   useLayoutEffect(() => {
     loader.setInputs({

@@ -1,10 +1,13 @@
 import { act, renderHook } from "@testing-library/react-native";
 
 import type { Lot } from "../lots/types";
-import { fetchNearbyLots } from "../service/lots";
+import { arrivedNearbyLots, fetchNearbyLots } from "../service/lots";
 import { useLots, type Area } from "./lotsLoader";
 
-jest.mock("../service/lots", () => ({ fetchNearbyLots: jest.fn() }));
+jest.mock("../service/lots", () => ({
+  fetchNearbyLots: jest.fn(),
+  arrivedNearbyLots: jest.fn(),
+}));
 
 const mockFrontListeners = new Set<(foreground: boolean) => void>();
 jest.mock("../platform/foreground", () => ({
@@ -16,6 +19,7 @@ jest.mock("../platform/foreground", () => ({
 }));
 
 const fetchMock = fetchNearbyLots as jest.MockedFunction<typeof fetchNearbyLots>;
+const arrivedMock = arrivedNearbyLots as jest.MockedFunction<typeof arrivedNearbyLots>;
 const A: Area = { latitude: 32.0753, longitude: 34.7748 };
 const lotA: Lot = { id: 5, name: "Five", lat: 32.076, lng: 34.775, distance_m: 90, price: 12 };
 
@@ -25,8 +29,23 @@ beforeEach(() => {
   jest.useFakeTimers();
   fetchMock.mockReset();
   fetchMock.mockResolvedValue([lotA]);
+  arrivedMock.mockReset();
 });
 afterEach(() => jest.useRealTimers());
+
+it("draws lots already in hand from its very first draw, asking for nothing", async () => {
+  arrivedMock.mockReturnValueOnce([lotA]);
+  const draws: unknown[] = [];
+  renderHook(() => {
+    const view = useLots([A], 120, false, undefined, "he");
+    draws.push(view.lots);
+    return view;
+  });
+  await act(async () => {});
+  expect(draws).toEqual([[lotA]]);
+  expect(arrivedMock).toHaveBeenCalledWith({ ...A, minutes: 120, resident: false, language: "he" });
+  expect(fetchMock).not.toHaveBeenCalled();
+});
 
 it("reloads on its own timer while mounted", async () => {
   renderHook(() => useLots([A], 120, false, undefined, "he"));
