@@ -2,7 +2,8 @@ import { act, renderHook } from "@testing-library/react-native";
 
 import type { Lot } from "../lots/types";
 import { DEFAULT_LOCATION } from "../config";
-import { useHome } from "./useHome";
+import type { HomeAction } from "./homeState";
+import { createHomeActions, useHome } from "./useHome";
 
 // The mockPosition and the mockLoader are the main screen's two outside sources; both are driven by
 // hand here so the hook's own wiring is what is tested.
@@ -140,4 +141,23 @@ test("the forms slot opens and closes the price report, the bug report and the m
   expect(forms().menuOpen).toBe(true);
   act(() => forms().onCloseMenu());
   expect(forms().menuOpen).toBe(false);
+});
+
+test("the first draw follows a position already known and holds the sheet's height", () => {
+  mockPosition = { phase: "ready", denied: false, coords: DEFAULT_LOCATION };
+  const view = renderHook(() => useHome());
+  // The loader is handed the area from the very first call, not a draw later.
+  expect(mockUseLots.mock.calls[0]![0]).toEqual([DEFAULT_LOCATION]);
+  const { layout } = view.result.current.slots;
+  expect(layout.coveredBelow).toBeGreaterThan(0);
+});
+
+test("a sheet height report of the height already held is no action", () => {
+  const dispatched: HomeAction[] = [];
+  const { actions } = createHomeActions((action) => dispatched.push(action), 387);
+  for (const height of [387, 80, 80, 387]) actions.setSheetHeight(height);
+  expect(dispatched).toEqual([
+    { type: "setSheetHeight", height: 80 },
+    { type: "setSheetHeight", height: 387 },
+  ]);
 });

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { LINKED_LOT } from "../lots/linkedLot";
 import { useSettings } from "../settings";
+import { heightOf, sheetStops, stopOf } from "../panels/sheets/sheetRules";
 import { useLocation, type LocationResult } from "../stores/location";
 import { useLots } from "../stores/lotsLoader";
 import { useDelayed } from "../ui";
@@ -39,6 +40,8 @@ import {
   initialHomeState,
   isOutsideCoverage,
   isWide,
+  listFull,
+  listExpanded,
   listRowsOf,
   neighboursOf,
   offersSearchArea,
@@ -54,9 +57,20 @@ export function useHome() {
   const { resident, language } = useSettings();
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  // A position already known when the screen is made is followed from its first draw.
-  const [state, dispatch] = useReducer(homeReducer, location.coords, (coords) =>
-    homeReducer(initialHomeState(LINKED_LOT), { type: "followCenter", coords }),
+  // A position already known when the screen is made is followed from its first draw, and the
+  // list sheet's height is known before the sheet reports it.
+  const [state, dispatch] = useReducer(
+    homeReducer,
+    { coords: location.coords, windowHeight: window.height, bottomInset: insets.bottom },
+    ({ coords, windowHeight, bottomInset }) => {
+      const initial = initialHomeState(LINKED_LOT);
+      const stop = stopOf(listExpanded(initial), listFull(initial));
+      const sheetHeight = heightOf(stop, sheetStops(windowHeight, undefined, bottomInset));
+      return homeReducer(homeReducer(initial, { type: "followCenter", coords }), {
+        type: "setSheetHeight",
+        height: sheetHeight,
+      });
+    },
   );
 
   const heights = useMemo(
@@ -107,7 +121,7 @@ export function useHome() {
 
   // The actions read the latest outside values from the controller, so their identities never
   // change and rows and panels given them are not drawn again for it.
-  const [controller] = useState(() => createHomeActions(dispatch));
+  const [controller] = useState(() => createHomeActions(dispatch, state.sheetHeight));
   useLayoutEffect(() => {
     controller.follow({ compact: heights.compact, center, location, reload });
   });
@@ -168,8 +182,12 @@ type Latest = {
   reload: () => void;
 };
 
-/** The screen's actions over a dispatch, reading the newest outside values given to `follow`. */
-export function createHomeActions(dispatch: (action: HomeAction) => void): {
+/** The screen's actions over a dispatch, reading the newest outside values given to `follow`.
+ * `sheetHeight` is the list sheet's height in the state the actions start from. */
+export function createHomeActions(
+  dispatch: (action: HomeAction) => void,
+  sheetHeight = 0,
+): {
   actions: HomeActions;
   follow: (values: Latest) => void;
 } {
@@ -183,11 +201,19 @@ export function createHomeActions(dispatch: (action: HomeAction) => void): {
     },
     reload: () => {},
   };
+  // The sheet reports its height after every draw that may change it; a report of the height
+  // already held is no action (the reducer would keep the state, but the screen would still be
+  // drawn once more to find that out).
+  let heldSheetHeight = sheetHeight;
   const actions: HomeActions = {
     selectLot: (lot) => dispatch({ type: "selectLot", lot, compactHeight: latest.compact }),
     setListExpanded: (expanded) => dispatch({ type: "setListExpanded", expanded, now: now() }),
     setListFull: (full) => dispatch({ type: "setListFull", full }),
-    setSheetHeight: (height) => dispatch({ type: "setSheetHeight", height }),
+    setSheetHeight: (height) => {
+      if (height === heldSheetHeight) return;
+      heldSheetHeight = height;
+      dispatch({ type: "setSheetHeight", height });
+    },
     closeDetails: () => dispatch({ type: "closeDetails", now: now() }),
     setDetailsExpanded: (expanded) => dispatch({ type: "setDetailsExpanded", expanded }),
     setDetailsPeek: (peek) => dispatch({ type: "setDetailsPeek", peek }),

@@ -96,6 +96,18 @@ describe("permission already granted", () => {
     expect(t.now()).toEqual({ phase: "ready", coords: LAST, denied: false });
   });
 
+  it("a fresh fix at the spot already shown leaves the state as it is", async () => {
+    freshAfter(1000, { ...LAST });
+    const t = run();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(loc.getCurrentPositionAsync).toHaveBeenCalled();
+    expect(t.states).toEqual([
+      { phase: "checking", denied: false },
+      { phase: "ready", denied: false },
+      { phase: "ready", coords: LAST, denied: false },
+    ]);
+  });
+
   it("with a last known fix, a failing fresh fix keeps it", async () => {
     loc.getCurrentPositionAsync.mockRejectedValue(new Error("no fix"));
     const t = run();

@@ -148,7 +148,13 @@ export function createLocation(): LocationController {
     }
     try {
       const fresh = await withTimeout(freshPosition(), FRESH_FIX_TIMEOUT_MS, timers);
-      change({ coords: fresh });
+      // A fix at the very spot already shown changes nothing, and draws nothing again.
+      const shown = store.get().coords;
+      const same =
+        shown !== undefined &&
+        shown.latitude === fresh.latitude &&
+        shown.longitude === fresh.longitude;
+      if (!same) change({ coords: fresh });
     } catch {
       keepOrFallBack();
     }

@@ -11,10 +11,16 @@ export function useDelayed(flag: boolean, delay: number = LOADING_DELAY_MS): boo
   const [passed, setPassed] = useState(false);
   useEffect(() => {
     if (!flag) return;
-    const timer = setTimeout(() => setPassed(true), delay);
+    let fired = false;
+    const timer = setTimeout(() => {
+      fired = true;
+      setPassed(true);
+    }, delay);
     return () => {
       clearTimeout(timer);
-      setPassed(false);
+      // Only a wait that ran out has anything to reset: a state set to what it already holds
+      // would still draw the caller once more.
+      if (fired) setPassed(false);
     };
   }, [flag, delay]);
   // Read with the flag so a false shows in the same frame, before the effect resets the state.
