@@ -47,17 +47,24 @@ function pointOf(request: Request) {
   return { latitude: Number(query.get("lat")), longitude: Number(query.get("lng")) };
 }
 
-async function lotsRequestAt(page: Page, at: { latitude: number; longitude: number }) {
-  return page.waitForRequest((request) => {
+/** The lots request for `at`: one already among `sent` (the app may ask before the page has
+ * even finished loading), else the next one the page sends. */
+async function lotsRequestAt(
+  page: Page,
+  at: { latitude: number; longitude: number },
+  sent: readonly Request[] = [],
+) {
+  const isAt = (request: Request) => {
     if (!/\/lots\?/.test(request.url())) return false;
     const point = pointOf(request);
     return point.latitude === at.latitude && point.longitude === at.longitude;
-  });
+  };
+  return sent.find(isAt) ?? page.waitForRequest(isAt);
 }
 
 test("a granted position is the centre: its lots are asked for without the first-run screen", async () => {
   const { context, page, lots } = await open({ granted: true });
-  await lotsRequestAt(page, RABIN_SQUARE);
+  await lotsRequestAt(page, RABIN_SQUARE, lots);
   await page.getByTestId("lot-row").first().waitFor();
   await expect(page.getByTestId("location-intro").count()).resolves.toBe(0);
   await expect(page.getByRole("button", { name: "Use my location" }).count()).resolves.toBe(0);
