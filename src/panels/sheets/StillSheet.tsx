@@ -1,0 +1,112 @@
+import { useCallback, useEffect, useMemo, useRef } from "react";
+import { View } from "react-native";
+
+import { useBackAction } from "../../platform/backAction";
+import { revealFocusWithin } from "../../platform/panelFocus";
+import { SheetContext, type SheetContextValue } from "./SheetContext";
+import { SheetHandle, useSheetStops, useSheetStyles, type BottomSheetProps } from "./sheetFrame";
+import {
+  backActionTarget,
+  belowScreen,
+  bodyOpacity,
+  headerTapCalls,
+  heightOf,
+  stopOf,
+} from "./sheetRules";
+
+// The list's offset matters only to the live sheet's drags.
+const NO_OFFSET = { set: () => {} };
+
+/**
+ * The main sheet drawn at its stop, without animation or drags: what a browser shows first,
+ * while the code of the live `BottomSheet` is still on its way. Same frame, header and body;
+ * the handle moves it between stops, a keyboard focus in the folded body opens it, and the
+ * back action folds it, each at once.
+ */
+export function StillSheet({
+  expanded,
+  full,
+  onExpandedChange,
+  onFullChange,
+  bottomInset = 0,
+  onHeightChange,
+  hidden = false,
+  header,
+  children,
+  testID,
+}: BottomSheetProps) {
+  const styles = useSheetStyles();
+  const { stops, onHeaderLayout } = useSheetStops(bottomInset);
+  const stop = stopOf(expanded, full);
+  const target = heightOf(stop, stops);
+
+  const heightListener = useRef(onHeightChange);
+  useEffect(() => {
+    heightListener.current = onHeightChange;
+  });
+  useEffect(() => {
+    heightListener.current?.(target);
+  }, [target, hidden]);
+
+  const bodyRef = useRef<View>(null);
+  const revealPending = useRef(false);
+  useEffect(() => {
+    if (!expanded || !revealPending.current) return;
+    revealPending.current = false;
+    revealFocusWithin(bodyRef);
+  }, [expanded]);
+  const openForFocus = useCallback(() => {
+    revealPending.current = true;
+    onExpandedChange(true);
+  }, [onExpandedChange]);
+
+  const tapHeader = useCallback(() => {
+    const calls = headerTapCalls(expanded);
+    onFullChange(calls.full);
+    onExpandedChange(calls.expanded);
+  }, [expanded, onExpandedChange, onFullChange]);
+
+  useBackAction(!hidden && expanded, () => {
+    const to = backActionTarget(stop, hidden);
+    if (to === "half") onFullChange(false);
+    else if (to === "collapsed") onExpandedChange(false);
+    return to !== null;
+  });
+
+  const context = useMemo<SheetContextValue>(
+    () => ({
+      pan: null,
+      scrollable: stop === "full",
+      listOffset: NO_OFFSET,
+      belowScreen: belowScreen(stop, stops),
+    }),
+    [stop, stops],
+  );
+
+  const { fullHeight, collapsedHeight } = stops;
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.sheet,
+        { height: fullHeight, transform: [{ translateY: fullHeight - target }] },
+      ]}
+      pointerEvents="box-none"
+    >
+      <View style={styles.fill} pointerEvents="box-none">
+        <View onLayout={onHeaderLayout} style={styles.header}>
+          <SheetHandle expanded={expanded} onPress={tapHeader} />
+          {header}
+        </View>
+        <View
+          ref={bodyRef}
+          style={[styles.body, { opacity: bodyOpacity(target, collapsedHeight) }]}
+          pointerEvents={expanded ? "auto" : "none"}
+          onFocus={expanded ? undefined : openForFocus}
+        >
+          <SheetContext.Provider value={context}>{children}</SheetContext.Provider>
+        </View>
+      </View>
+    </View>
+  );
+}
