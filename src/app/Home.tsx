@@ -38,7 +38,9 @@ export default function Home() {
   const styles = useStyles();
   const onMap = home.screen !== "intro" && home.screen !== "locating";
   const { body } = home.slots.list;
-  const listDrawn = onMap && (body.rows.length > 0 || body.error !== undefined);
+  // Tried again when the first rows come after a failed first answer: the chunk comes from the
+  // same service.
+  const listDrawn = !onMap ? "no" : body.rows.length > 0 ? "rows" : body.error ? "error" : "no";
   useEffect(() => {
     if (!onMap) return;
     const fetchLater = () => {
@@ -48,7 +50,7 @@ export default function Home() {
     // Once the first rows are painted, so that the chunk's code does not hold them back.
     let frame: number | undefined;
     let soon: ReturnType<typeof setTimeout> | undefined;
-    if (listDrawn) frame = requestAnimationFrame(() => (soon = setTimeout(fetchLater, 0)));
+    if (listDrawn !== "no") frame = requestAnimationFrame(() => (soon = setTimeout(fetchLater, 0)));
     const latest = setTimeout(fetchLater, LATER_PARTS_DELAY_MS);
     return () => {
       if (frame !== undefined) cancelAnimationFrame(frame);

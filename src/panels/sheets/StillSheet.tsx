@@ -16,6 +16,8 @@ import {
 
 // The list's offset matters only to the live sheet's drags.
 const NO_OFFSET = { set: () => {} };
+// Marks the page's element, so that a browser test can wait for the live sheet.
+const STILL_MARK = { dataSet: { still: "true" } } as object;
 
 /**
  * The main sheet drawn at its stop, without animation or drags: what a browser shows first,
@@ -92,6 +94,7 @@ export function StillSheet({
         { height: fullHeight, transform: [{ translateY: fullHeight - target }] },
       ]}
       pointerEvents="box-none"
+      {...STILL_MARK}
     >
       <View style={styles.fill} pointerEvents="box-none">
         <View onLayout={onHeaderLayout} style={styles.header}>
