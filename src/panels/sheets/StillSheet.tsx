@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef } from "react";
-import { View } from "react-native";
+import { Pressable, View } from "react-native";
 
 import { useBackAction } from "../../platform/backAction";
 import { revealFocusWithin } from "../../platform/panelFocus";
@@ -22,8 +22,9 @@ const STILL_MARK = { dataSet: { still: "true" } } as object;
 /**
  * The main sheet drawn at its stop, without animation or drags: what a browser shows first,
  * while the code of the live `BottomSheet` is still on its way. Same frame, header and body;
- * the handle moves it between stops, a keyboard focus in the folded body opens it, and the
- * back action folds it, each at once.
+ * a tap on the header (or the handle, for the keyboard) moves it between stops, a keyboard
+ * focus in the folded body opens it, and the back action folds it, each at once; it does not
+ * follow a drag.
  */
 export function StillSheet({
   expanded,
@@ -97,10 +98,18 @@ export function StillSheet({
       {...STILL_MARK}
     >
       <View style={styles.fill} pointerEvents="box-none">
-        <View onLayout={onHeaderLayout} style={styles.header}>
+        {/* A tap anywhere on the header, as on the live sheet; the handle stands for it for the
+          keyboard and screen readers. */}
+        <Pressable
+          onLayout={onHeaderLayout}
+          onPress={tapHeader}
+          accessible={false}
+          focusable={false}
+          style={styles.header}
+        >
           <SheetHandle expanded={expanded} onPress={tapHeader} />
           {header}
-        </View>
+        </Pressable>
         <View
           ref={bodyRef}
           style={[styles.body, { opacity: bodyOpacity(target, collapsedHeight) }]}
