@@ -127,6 +127,12 @@ export async function openApp(
   return { context, page, errors };
 }
 
+/** Waits until the list sheet drawn still at first (while the code of its drags is on its way)
+ * has been replaced by the live one. */
+export async function liveListSheet(page: Page): Promise<void> {
+  await page.locator('[data-testid="list-sheet"]:not([data-still])').waitFor();
+}
+
 /** Saves a screenshot under e2e/artifacts/ once fonts are ready. */
 export async function snapshot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);

@@ -3,7 +3,7 @@
 // on the phone.
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 
-import { launchBrowser, startService, type Service } from "./harness";
+import { launchBrowser, liveListSheet, startService, type Service } from "./harness";
 
 let service: Service;
 let browser: Browser;
@@ -29,6 +29,7 @@ beforeAll(async () => {
   await Promise.race([skip.waitFor(), row.waitFor()]);
   if (await skip.isVisible()) await skip.tap();
   await row.waitFor();
+  await liveListSheet(page);
 });
 
 afterAll(async () => {

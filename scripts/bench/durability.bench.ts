@@ -33,13 +33,7 @@ function lost(output: string): number[] {
 
 async function main(): Promise<void> {
   const sqlite = await durability([]);
-  let postgres = await durability(["--postgres"]);
-  if (lost(postgres.output).length < 2) {
-    // Seen on a loaded machine: the run over PostgreSQL ends before its standby report, without
-    // a word (cause not found yet). It is said, and run once more rather than judged on half a run.
-    console.log(`the PostgreSQL run stopped short (status ${postgres.status}); running it again`);
-    postgres = await durability(["--postgres"]);
-  }
+  const postgres = await durability(["--postgres"]);
   const [sqliteLost] = lost(sqlite.output);
   const [serviceLost, primaryLost] = lost(postgres.output);
   const judged = (value: number | undefined) => (value === undefined ? NaN : value);

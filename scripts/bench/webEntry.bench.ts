@@ -1,4 +1,4 @@
-// The web build's entry script as the browser receives it (gzip), against 300 KiB, and the fonts
+// The web build's entry scripts as the browser receives them (gzip), against 300 KiB, and the fonts
 // the browser has downloaded by the app's first frame, the largest against 50 KB (bytes on the
 // wire). Each is one figure, so its min, median and max are the same.
 //
@@ -13,17 +13,22 @@ import { reportGoal } from "./goal";
 const ENTRY_GOAL_BYTES = 300 * 1024;
 const FONT_GOAL_BYTES = 50 * 1000;
 
-/** The gzip size of the script index.html loads, as served (its .gz sibling when there is one). */
+/** The gzip size of the scripts index.html loads before the app starts, as served (each one's .gz
+ * sibling when there is one). The bundler may add chunks of shared code to the entry's own,
+ * so every script the page names counts. */
 function entryGzipBytes(dir: string): { file: string; bytes: number } {
   const html = fs.readFileSync(path.join(dir, "index.html"), "utf8");
-  const src = /<script src="([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error("index.html loads no script");
-  const file = path.join(dir, src.replace(/^.*?\/_expo\//, "_expo/"));
-  const gz = `${file}.gz`;
-  const bytes = fs.existsSync(gz)
-    ? fs.statSync(gz).size
-    : zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
-  return { file: path.basename(file), bytes };
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]!);
+  if (sources.length === 0) throw new Error("index.html loads no script");
+  let bytes = 0;
+  for (const src of sources) {
+    const file = path.join(dir, src.replace(/^.*?\/_expo\//, "_expo/"));
+    const gz = `${file}.gz`;
+    bytes += fs.existsSync(gz)
+      ? fs.statSync(gz).size
+      : zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+  }
+  return { file: sources.map((src) => path.basename(src)).join(" + "), bytes };
 }
 
 async function main() {

@@ -22,7 +22,25 @@ import { postmasterPid, startCluster, startStandby, stopCluster, type Cluster } 
 const root = path.resolve(__dirname, "..", "..");
 const JSON_TYPE = { "content-type": "application/json" };
 
-type Service = { url: string; child: ChildProcess };
+type Service = {
+  url: string;
+  child: ChildProcess;
+  /** Settles when the process has ended, however and whenever that was. */
+  exited: Promise<void>;
+  /** What the process printed, for telling why it ended. */
+  output: () => string;
+};
+
+// What the run is doing, told when the process ends before its report.
+let stage = "starting";
+let finished = false;
+process.on("exit", () => {
+  if (finished) return;
+  // Nothing was left to wait on (a wait that could never end) or an error ended the run: it
+  // did not check what it set out to check, which is a failure and is said.
+  console.error(`durability: ended before its report, while ${stage}`);
+  process.exitCode = 1;
+});
 
 function startService(database: string): Promise<Service> {
   const child = spawn(
@@ -41,6 +59,9 @@ function startService(database: string): Promise<Service> {
     },
   );
   let output = "";
+  // Listened for from the start: a process that ends by itself before it is stopped has
+  // already told so, and a wait begun after that would never end.
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   return new Promise((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`the service did not start:\n${output}`)),
@@ -51,7 +72,7 @@ function startService(database: string): Promise<Service> {
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
       if (match?.[1]) {
         clearTimeout(timer);
-        resolve({ url: match[1], child });
+        resolve({ url: match[1], child, exited, output: () => output });
       }
     };
     child.stdout?.on("data", onData);
@@ -90,6 +111,25 @@ async function signUp(url: string, email: string): Promise<string | undefined> {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Whether the service was still running when it was stopped; if it was not, says how it ended. */
+async function stopService(
+  service: Service,
+  signal: NodeJS.Signals,
+  what: string,
+): Promise<boolean> {
+  const { exitCode, signalCode } = service.child;
+  const running = exitCode === null && signalCode === null;
+  if (running) service.child.kill(signal);
+  else {
+    console.error(
+      `${what} ended by itself (${signalCode ?? `code ${exitCode}`}) before it was stopped:\n` +
+        service.output().split("\n").slice(-25).join("\n"),
+    );
+  }
+  await service.exited;
+  return running;
+}
 
 type Acked = { crashes: Set<string>; users: Set<string>; lots: Set<number> };
 type Kept = { crashes: Set<string>; users: Set<string>; keptLot: number };
@@ -203,8 +243,6 @@ function report(what: string, acked: Acked, lost: number): void {
 }
 
 async function main(): Promise<void> {
-  // A run that stops short of its end (a wait that never ends) fails.
-  process.exitCode = 1;
   const args = process.argv.slice(2);
   const runs = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 7);
   const postgres = args.includes("--postgres");
@@ -231,6 +269,7 @@ async function main(): Promise<void> {
       if (postgres) await query(database, "DELETE FROM rate_counters").catch(() => undefined);
     };
     for (let run = 0; run < runs; run++) {
+      stage = `kill -9 run ${run + 1} of the service`;
       await freshLimits();
       const service = await startService(database);
       state.token ??= await signUp(service.url, "keeper@example.com");
@@ -238,21 +277,21 @@ async function main(): Promise<void> {
       const writing = writers(service.url, String(run), acked, state, () => killed);
       await sleep(300 + Math.random() * 1200);
       killed = true;
-      service.child.kill("SIGKILL");
-      await new Promise((resolve) => service.child.once("exit", resolve));
+      if (!(await stopService(service, "SIGKILL", "the service"))) failed = true;
       await writing;
     }
 
     // Start once more: the service must accept the database as it was left, then read it.
+    stage = "reading what the kill -9 runs left";
     const last = await startService(database);
-    last.child.kill("SIGTERM");
-    await new Promise((resolve) => last.child.once("exit", resolve));
+    if (!(await stopService(last, "SIGTERM", "the service after the runs"))) failed = true;
     const lost = lostOf(acked, postgres ? await readPostgres(database) : readSqlite(database));
     report(`${runs} kill -9 runs of the service`, acked, lost);
     if (lost > 0) failed = true;
 
     if (primary && standby) {
       // The primary ends with kill -9 while the service writes to it.
+      stage = "kill -9 of the primary";
       const onPrimary: Acked = { crashes: new Set(), users: new Set(), lots: new Set() };
       await freshLimits();
       const service = await startService(primary.url);
@@ -263,18 +302,18 @@ async function main(): Promise<void> {
       await sleep(500);
       stopped = true;
       await writing;
-      service.child.kill("SIGKILL");
-      await new Promise((resolve) => service.child.once("exit", resolve));
+      // Its database gone, the service answers errors; it must not crash.
+      if (!(await stopService(service, "SIGKILL", "the service over the primary"))) failed = true;
 
       // A service over the standby answers reads, the keeper's starred list among them.
+      stage = "reading from the standby";
       const backup = await startService(standby.url);
       const lots = await fetch(`${backup.url}/lots?lat=32.0753&lng=34.7748`);
       const mine = await fetch(`${backup.url}/me/lots`, {
         headers: { authorization: `Bearer ${state.token ?? ""}` },
       });
       const starred = mine.status === 200 ? ((await mine.json()) as { lots: number[] }).lots : [];
-      backup.child.kill("SIGTERM");
-      await new Promise((resolve) => backup.child.once("exit", resolve));
+      if (!(await stopService(backup, "SIGTERM", "the service over the standby"))) failed = true;
       const all: Acked = {
         crashes: new Set([...acked.crashes, ...onPrimary.crashes]),
         users: new Set([...acked.users, ...onPrimary.users]),
@@ -293,6 +332,7 @@ async function main(): Promise<void> {
     if (primary) stopCluster(primary);
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  finished = true;
   process.exitCode = failed ? 1 : 0;
 }
 

@@ -1,9 +1,9 @@
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
 import { StyleSheet } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { GestureRoot } from "../platform/gestureRoot";
 import { useTheme } from "../theme";
 import { ErrorBoundary } from "./ErrorBoundary";
 import Home from "./Home";
@@ -31,14 +31,14 @@ export default function App() {
 
   if (!ready) return null;
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <ErrorBoundary>
           <Home />
         </ErrorBoundary>
         <StatusBar style={dark ? "light" : "dark"} />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -2,8 +2,6 @@ import { useEffect, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { dir, t } from "../i18n";
-import { BottomSheet } from "../panels/sheets/BottomSheet";
-import { importChunk } from "../platform/importChunk";
 import { LotMap } from "../map/LotMap";
 import { landmarkProps } from "../platform/landmark";
 import { IconButton, LoadingChip } from "../ui";
@@ -12,20 +10,20 @@ import { type IconName, makeStyles, shadow, useTheme } from "../theme";
 import { FadeView } from "../ui/FadeView";
 import { laterPart } from "../ui/later";
 import { ListBody, ListHeader, PillButton } from "./HomeList";
+import { LATER_PARTS_DELAY_MS, laterParts } from "./laterChunk";
+import { ListSheet, preloadListSheet } from "./ListSheet";
 import type { ButtonsModel, DetailsModel, FormsModel, MapModel, SearchModel } from "./homeSlots";
 import { TOP_BAR_HEIGHT, TOP_BAR_OFFSET } from "./homeState";
 import { Locating } from "./Locating";
 import { LocationIntro } from "./LocationIntro";
 import { useHome, type HomeSlots } from "./useHome";
 
-// The menu, the forms and the lot details come in a chunk of their own, fetched a moment after
-// the map screen is up (or at once, when one of them is asked for first).
-const laterParts = () => importChunk(() => import("./laterParts"));
+// The menu, the forms and the lot details come in a chunk of their own, fetched once the first
+// list is drawn or a moment after the map screen is up (or at once, when one is asked for).
 const SideMenu = laterPart(() => laterParts().then((parts) => parts.SideMenu));
 const ReportPrice = laterPart(() => laterParts().then((parts) => parts.ReportPrice));
 const BugReport = laterPart(() => laterParts().then((parts) => parts.BugReport));
 const LotDetails = laterPart(() => laterParts().then((parts) => parts.LotDetails));
-const LATER_PARTS_DELAY_MS = 1000;
 
 /** Width of the wide layout's side panel, and the map's start padding beside it. */
 export const SIDE_PANEL_WIDTH = 400;
@@ -39,13 +37,27 @@ export default function Home() {
   const home = useHome();
   const styles = useStyles();
   const onMap = home.screen !== "intro" && home.screen !== "locating";
+  const { body } = home.slots.list;
+  // Tried again when the first rows come after a failed first answer: the chunk comes from the
+  // same service.
+  const listDrawn = !onMap ? "no" : body.rows.length > 0 ? "rows" : body.error ? "error" : "no";
   useEffect(() => {
     if (!onMap) return;
-    const timer = setTimeout(() => {
+    const fetchLater = () => {
+      void preloadListSheet();
       for (const part of [SideMenu, ReportPrice, BugReport, LotDetails]) void part.preload();
-    }, LATER_PARTS_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [onMap]);
+    };
+    // Once the first rows are painted, so that the chunk's code does not hold them back.
+    let frame: number | undefined;
+    let soon: ReturnType<typeof setTimeout> | undefined;
+    if (listDrawn !== "no") frame = requestAnimationFrame(() => (soon = setTimeout(fetchLater, 0)));
+    const latest = setTimeout(fetchLater, LATER_PARTS_DELAY_MS);
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(soon);
+      clearTimeout(latest);
+    };
+  }, [onMap, listDrawn]);
   let screen: ReactNode;
   if (home.screen === "intro") {
     screen = (
@@ -245,9 +257,9 @@ function NarrowLayout({ slots }: { slots: HomeSlots }) {
           style={[StyleSheet.absoluteFill, layout.lotOpen && styles.gone]}
           pointerEvents="box-none"
         >
-          <BottomSheet {...sheet} header={<ListHeader model={list.header} />} testID="list-sheet">
+          <ListSheet {...sheet} header={<ListHeader model={list.header} />} testID="list-sheet">
             <ListBody model={list.body} />
-          </BottomSheet>
+          </ListSheet>
         </View>
       </View>
       <FormsSlot model={slots.forms} />

@@ -4,7 +4,7 @@
 import type { Language } from "../i18n";
 import type { Lot } from "../lots/types";
 import type { LotMapProps } from "../map/LotMap";
-import type { BottomSheetProps } from "../panels/sheets/BottomSheet";
+import type { BottomSheetProps } from "../panels/sheets/sheetFrame";
 import type { LotDetailsProps } from "../panels/details/LotDetails";
 import type { SearchBarProps } from "../panels/search/SearchBar";
 import type { StayOptionsProps } from "../panels/stay/StayOptions";

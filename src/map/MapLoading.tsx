@@ -1,15 +1,10 @@
-import { useEffect, useState } from "react";
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from "react-native-reanimated";
-import { scheduleOnRN } from "react-native-worklets";
+import { useCallback, useState } from "react";
+import { View } from "react-native";
 
 import { dir, t } from "../i18n";
 import { makeStyles } from "../theme";
 import { LoadingLabel, useDelayed, useReduceMotion } from "../ui";
+import { FadeView } from "../ui/FadeView";
 
 /** How long the map loads before the cover says so. */
 export const MAP_LABEL_DELAY_MS = 400;
@@ -38,36 +33,38 @@ export function MapLoading({
   const [gone, setGone] = useState(false);
   const reduceMotion = useReduceMotion();
   const showLabel = useDelayed(!loaded, MAP_LABEL_DELAY_MS);
-  const opacity = useSharedValue(1);
-
-  useEffect(() => {
-    if (!loaded || loadedAtStart) return;
-    const hide = () => setGone(true);
-    // Under reduced motion the cover goes in one frame instead of fading.
-    const duration = reduceMotion ? 0 : MAP_FADE_MS;
-    opacity.set(
-      withTiming(0, { duration, easing: Easing.out(Easing.cubic) }, (done) => {
-        if (done) scheduleOnRN(hide);
-      }),
-    );
-  }, [loaded, loadedAtStart, reduceMotion, opacity]);
-
-  const fade = useAnimatedStyle(() => ({ opacity: opacity.get() }));
+  const hide = useCallback(() => setGone(true), []);
   if (loadedAtStart || gone) return null;
   const side =
     dir.start === "right" ? { paddingRight: startPadding } : { paddingLeft: startPadding };
+  // Under reduced motion the cover goes in one frame instead of fading.
   return (
-    <Animated.View
-      pointerEvents="none"
-      testID="map-loading"
-      style={[styles.cover, { paddingTop: topPadding, paddingBottom: bottomPadding }, side, fade]}
+    <FadeView
+      shown={!loaded}
+      duration={reduceMotion ? 0 : MAP_FADE_MS}
+      curve="decelerate"
+      onFadedOut={hide}
+      style={styles.fill}
     >
-      {showLabel ? <LoadingLabel label={t.loading.map} /> : null}
-    </Animated.View>
+      <View
+        pointerEvents="none"
+        testID="map-loading"
+        style={[styles.cover, { paddingTop: topPadding, paddingBottom: bottomPadding }, side]}
+      >
+        {showLabel ? <LoadingLabel label={t.loading.map} /> : null}
+      </View>
+    </FadeView>
   );
 }
 
 const useStyles = makeStyles((colors) => ({
+  fill: {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+  },
   cover: {
     position: "absolute",
     top: 0,

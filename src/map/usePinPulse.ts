@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 
-import { PULSE_HALF_MS, PULSE_LOW, pulseRest } from "../ui/Pulse";
+import { PULSE_HALF_MS, PULSE_LOW, pulseRest } from "../ui/pulseRules";
 
 /** The pins' opacity while prices load: it swings between 1 and the pulse's low every half
  * cycle, and the map eases each swing over `duration`. Under reduced motion it rests at the

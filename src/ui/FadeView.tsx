@@ -1,44 +1,63 @@
-import { useEffect, useRef, type ReactNode } from "react";
-import { type StyleProp, type View, type ViewStyle } from "react-native";
+import { useEffect, useRef } from "react";
+import { type View } from "react-native";
 import Animated, {
+  Easing,
   cancelAnimation,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
 } from "react-native-reanimated";
+import { scheduleOnRN } from "react-native-worklets";
 
 import { useInert } from "../platform/inert";
+import { FADE_MS, type FadeViewProps } from "./fadeRules";
 
-export const FADE_MS = 180;
+export { FADE_MS } from "./fadeRules";
+export type { FadeCurve, FadeViewProps } from "./fadeRules";
 
-export type FadeViewProps = {
-  shown: boolean;
-  /** Length of each fade in milliseconds. */
-  duration?: number;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-};
+const EASINGS = {
+  standard: Easing.inOut(Easing.quad),
+  decelerate: Easing.out(Easing.cubic),
+} as const;
 
 /**
  * Fades its content in and out. Hidden content takes no touches and is hidden from screen
  * readers and the keyboard at once, while the fade still runs; shown, only the content takes
  * touches.
  */
-export function FadeView({ shown, duration = FADE_MS, style, children }: FadeViewProps) {
+export function FadeView({
+  shown,
+  duration = FADE_MS,
+  curve = "standard",
+  onFadedOut,
+  style,
+  children,
+  testID,
+}: FadeViewProps) {
   const opacity = useSharedValue(shown ? 1 : 0);
   const ref = useRef<View>(null);
   useInert(ref, !shown);
+  const fadedOut = useRef(onFadedOut);
+  useEffect(() => {
+    fadedOut.current = onFadedOut;
+  });
 
   useEffect(() => {
+    const tell = () => fadedOut.current?.();
     cancelAnimation(opacity);
-    opacity.set(withTiming(shown ? 1 : 0, { duration }));
-  }, [shown, duration, opacity]);
+    opacity.set(
+      withTiming(shown ? 1 : 0, { duration, easing: EASINGS[curve] }, (finished) => {
+        if (finished && !shown) scheduleOnRN(tell);
+      }),
+    );
+  }, [shown, duration, curve, opacity]);
 
   const fade = useAnimatedStyle(() => ({ opacity: opacity.get() }));
 
   return (
     <Animated.View
       ref={ref}
+      testID={testID}
       style={[style, fade]}
       pointerEvents={shown ? "box-none" : "none"}
       accessibilityElementsHidden={!shown}

@@ -1,5 +1,4 @@
-import { useEffect, type ReactNode } from "react";
-import type { StyleProp, ViewStyle } from "react-native";
+import { useEffect } from "react";
 import Animated, {
   Easing,
   cancelAnimation,
@@ -10,27 +9,11 @@ import Animated, {
   withTiming,
 } from "react-native-reanimated";
 
+import { PULSE_HALF_MS, PULSE_LOW, pulseRest, type PulseProps } from "./pulseRules";
 import { useReduceMotion } from "./useReduceMotion";
 
-/** One half of the pulse (down, or back up). */
-export const PULSE_HALF_MS = 550;
-/** The lowest opacity of the pulse. */
-export const PULSE_LOW = 0.3;
-/** The steady opacity that stands in for the pulse under reduced motion. */
-export const PULSE_STEADY = 0.45;
-
-export type PulseProps = {
-  active: boolean;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-  testID?: string;
-};
-
-/** The opacity a pulse rests at, or null while it runs its cycle. */
-export function pulseRest(active: boolean, reduceMotion: boolean): number | null {
-  if (!active) return 1;
-  return reduceMotion ? PULSE_STEADY : null;
-}
+export { PULSE_HALF_MS, PULSE_LOW, PULSE_STEADY, pulseRest } from "./pulseRules";
+export type { PulseProps } from "./pulseRules";
 
 /** Its content breathes (opacity 1 → 0.3 → 1, without end) while `active`; held at 0.45 when
  * the system asks for reduced motion. The cycle runs on the animation thread. */

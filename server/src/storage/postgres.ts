@@ -181,7 +181,7 @@ export class PostgresStorage implements Storage {
   /** Applies the schema steps not applied yet, one transaction each, one process at a time. */
   private async migrate(): Promise<void> {
     const steps = migrations("postgres");
-    const client = await this.pool.connect();
+    const { client, release } = await this.checkOut();
     try {
       const { rows } = await client.query<{ r: boolean }>("SELECT pg_is_in_recovery() AS r");
       const standby = rows[0]?.r === true;
@@ -229,8 +229,33 @@ export class PostgresStorage implements Storage {
         if (!standby) await client.query("SELECT pg_advisory_unlock($1)", [MIGRATION_LOCK]);
       }
     } finally {
-      client.release();
+      release();
     }
+  }
+
+  /**
+   * A connection of the pool for a run of statements. The pool looks after errors of idle
+   * connections only: one that breaks while held here (the database went away) would otherwise
+   * end the process with an unhandled error. Its statements fail instead, and the connection is
+   * discarded when given back.
+   */
+  private async checkOut(): Promise<{
+    client: pg.PoolClient;
+    release: (broken?: boolean) => void;
+  }> {
+    const client = await this.pool.connect();
+    let failed = false;
+    const onError = () => {
+      failed = true;
+    };
+    client.on("error", onError);
+    return {
+      client,
+      release: (broken = false) => {
+        client.removeListener("error", onError);
+        client.release(broken || failed);
+      },
+    };
   }
 
   all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
@@ -246,7 +271,7 @@ export class PostgresStorage implements Storage {
   }
 
   async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const { client, release } = await this.checkOut();
     let broken = false;
     try {
       await client.query("BEGIN");
@@ -268,7 +293,7 @@ export class PostgresStorage implements Storage {
       });
       throw translateError(error);
     } finally {
-      client.release(broken);
+      release(broken);
     }
   }
 

@@ -64,7 +64,8 @@ describe("map cover", () => {
     await act(async () => jest.advanceTimersByTime(1));
     expect(screen.getByText("Loading map...")).toBeTruthy();
     screen.rerender(<MapLoading loaded />);
-    expect(screen.getByTestId("map-loading")).toBeTruthy();
+    // Still drawn while it fades, though no longer read out.
+    expect(screen.getByTestId("map-loading", { includeHiddenElements: true })).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(400));
     expect(screen.queryByTestId("map-loading")).toBeNull();
     screen.rerender(<MapLoading loaded={false} />);

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { Pressable, View, useWindowDimensions, type LayoutChangeEvent } from "react-native";
+import { useCallback, useEffect, useMemo, useRef } from "react";
+import { View } from "react-native";
 import { Gesture, GestureDetector, type GestureType } from "react-native-gesture-handler";
 import Animated, {
   useAnimatedStyle,
@@ -9,14 +9,12 @@ import Animated, {
 } from "react-native-reanimated";
 import { scheduleOnRN } from "react-native-worklets";
 
-import { t } from "../../i18n";
 import { useBackAction } from "../../platform/backAction";
-import { keyboardOnlyProps, useOwnKeys } from "../../platform/inert";
 import { revealFocusWithin } from "../../platform/panelFocus";
 import { useClickGuard } from "./clickGuard";
 import { dragPan } from "./dragPan";
-import { makeStyles, shadow } from "../../theme";
 import { SheetContext, type SheetContextValue } from "./SheetContext";
+import { SheetHandle, useSheetStops, useSheetStyles, type BottomSheetProps } from "./sheetFrame";
 import {
   DRAG_SLOP,
   SPRING,
@@ -29,34 +27,13 @@ import {
   heightOf,
   releaseHeight,
   settleCalls,
-  sheetStops,
   stopAt,
   stopOf,
   type SheetStop,
   type SheetStops,
 } from "./sheetRules";
 
-export type BottomSheetProps = {
-  /** False means "collapsed". */
-  expanded: boolean;
-  /** With `expanded`: "full"; otherwise "half". */
-  full: boolean;
-  onExpandedChange: (expanded: boolean) => void;
-  onFullChange: (full: boolean) => void;
-  /** Points added to the collapsed stop (the system's navigation area). */
-  bottomInset?: number;
-  /** Told the target height whenever it changes and whenever the sheet is hidden or shown. */
-  onHeightChange?: (height: number) => void;
-  /** Kept alive but drawn at its target without animation while hidden. */
-  hidden?: boolean;
-  /** A height the sheet starts from when it is shown again after being hidden. */
-  appearAt?: number;
-  /** What shows under the drag handle. */
-  header?: ReactNode;
-  /** The body: stay options, notices and a `SheetList`. */
-  children?: ReactNode;
-  testID?: string;
-};
+export type { BottomSheetProps } from "./sheetFrame";
 
 /** What both of the sheet's drags share. */
 type SheetDrag = {
@@ -126,13 +103,8 @@ export function BottomSheet({
   children,
   testID,
 }: BottomSheetProps) {
-  const styles = useStyles();
-  const { height: windowHeight } = useWindowDimensions();
-  const [headerHeight, setHeaderHeight] = useState<number | undefined>(undefined);
-  const stops = useMemo(
-    () => sheetStops(windowHeight, headerHeight, bottomInset),
-    [windowHeight, headerHeight, bottomInset],
-  );
+  const styles = useSheetStyles();
+  const { stops, onHeaderLayout } = useSheetStops(bottomInset);
   const stop = stopOf(expanded, full);
   const target = heightOf(stop, stops);
 
@@ -145,8 +117,6 @@ export function BottomSheet({
   const dragged = useSharedValue(false);
   const sheetRef = useRef<View>(null);
   useClickGuard(sheetRef, () => dragged.get());
-  const handleRef = useRef<View>(null);
-  useOwnKeys(handleRef);
 
   // The owner's handlers may change on every draw; the gestures and effects read the latest.
   const heightListener = useRef(onHeightChange);
@@ -244,10 +214,6 @@ export function BottomSheet({
     opacity: bodyOpacity(height.get(), collapsedHeight),
   }));
 
-  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
-    setHeaderHeight(Math.round(event.nativeEvent.layout.height));
-  }, []);
-
   return (
     <Animated.View
       testID={testID}
@@ -257,20 +223,7 @@ export function BottomSheet({
       <View ref={sheetRef} style={styles.fill} pointerEvents="box-none">
         <GestureDetector gesture={headerGesture}>
           <View onLayout={onHeaderLayout} style={styles.header}>
-            {/* The header's tap, for the keyboard and screen readers. */}
-            <Pressable
-              ref={handleRef}
-              accessibilityRole="button"
-              accessibilityLabel={t.sheet.expand}
-              accessibilityState={{ expanded }}
-              aria-expanded={expanded}
-              onPress={tapHeader}
-              style={styles.handleBox}
-              testID="sheet-handle"
-              {...keyboardOnlyProps}
-            >
-              <View style={styles.handle} />
-            </Pressable>
+            <SheetHandle expanded={expanded} onPress={tapHeader} />
             {header}
           </View>
         </GestureDetector>
@@ -290,38 +243,3 @@ export function BottomSheet({
     </Animated.View>
   );
 }
-
-const useStyles = makeStyles((colors) => ({
-  sheet: {
-    position: "absolute",
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    overflow: "hidden",
-    ...shadow(colors, 12),
-  },
-  header: {
-    paddingBottom: 10,
-  },
-  handleBox: {
-    alignSelf: "center",
-    paddingHorizontal: 8,
-    paddingVertical: 8,
-    borderRadius: 8,
-  },
-  handle: {
-    width: 40,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: colors.border,
-  },
-  body: {
-    flex: 1,
-  },
-  fill: {
-    flex: 1,
-  },
-}));

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type ReactElement } from "react";
+import { useCallback, useRef, useState, type ReactElement } from "react";
 import {
   FlatList,
   Platform,
@@ -7,9 +7,9 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from "react-native";
-import { Gesture, GestureDetector } from "react-native-gesture-handler";
 
 import { useFocusedRowInView } from "./focusInView";
+import { ListGesture } from "./ListGesture";
 import { useSheetContext } from "./SheetContext";
 import { listTouchAction } from "./sheetRules";
 
@@ -40,13 +40,7 @@ export function SheetList<T>(props: SheetListProps<T>): ReactElement {
     [listOffset, onScroll],
   );
 
-  const pan = sheet?.pan;
-  const native = useMemo(
-    () => (pan ? Gesture.Native().requireExternalGestureToFail(pan) : null),
-    [pan],
-  );
-
-  if (!sheet || !native) return <FlatList {...props} />;
+  if (!sheet) return <FlatList {...props} />;
 
   const footer = (
     <>
@@ -75,8 +69,5 @@ export function SheetList<T>(props: SheetListProps<T>): ReactElement {
       ListFooterComponent={footer}
     />
   );
-  // In a browser the list scrolls by the page's own wheel and touch scrolling, so it takes no
-  // part in the gesture there.
-  if (Platform.OS === "web") return list;
-  return <GestureDetector gesture={native}>{list}</GestureDetector>;
+  return <ListGesture pan={sheet.pan}>{list}</ListGesture>;
 }

@@ -7,8 +7,9 @@ const EDGE_GAP = 8;
 /**
  * In a browser the list's box reaches below the window while the sheet is not at its full stop,
  * so the browser's own scrolling on focus can leave a focused row under the window's edge (and
- * the page itself never scrolls). When focus moves into a row that ends below the window, the
- * list scrolls by the difference.
+ * the page itself never scrolls). When the keyboard moves focus into a row that ends below the
+ * window, the list scrolls by the difference. A press moves focus too, but a list that scrolled
+ * under a pressing pointer would take the press for the start of a scroll and cancel it.
  */
 export function useFocusedRowInView<T>(list: RefObject<FlatList<T> | null>): void {
   useEffect(() => {
@@ -16,7 +17,7 @@ export function useFocusedRowInView<T>(list: RefObject<FlatList<T> | null>): voi
     if (!node?.addEventListener) return;
     const onFocusIn = (event: FocusEvent) => {
       const target = event.target as HTMLElement | null;
-      if (!target?.getBoundingClientRect) return;
+      if (!target?.getBoundingClientRect || !target.matches(":focus-visible")) return;
       const below = target.getBoundingClientRect().bottom - (window.innerHeight - EDGE_GAP);
       if (below > 0) node.scrollTop += below;
     };

@@ -1,7 +1,9 @@
 import { useCallback, useState } from "react";
 
+import { ArrivalSheetPart } from "./arrivalSheetCode";
 import type { ArrivalPicker } from "./useArrivalPicker";
-import { ArrivalSheet } from "./ArrivalSheet";
+
+const ArrivalSheet = ArrivalSheetPart.Part;
 
 export type { ArrivalPicker } from "./useArrivalPicker";
 

@@ -1,0 +1,105 @@
+// What the main sheet shares between its two drawings: the live one that follows the finger,
+// and the still one a browser draws first, before the animation and gesture code has come.
+import { useCallback, useMemo, useRef, useState, type ReactNode } from "react";
+import { Pressable, useWindowDimensions, View, type LayoutChangeEvent } from "react-native";
+
+import { t } from "../../i18n";
+import { keyboardOnlyProps, useOwnKeys } from "../../platform/inert";
+import { makeStyles, shadow } from "../../theme";
+import { sheetStops, type SheetStops } from "./sheetRules";
+
+export type BottomSheetProps = {
+  /** False means "collapsed". */
+  expanded: boolean;
+  /** With `expanded`: "full"; otherwise "half". */
+  full: boolean;
+  onExpandedChange: (expanded: boolean) => void;
+  onFullChange: (full: boolean) => void;
+  /** Points added to the collapsed stop (the system's navigation area). */
+  bottomInset?: number;
+  /** Told the target height whenever it changes and whenever the sheet is hidden or shown. */
+  onHeightChange?: (height: number) => void;
+  /** Kept alive but drawn at its target without animation while hidden. */
+  hidden?: boolean;
+  /** A height the sheet starts from when it is shown again after being hidden. */
+  appearAt?: number;
+  /** What shows under the drag handle. */
+  header?: ReactNode;
+  /** The body: stay options, notices and a `SheetList`. */
+  children?: ReactNode;
+  testID?: string;
+};
+
+/** The sheet's stops for this window, from its header's measured height. */
+export function useSheetStops(bottomInset: number): {
+  stops: SheetStops;
+  onHeaderLayout: (event: LayoutChangeEvent) => void;
+} {
+  const { height: windowHeight } = useWindowDimensions();
+  const [headerHeight, setHeaderHeight] = useState<number | undefined>(undefined);
+  const stops = useMemo(
+    () => sheetStops(windowHeight, headerHeight, bottomInset),
+    [windowHeight, headerHeight, bottomInset],
+  );
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    setHeaderHeight(Math.round(event.nativeEvent.layout.height));
+  }, []);
+  return { stops, onHeaderLayout };
+}
+
+/** The drag handle: the header's tap for the keyboard and screen readers. */
+export function SheetHandle({ expanded, onPress }: { expanded: boolean; onPress: () => void }) {
+  const styles = useSheetStyles();
+  const handleRef = useRef<View>(null);
+  useOwnKeys(handleRef);
+  return (
+    <Pressable
+      ref={handleRef}
+      accessibilityRole="button"
+      accessibilityLabel={t.sheet.expand}
+      accessibilityState={{ expanded }}
+      aria-expanded={expanded}
+      onPress={onPress}
+      style={styles.handleBox}
+      testID="sheet-handle"
+      {...keyboardOnlyProps}
+    >
+      <View style={styles.handle} />
+    </Pressable>
+  );
+}
+
+export const useSheetStyles = makeStyles((colors) => ({
+  sheet: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: "hidden",
+    ...shadow(colors, 12),
+  },
+  header: {
+    paddingBottom: 10,
+  },
+  handleBox: {
+    alignSelf: "center",
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderRadius: 8,
+  },
+  handle: {
+    width: 40,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: colors.border,
+  },
+  body: {
+    flex: 1,
+  },
+  fill: {
+    flex: 1,
+  },
+}));
