@@ -2,6 +2,8 @@ import { loadFeatures } from "../stores/features";
 import { prefetchNearbyLots } from "../service/lots";
 import { getSettings, loadSettings } from "../settings";
 import { loadAccount } from "../stores/account";
+import { loadRecentPlaces, loadSavedPlaces } from "../stores/places";
+import { loadStarredLots } from "../stores/starredLots";
 import { firstCentre } from "../stores/location";
 import { startReportOutbox } from "../stores/reportOutbox";
 import { startUpdateChecks } from "../stores/updates";
@@ -14,6 +16,11 @@ import { DEFAULT_MINUTES } from "./homeState";
 /** Step before the wait: started, never awaited (the first frame does not wait for it). */
 function startEarly(): void {
   void loadFeatures();
+  // The main screen's stored lists, read now so that its first draw has them instead of
+  // drawing again when its own reads come back.
+  void loadRecentPlaces();
+  void loadSavedPlaces();
+  void loadStarredLots();
 }
 
 /** The first centre's lots for a stay starting now, asked for as soon as the settings (the
