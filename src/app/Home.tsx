@@ -258,7 +258,10 @@ function NarrowLayout({ slots }: { slots: HomeSlots }) {
           pointerEvents="box-none"
         >
           <ListSheet {...sheet} header={<ListHeader model={list.header} />} testID="list-sheet">
-            <ListBody model={list.body} />
+            <ListBody
+              model={list.body}
+              startHeight={layout.lotOpen ? undefined : layout.coveredBelow}
+            />
           </ListSheet>
         </View>
       </View>

@@ -158,3 +158,18 @@ describe("list body", () => {
     expect(screen.queryByTestId("location-notice")).toBeNull();
   });
 });
+
+it("draws first only the rows that fit the list's starting height", async () => {
+  jest.useFakeTimers();
+  try {
+    const many = Array.from({ length: 20 }, (_, i) => lot(i + 1, 10 + i));
+    const { body } = listModelOf(initialHomeState(), inputs({ lots: many }), actions);
+    const sized = render(<ListBody model={body} startHeight={160} />);
+    expect(screen.getAllByTestId("lot-row")).toHaveLength(2);
+    sized.unmount();
+    render(<ListBody model={body} />);
+    expect(screen.getAllByTestId("lot-row")).toHaveLength(10);
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { useMemo, useState } from "react";
 import {
   ActivityIndicator,
   RefreshControl,
@@ -135,9 +135,21 @@ export function rowRenderer(
   };
 }
 
-/** Stay options, notices and the lot rows, in the sheet (narrow) or the side panel (wide). */
-export function ListBody({ model }: { model: ListBodyModel }) {
+/** The room one lot row takes in the list: its least height and the gap above it. */
+const ROW_PITCH = 72 + 8;
+/** The list's own number of rows in its first draw, when its height is not known. */
+const FIRST_ROWS = 10;
+
+/** Stay options, notices and the lot rows, in the sheet (narrow) or the side panel (wide).
+ * `startHeight` is the list's height when it is first drawn, when known: only the rows that can
+ * be in sight then are in the first frame, and the list draws the rest a moment later. */
+export function ListBody({ model, startHeight }: { model: ListBodyModel; startHeight?: number }) {
   const styles = useStyles();
+  const [firstRows] = useState(() =>
+    startHeight && startHeight > 0
+      ? Math.min(FIRST_ROWS, Math.ceil(startHeight / ROW_PITCH))
+      : FIRST_ROWS,
+  );
   const { colors } = useTheme();
   const { pricing, language, starredIds, onSelect, notices } = model;
   const renderRow = useMemo(
@@ -164,6 +176,7 @@ export function ListBody({ model }: { model: ListBodyModel }) {
         keyExtractor={keyOf}
         renderItem={renderRow}
         extraData={`${language}-${pricing ? 1 : 0}`}
+        initialNumToRender={firstRows}
         contentContainerStyle={[styles.rows, { paddingBottom: model.bottomInset + 12 }]}
         ListHeaderComponent={top}
         ListEmptyComponent={<EmptyList model={model} />}
