@@ -53,7 +53,7 @@ function webBuild(): string {
     env,
   });
   if (exported.status !== 0) throw new Error("the web build failed");
-  const preloaded = spawnSync("npx", ["tsx", path.join(ROOT, "scripts/preloadFonts.ts"), dir], {
+  const preloaded = spawnSync("npx", ["tsx", path.join(ROOT, "scripts/webHead.ts"), dir], {
     cwd: ROOT,
     stdio: "inherit",
   });

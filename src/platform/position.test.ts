@@ -46,3 +46,19 @@ it("in a browser the last known position is the browser's own fix of any age, if
   await expect(lastKnownPosition()).resolves.toBeUndefined();
   expect(Location.getLastKnownPositionAsync).not.toHaveBeenCalled();
 });
+
+it("in a browser the first last-known ask takes the position the page's head asked for, once", async () => {
+  jest.replaceProperty(Platform, "OS", "web");
+  const current = Location.getCurrentPositionAsync as jest.Mock;
+  current.mockReset();
+  const page = globalThis as { mirvanEarlyPosition?: Promise<unknown> };
+  page.mirvanEarlyPosition = Promise.resolve({ latitude: 32.2, longitude: 34.9 });
+  await expect(lastKnownPosition()).resolves.toEqual({ latitude: 32.2, longitude: 34.9 });
+  expect(current).not.toHaveBeenCalled();
+  current.mockResolvedValueOnce({ coords: { latitude: 32.1, longitude: 34.8, accuracy: 30 } });
+  await expect(lastKnownPosition()).resolves.toEqual({ latitude: 32.1, longitude: 34.8 });
+  // An early ask that found nothing leaves the browser to be asked as usual.
+  page.mirvanEarlyPosition = Promise.resolve(undefined);
+  current.mockResolvedValueOnce({ coords: { latitude: 32.3, longitude: 34.7, accuracy: 30 } });
+  await expect(lastKnownPosition()).resolves.toEqual({ latitude: 32.3, longitude: 34.7 });
+});

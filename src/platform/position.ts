@@ -31,11 +31,22 @@ export async function askPositionPermission(): Promise<boolean> {
 /** How long a browser is given to hand over the position it holds. */
 export const LAST_KNOWN_WAIT_MS = 2000;
 
+/** The answer of the page's early position script (public/startPosition.js), taken once. */
+function takeEarlyPosition(): Promise<Position | undefined> | undefined {
+  const page = globalThis as { mirvanEarlyPosition?: Promise<Position | undefined> };
+  const early = page.mirvanEarlyPosition;
+  page.mirvanEarlyPosition = undefined;
+  return early;
+}
+
 /** The last position the device knows, of any age, or undefined. A browser keeps its own (the
  * position library's record only holds fixes taken since the page loaded): it is asked for a
- * position of any age, which it gives at once when it has one. */
+ * position of any age, which it gives at once when it has one. The first ask takes the answer
+ * the page's head asked for while the app's script loaded, when there is one. */
 export async function lastKnownPosition(): Promise<Position | undefined> {
   if (Platform.OS === "web") {
+    const early = await takeEarlyPosition()?.catch(() => undefined);
+    if (early) return early;
     const options = { maximumAge: Infinity, timeout: LAST_KNOWN_WAIT_MS };
     try {
       const fix = await Location.getCurrentPositionAsync(options as Location.LocationOptions);

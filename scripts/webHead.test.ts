@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { preloadFonts } from "./preloadFonts";
+import { writeStartHints } from "./webHead";
 
 const FONT = "assets/node_modules/@expo-google-fonts/heebo/400Regular/Heebo_400Regular.0a1b.ttf";
 const HTML =
@@ -19,15 +19,16 @@ function build(files: Record<string, string>): string {
   return dir;
 }
 
-it("preloads the regular face from the head, under the build's base path, once", () => {
+it("names the regular face and the early position script in the head, under the base path, once", () => {
   const dir = build({
     "index.html": HTML,
     [FONT]: "font",
     "assets/other/Heebo_700Bold.9f.ttf": "",
+    "startPosition.js": "",
   });
   try {
-    preloadFonts(dir);
-    preloadFonts(dir);
+    writeStartHints(dir);
+    writeStartHints(dir);
     const html = fs.readFileSync(path.join(dir, "index.html"), "utf8");
     const head = html.slice(0, html.indexOf("</head>"));
     const links = head.match(/<link rel="preload"[^>]*>/g) ?? [];
@@ -36,16 +37,23 @@ it("preloads the regular face from the head, under the build's base path, once",
     expect(links[0]).toContain(`href="/app/${FONT}"`);
     expect(links[0]).toMatch(/as="font"/);
     expect(links[0]).toMatch(/crossorigin/);
+    const early = head.match(/<script [^>]*>/g) ?? [];
+    expect(early).toHaveLength(1);
+    expect(early[0]).toContain('src="/app/startPosition.js"');
+    expect(early[0]).toMatch(/async/);
     expect(html).toContain('<script src="/app/_expo/static/js/web/index-12ab.js"');
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
 
-it("fails when the build holds no such face, rather than writing a dead link", () => {
-  const dir = build({ "index.html": HTML, "assets/x.png": "" });
+it.each([
+  ["the face", { "startPosition.js": "" }, /Heebo_400Regular/],
+  ["the early script", { [FONT]: "font" }, /startPosition/],
+])("fails when the build lacks %s, rather than writing a dead link", (_what, files, message) => {
+  const dir = build({ "index.html": HTML, "assets/x.png": "", ...files });
   try {
-    expect(() => preloadFonts(dir)).toThrow(/Heebo_400Regular/);
+    expect(() => writeStartHints(dir)).toThrow(message);
     expect(fs.readFileSync(path.join(dir, "index.html"), "utf8")).toBe(HTML);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
