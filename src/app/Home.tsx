@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { memo, useEffect, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { dir, t } from "../i18n";
@@ -145,7 +145,19 @@ function FormsSlot({ model }: { model: FormsModel }) {
   );
 }
 
-function SearchRow({ search, buttons }: { search: SearchModel; buttons: ButtonsModel }) {
+/** Whether two slot models hold the same value in every field. The models are built afresh on
+ * every draw of the screen; a part whose fields all stand is not drawn again for it. */
+function sameFields<M extends object>(a: M, b: M): boolean {
+  const keys = Object.keys(a) as (keyof M)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
+
+const SearchRow = memo(
+  SearchRowView,
+  (a, b) => sameFields(a.search, b.search) && sameFields(a.buttons, b.buttons),
+);
+
+function SearchRowView({ search, buttons }: { search: SearchModel; buttons: ButtonsModel }) {
   const styles = useStyles();
   const { colors } = useTheme();
   return (
@@ -190,7 +202,9 @@ function MapButton({
   );
 }
 
-function MapButtons({ model }: { model: ButtonsModel }) {
+const MapButtons = memo(MapButtonsView, (a, b) => sameFields(a.model, b.model));
+
+function MapButtonsView({ model }: { model: ButtonsModel }) {
   const styles = useStyles();
   const { chip } = model;
   return (
