@@ -46,8 +46,14 @@ async function open(
   if (settings) {
     await page.evaluate((value) => localStorage.setItem("mirvan.settings.v1", value), settings);
   }
+  // The app may ask for its first lots before the page has finished loading: the answers are
+  // noted from the start.
+  const lotsAnswers: Response[] = [];
+  page.on("response", (response) => {
+    if (/\/lots\?/.test(response.url())) lotsAnswers.push(response);
+  });
   await page.goto(`${service.url}/app/`);
-  return session;
+  return { ...session, lotsAnswers };
 }
 
 function lotsAnswer(page: Page, minutes: number): Promise<Response> {
@@ -215,8 +221,14 @@ describe("with the service up", () => {
 
   test("with the position granted the list shows the lots around it, with no notice", async () => {
     const rabinSquare = { latitude: 32.0809, longitude: 34.7806 };
-    const { page, context } = await open(service, { settings: ENGLISH, geolocation: rabinSquare });
-    const answer = await lotsAnswer(page, 120);
+    const { page, context, lotsAnswers } = await open(service, {
+      settings: ENGLISH,
+      geolocation: rabinSquare,
+    });
+    const answer =
+      lotsAnswers.find(
+        (response) => new URL(response.url()).searchParams.get("minutes") === "120",
+      ) ?? (await lotsAnswer(page, 120));
     const query = new URL(answer.url()).searchParams;
     expect([Number(query.get("lat")), Number(query.get("lng"))]).toEqual([32.0809, 34.7806]);
     await page.getByTestId("lot-row").first().waitFor();
