@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
-import { Dimensions, Text } from "react-native";
+import { Dimensions } from "react-native";
+
+import { Text } from "../../theme";
 
 import { StillSheet } from "./StillSheet";
 
