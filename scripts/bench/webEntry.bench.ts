@@ -13,6 +13,9 @@ import { reportGoal } from "./goal";
 const ENTRY_GOAL_BYTES = 300 * 1024;
 const FONT_GOAL_BYTES = 50 * 1000;
 
+/** Where the web build is served from (the app's `baseUrl`): its files sit under it. */
+const BASE_URL = "/app/";
+
 /** The gzip size of the scripts index.html loads before the app starts, as served (each one's .gz
  * sibling when there is one). The bundler may add chunks of shared code to the entry's own,
  * so every script the page names counts. */
@@ -22,7 +25,8 @@ function entryGzipBytes(dir: string): { file: string; bytes: number } {
   if (sources.length === 0) throw new Error("index.html loads no script");
   let bytes = 0;
   for (const src of sources) {
-    const file = path.join(dir, src.replace(/^.*?\/_expo\//, "_expo/"));
+    if (!src.startsWith(BASE_URL)) throw new Error(`index.html loads ${src}, outside the app`);
+    const file = path.join(dir, src.slice(BASE_URL.length));
     const gz = `${file}.gz`;
     bytes += fs.existsSync(gz)
       ? fs.statSync(gz).size
