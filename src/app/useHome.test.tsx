@@ -2,6 +2,8 @@ import { act, renderHook } from "@testing-library/react-native";
 
 import type { Lot } from "../lots/types";
 import { DEFAULT_LOCATION } from "../config";
+import { loadRecentPlaces, loadSavedPlaces } from "../stores/places";
+import { loadStarredLots } from "../stores/starredLots";
 import type { HomeAction } from "./homeState";
 import { createHomeActions, useHome } from "./useHome";
 
@@ -30,6 +32,9 @@ jest.mock("../stores/lotsLoader", () => ({
 }));
 
 const lot: Lot = { id: 7, name: "Seven", lat: 32.08, lng: 34.78, distance_m: 90, price: 12 };
+
+// Start-up reads the stored places and stars before the screen is drawn; so does this file.
+beforeAll(() => Promise.all([loadRecentPlaces(), loadSavedPlaces(), loadStarredLots()]));
 
 beforeEach(() => {
   mockPosition = { phase: "checking", denied: false };
