@@ -9,26 +9,20 @@ import Animated, {
 } from "react-native-reanimated";
 import { scheduleOnRN } from "react-native-worklets";
 
-import { useBackAction } from "../../platform/backAction";
-import { revealFocusWithin } from "../../platform/panelFocus";
 import { useClickGuard } from "./clickGuard";
 import { dragPan } from "./dragPan";
 import { SheetContext, type SheetContextValue } from "./SheetContext";
-import { SheetHandle, useSheetStops, useSheetStyles, type BottomSheetProps } from "./sheetFrame";
+import { SheetHandle, useSheetControls, useSheetStyles, type BottomSheetProps } from "./sheetFrame";
 import {
   DRAG_SLOP,
   SPRING,
-  backActionTarget,
   belowScreen,
   bodyOpacity,
   dragDecision,
   dragHeight,
-  headerTapCalls,
-  heightOf,
   releaseHeight,
   settleCalls,
   stopAt,
-  stopOf,
   type SheetStop,
   type SheetStops,
 } from "./sheetRules";
@@ -90,23 +84,21 @@ function sheetPan(
  * (`expanded`, `full`), follows the finger on the animation thread while dragged, springs to a
  * stop on release, and hands vertical drags over to a `SheetList` in its body.
  */
-export function BottomSheet({
-  expanded,
-  full,
-  onExpandedChange,
-  onFullChange,
-  bottomInset = 0,
-  onHeightChange,
-  hidden = false,
-  appearAt,
-  header,
-  children,
-  testID,
-}: BottomSheetProps) {
+export function BottomSheet(props: BottomSheetProps) {
+  const { expanded, onExpandedChange, onFullChange, hidden = false, appearAt } = props;
+  const { header, children, testID } = props;
   const styles = useSheetStyles();
-  const { stops, onHeaderLayout } = useSheetStops(bottomInset);
-  const stop = stopOf(expanded, full);
-  const target = heightOf(stop, stops);
+  const {
+    stops,
+    stop,
+    target,
+    onHeaderLayout,
+    heightListener,
+    tapHeader,
+    bodyRef,
+    reveal,
+    openForFocus,
+  } = useSheetControls(props);
 
   const height = useSharedValue(target);
   const dragStart = useSharedValue(target);
@@ -117,26 +109,6 @@ export function BottomSheet({
   const dragged = useSharedValue(false);
   const sheetRef = useRef<View>(null);
   useClickGuard(sheetRef, () => dragged.get());
-
-  // The owner's handlers may change on every draw; the gestures and effects read the latest.
-  const heightListener = useRef(onHeightChange);
-  useEffect(() => {
-    heightListener.current = onHeightChange;
-  });
-
-  // A folded list opens when the keyboard moves into it; once open, the focused control is
-  // scrolled into sight (while folded, its place was below the window).
-  const bodyRef = useRef<View>(null);
-  const revealPending = useRef(false);
-  const reveal = useCallback(() => {
-    if (!revealPending.current) return;
-    revealPending.current = false;
-    revealFocusWithin(bodyRef);
-  }, []);
-  const openForFocus = useCallback(() => {
-    revealPending.current = true;
-    onExpandedChange(true);
-  }, [onExpandedChange]);
 
   const wasHidden = useRef(hidden);
   useEffect(() => {
@@ -165,12 +137,6 @@ export function BottomSheet({
     [onExpandedChange, onFullChange],
   );
 
-  const tapHeader = useCallback(() => {
-    const calls = headerTapCalls(expanded);
-    onFullChange(calls.full);
-    onExpandedChange(calls.expanded);
-  }, [expanded, onExpandedChange, onFullChange]);
-
   const drag = useMemo<SheetDrag>(
     () => ({ stop, stops, height, dragStart, dragged, listOffset, settleAt }),
     [stop, stops, height, dragStart, dragged, listOffset, settleAt],
@@ -188,13 +154,6 @@ export function BottomSheet({
   }, [drag, headerTouchY, tapHeader]);
 
   const bodyPan = useMemo(() => sheetPan("body", bodyTouchY, drag), [drag, bodyTouchY]);
-
-  useBackAction(!hidden && expanded, () => {
-    const to = backActionTarget(stop, hidden);
-    if (to === "half") onFullChange(false);
-    else if (to === "collapsed") onExpandedChange(false);
-    return to !== null;
-  });
 
   const context = useMemo<SheetContextValue>(
     () => ({

@@ -1,18 +1,9 @@
-import { useCallback, useEffect, useMemo, useRef } from "react";
+import { useEffect, useMemo } from "react";
 import { Pressable, View } from "react-native";
 
-import { useBackAction } from "../../platform/backAction";
-import { revealFocusWithin } from "../../platform/panelFocus";
 import { SheetContext, type SheetContextValue } from "./SheetContext";
-import { SheetHandle, useSheetStops, useSheetStyles, type BottomSheetProps } from "./sheetFrame";
-import {
-  backActionTarget,
-  belowScreen,
-  bodyOpacity,
-  headerTapCalls,
-  heightOf,
-  stopOf,
-} from "./sheetRules";
+import { SheetHandle, useSheetControls, useSheetStyles, type BottomSheetProps } from "./sheetFrame";
+import { belowScreen, bodyOpacity } from "./sheetRules";
 
 // The list's offset matters only to the live sheet's drags.
 const NO_OFFSET = { set: () => {} };
@@ -26,55 +17,28 @@ const STILL_MARK = { dataSet: { still: "true" } } as object;
  * focus in the folded body opens it, and the back action folds it, each at once; it does not
  * follow a drag.
  */
-export function StillSheet({
-  expanded,
-  full,
-  onExpandedChange,
-  onFullChange,
-  bottomInset = 0,
-  onHeightChange,
-  hidden = false,
-  header,
-  children,
-  testID,
-}: BottomSheetProps) {
+export function StillSheet(props: BottomSheetProps) {
+  const { expanded, hidden = false, header, children, testID } = props;
   const styles = useSheetStyles();
-  const { stops, onHeaderLayout } = useSheetStops(bottomInset);
-  const stop = stopOf(expanded, full);
-  const target = heightOf(stop, stops);
+  const {
+    stops,
+    stop,
+    target,
+    onHeaderLayout,
+    heightListener,
+    tapHeader,
+    bodyRef,
+    reveal,
+    openForFocus,
+  } = useSheetControls(props);
 
-  const heightListener = useRef(onHeightChange);
-  useEffect(() => {
-    heightListener.current = onHeightChange;
-  });
   useEffect(() => {
     heightListener.current?.(target);
-  }, [target, hidden]);
-
-  const bodyRef = useRef<View>(null);
-  const revealPending = useRef(false);
+  }, [heightListener, target, hidden]);
+  // Open at once: the focused control can be scrolled into sight in the same pass.
   useEffect(() => {
-    if (!expanded || !revealPending.current) return;
-    revealPending.current = false;
-    revealFocusWithin(bodyRef);
-  }, [expanded]);
-  const openForFocus = useCallback(() => {
-    revealPending.current = true;
-    onExpandedChange(true);
-  }, [onExpandedChange]);
-
-  const tapHeader = useCallback(() => {
-    const calls = headerTapCalls(expanded);
-    onFullChange(calls.full);
-    onExpandedChange(calls.expanded);
-  }, [expanded, onExpandedChange, onFullChange]);
-
-  useBackAction(!hidden && expanded, () => {
-    const to = backActionTarget(stop, hidden);
-    if (to === "half") onFullChange(false);
-    else if (to === "collapsed") onExpandedChange(false);
-    return to !== null;
-  });
+    if (expanded) reveal();
+  }, [expanded, reveal]);
 
   const context = useMemo<SheetContextValue>(
     () => ({

@@ -1,12 +1,22 @@
 // What the main sheet shares between its two drawings: the live one that follows the finger,
 // and the still one a browser draws first, before the animation and gesture code has come.
-import { useCallback, useMemo, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Pressable, useWindowDimensions, View, type LayoutChangeEvent } from "react-native";
 
 import { t } from "../../i18n";
+import { useBackAction } from "../../platform/backAction";
 import { keyboardOnlyProps, useOwnKeys } from "../../platform/inert";
+import { revealFocusWithin } from "../../platform/panelFocus";
 import { makeStyles, shadow } from "../../theme";
-import { sheetStops, type SheetStops } from "./sheetRules";
+import {
+  backActionTarget,
+  headerTapCalls,
+  heightOf,
+  sheetStops,
+  stopOf,
+  type SheetStop,
+  type SheetStops,
+} from "./sheetRules";
 
 export type BottomSheetProps = {
   /** False means "collapsed". */
@@ -45,6 +55,67 @@ export function useSheetStops(bottomInset: number): {
     setHeaderHeight(Math.round(event.nativeEvent.layout.height));
   }, []);
   return { stops, onHeaderLayout };
+}
+
+/** What both drawings of the sheet do alike: its stop and target height, the header's tap,
+ * the back action, and opening a folded body when the keyboard moves into it (the owner calls
+ * `reveal` once the sheet stands open, to scroll the focused control into sight). */
+export function useSheetControls({
+  expanded,
+  full,
+  hidden = false,
+  bottomInset = 0,
+  onExpandedChange,
+  onFullChange,
+  onHeightChange,
+}: BottomSheetProps) {
+  const { stops, onHeaderLayout } = useSheetStops(bottomInset);
+  const stop: SheetStop = stopOf(expanded, full);
+  const target = heightOf(stop, stops);
+
+  // The owner's handlers may change on every draw; the effects read the latest.
+  const heightListener = useRef(onHeightChange);
+  useEffect(() => {
+    heightListener.current = onHeightChange;
+  });
+
+  const tapHeader = useCallback(() => {
+    const calls = headerTapCalls(expanded);
+    onFullChange(calls.full);
+    onExpandedChange(calls.expanded);
+  }, [expanded, onExpandedChange, onFullChange]);
+
+  useBackAction(!hidden && expanded, () => {
+    const to = backActionTarget(stop, hidden);
+    if (to === "half") onFullChange(false);
+    else if (to === "collapsed") onExpandedChange(false);
+    return to !== null;
+  });
+
+  // While folded, the focused control's place was below the window.
+  const bodyRef = useRef<View>(null);
+  const revealPending = useRef(false);
+  const reveal = useCallback(() => {
+    if (!revealPending.current) return;
+    revealPending.current = false;
+    revealFocusWithin(bodyRef);
+  }, []);
+  const openForFocus = useCallback(() => {
+    revealPending.current = true;
+    onExpandedChange(true);
+  }, [onExpandedChange]);
+
+  return {
+    stops,
+    stop,
+    target,
+    onHeaderLayout,
+    heightListener,
+    tapHeader,
+    bodyRef,
+    reveal,
+    openForFocus,
+  };
 }
 
 /** The drag handle: the header's tap for the keyboard and screen readers. */
