@@ -10,7 +10,7 @@ import Animated, {
 import { scheduleOnRN } from "react-native-worklets";
 
 import { useInert } from "../platform/inert";
-import { FADE_MS, type FadeViewProps } from "./fadeRules";
+import { FADE_MS, fadeAccessProps, type FadeViewProps } from "./fadeRules";
 
 export { FADE_MS } from "./fadeRules";
 export type { FadeCurve, FadeViewProps } from "./fadeRules";
@@ -55,15 +55,7 @@ export function FadeView({
   const fade = useAnimatedStyle(() => ({ opacity: opacity.get() }));
 
   return (
-    <Animated.View
-      ref={ref}
-      testID={testID}
-      style={[style, fade]}
-      pointerEvents={shown ? "box-none" : "none"}
-      accessibilityElementsHidden={!shown}
-      importantForAccessibility={shown ? "auto" : "no-hide-descendants"}
-      aria-hidden={!shown}
-    >
+    <Animated.View ref={ref} testID={testID} style={[style, fade]} {...fadeAccessProps(shown)}>
       {children}
     </Animated.View>
   );

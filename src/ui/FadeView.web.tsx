@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { View, type ViewStyle } from "react-native";
 
 import { useInert } from "../platform/inert";
-import { FADE_MS, type FadeCurve, type FadeViewProps } from "./fadeRules";
+import { FADE_MS, fadeAccessProps, type FadeCurve, type FadeViewProps } from "./fadeRules";
 import { useReduceMotion } from "./useReduceMotion";
 
 export { FADE_MS } from "./fadeRules";
@@ -54,15 +54,7 @@ export function FadeView({
   } as ViewStyle;
 
   return (
-    <View
-      ref={ref}
-      testID={testID}
-      style={[style, fade]}
-      pointerEvents={shown ? "box-none" : "none"}
-      accessibilityElementsHidden={!shown}
-      importantForAccessibility={shown ? "auto" : "no-hide-descendants"}
-      aria-hidden={!shown}
-    >
+    <View ref={ref} testID={testID} style={[style, fade]} {...fadeAccessProps(shown)}>
       {children}
     </View>
   );

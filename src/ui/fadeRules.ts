@@ -17,3 +17,14 @@ export type FadeViewProps = {
   children?: ReactNode;
   testID?: string;
 };
+
+/** How a fading view takes touches and shows to screen readers: hidden content takes no touches
+ * and is hidden at once, while the fade still runs; shown, only the content takes touches. */
+export function fadeAccessProps(shown: boolean) {
+  return {
+    pointerEvents: shown ? "box-none" : "none",
+    accessibilityElementsHidden: !shown,
+    importantForAccessibility: shown ? "auto" : "no-hide-descendants",
+    "aria-hidden": !shown,
+  } as const;
+}
