@@ -241,6 +241,17 @@ describe("loading", () => {
     await app.loadAccount();
     expect(mockSecure.get(TOKEN_KEY)).toBe("tok-1");
   });
+
+  it("starts a guest without reading the secure store", async () => {
+    // A token with no user record is of no use, and the secure store is slow to open.
+    const { getItemAsync } = jest.requireMock<{ getItemAsync: jest.Mock }>("expo-secure-store");
+    getItemAsync.mockClear();
+    mockSecure.set(TOKEN_KEY, "tok-1");
+    const app = start();
+    await app.loadAccount();
+    expect(getItemAsync).not.toHaveBeenCalled();
+    expect(app.getAccount().kind).toBe("guest");
+  });
 });
 
 describe("refreshing", () => {

@@ -45,11 +45,14 @@ function isGuest(value: unknown): value is GuestAccount {
 
 /** Loads the stored guest and sign-in; called once at start-up. Never fails. */
 export async function loadAccount(): Promise<void> {
-  // The secure store is the slowest of the reads (a database to open, a secret to decrypt), so
-  // it is started first and runs alongside the others.
-  const storedToken = readToken();
   try {
-    const read = await readStoredOutcome(ACCOUNT_KEY);
+    // The two local records first: they are quick to read. The secure store is the slow read
+    // (a database to open, a secret to decrypt), and only a stored user record makes its token
+    // of any use, so a guest's start-up never waits on it.
+    const [read, storedUser] = await Promise.all([
+      readStoredOutcome(ACCOUNT_KEY),
+      readStored(USER_KEY),
+    ]);
     if (read.kind === "value" && isGuest(read.value)) {
       guest = read.value;
       store.set(guest);
@@ -59,8 +62,8 @@ export async function loadAccount(): Promise<void> {
     }
     // When the store erred, the stored guest may still be good: this run uses the launch guest
     // and leaves the stored one in place for the next start.
-    const [tokenRead, storedUser] = await Promise.all([storedToken, readStored(USER_KEY)]);
     const user = readUser(storedUser);
+    const tokenRead = user ? await readToken() : undefined;
     if (tokenRead !== undefined && user) {
       token = tokenRead;
       store.set({ kind: "user", user });
