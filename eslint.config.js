@@ -73,6 +73,7 @@ module.exports = defineConfig([
       "server/integration/deviceSetup.ts",
       "**/*.test.ts",
       "**/*.test.tsx",
+      "**/*.test.web.ts",
       "**/*.test.web.tsx",
     ],
     languageOptions: {

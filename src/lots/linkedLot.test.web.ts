@@ -2,7 +2,6 @@ function linkedLotAt(search: string) {
   window.history.replaceState(null, "", `/app/${search}`);
   let linked: unknown;
   jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per page address
     linked = (require("./linkedLot") as typeof import("./linkedLot")).LINKED_LOT;
   });
   return linked;
