@@ -4,16 +4,20 @@ import { StyleSheet } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { GestureRoot } from "../platform/gestureRoot";
+import { initialSafeAreaMetrics } from "../platform/safeAreaMetrics";
 import { useTheme } from "../theme";
 import { ErrorBoundary } from "./ErrorBoundary";
 import Home from "./Home";
-import { afterReady, prepareApp } from "./startup";
+import { afterReady, isAppPrepared, prepareApp } from "./startup";
 
 // Start-up runs once per process, even if the root is mounted again.
 let startup: Promise<void> | null = null;
 
 export default function App() {
-  const [ready, setReady] = useState(false);
+  // Start-up has usually reached its ready point by the first draw (it starts while the
+  // modules are evaluated), and the screens are then drawn in that same pass.
+  const [ready, setReady] = useState(isAppPrepared);
+  const [metrics] = useState(initialSafeAreaMetrics);
   const { dark } = useTheme();
 
   useEffect(() => {
@@ -32,7 +36,7 @@ export default function App() {
   if (!ready) return null;
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <ErrorBoundary>
           <Home />
         </ErrorBoundary>

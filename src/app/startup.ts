@@ -1,6 +1,8 @@
 import { loadFeatures } from "../stores/features";
-import { prefetchNearbyLots } from "../service/lots";
-import { getSettings, loadSettings } from "../settings";
+import type { Position } from "../platform/position";
+import { earlyPositionNow } from "../platform/position";
+import { prefetchNearbyLots, type LotsQuery } from "../service/lots";
+import { getSettings, loadSettings, storedSettingsNow, type Settings } from "../settings";
 import { loadAccount } from "../stores/account";
 import { loadRecentPlaces, loadSavedPlaces } from "../stores/places";
 import { loadStarredLots } from "../stores/starredLots";
@@ -26,22 +28,49 @@ function startEarly(): void {
 /** The first centre's lots for a stay starting now, asked for as soon as the settings (the
  * language and the resident price) and the centre are known, while the rest of start-up goes
  * on; the main screen's loader takes the answer when it asks for the same. The centre is looked
- * up alongside the settings, not after them. */
+ * up alongside the settings, not after them. In a browser whose early position script already
+ * has the position, both are known at once: the request then goes out right away, while the
+ * rest of the app's modules are still being evaluated. Resolves when the answer has come. */
 async function startFirstLots(settings: Promise<void>): Promise<void> {
   const looked = firstCentre();
+  const knownCentre = earlyPositionNow();
+  const knownSettings = knownCentre && storedSettingsNow();
+  if (knownCentre && knownSettings) {
+    await prefetchNearbyLots(firstLotsQuery(knownCentre, knownSettings));
+    return;
+  }
   await settings;
   const centre = await looked;
   if (!centre) return;
-  const { resident, language } = getSettings();
-  prefetchNearbyLots({ ...centre, minutes: DEFAULT_MINUTES, resident, language });
+  await prefetchNearbyLots(firstLotsQuery(centre, getSettings()));
+}
+
+function firstLotsQuery(centre: Position, { resident, language }: Settings): LotsQuery {
+  return { ...centre, minutes: DEFAULT_MINUTES, resident, language };
+}
+
+/** How much longer than the other loads the first frame may wait for the first centre's lots:
+ * drawn with them, the main screen is drawn once instead of twice in a row. On a slow network
+ * it is drawn without them. */
+export const FIRST_LOTS_WAIT_MS = 200;
+
+function atMost(promise: Promise<unknown>, ms: number): Promise<unknown> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void promise.finally(() => {
+      clearTimeout(timer);
+      resolve(undefined);
+    });
+  });
 }
 
 /** Loads that must settle before the first frame. None of them should reject; if one does,
  * the wait ends at that moment and start-up goes on with defaults. */
-function loadsBeforeFirstFrame(): Promise<unknown>[] {
+async function loadsBeforeFirstFrame(): Promise<void> {
   const settings = loadSettings();
-  startFirstLots(settings).catch(() => undefined);
-  return [settings, loadAccount(), loadFonts()];
+  const firstLots = startFirstLots(settings).catch(() => undefined);
+  await Promise.all([settings, loadAccount(), loadFonts()]);
+  await atMost(firstLots, FIRST_LOTS_WAIT_MS);
 }
 
 /** Background work that must not start before the stored settings and account are known. */
@@ -53,21 +82,29 @@ function startAfterReady(): void {
 async function runToReady(): Promise<void> {
   try {
     startEarly();
-    await Promise.all(loadsBeforeFirstFrame());
+    await loadsBeforeFirstFrame();
   } catch {
     // Each load absorbs its own failures; anything that still escapes must not block the app.
   }
 }
 
 let prepared: Promise<void> | undefined;
+let preparedDone = false;
 
 /** Runs steps up to the ready point, once per process; resolves when the root may draw. Never
  * rejects. The entry point calls it before the app's screens are even evaluated, so that the
  * reads and requests run while the rest of the script is; the root's call then takes the same
  * run. */
 export function prepareApp(): Promise<void> {
-  prepared ??= runToReady();
+  prepared ??= runToReady().then(() => {
+    preparedDone = true;
+  });
   return prepared;
+}
+
+/** True once the run started by `prepareApp` has reached the ready point. */
+export function isAppPrepared(): boolean {
+  return preparedDone;
 }
 
 /** Runs once, right after the ready flag is set. */

@@ -25,6 +25,11 @@ export async function readStoredOutcome(key: string): Promise<StoredRead> {
   } catch {
     return { kind: "failed" };
   }
+  return storedReadOf(text);
+}
+
+/** What a read that found `text` (null: nothing) gives. */
+export function storedReadOf(text: string | null): StoredRead {
   if (text == null) return { kind: "missing" };
   try {
     return { kind: "value", value: JSON.parse(text) as unknown };

@@ -39,6 +39,24 @@ function takeEarlyPosition(): Promise<Position | undefined> | undefined {
   return early;
 }
 
+function isPosition(value: unknown): value is Position {
+  const position = value as Position | null | undefined;
+  return (
+    typeof position?.latitude === "number" &&
+    Number.isFinite(position.latitude) &&
+    typeof position.longitude === "number" &&
+    Number.isFinite(position.longitude)
+  );
+}
+
+/** The position the page's early position script has already been given, if it has: the one
+ * the first `lastKnownPosition` will give. Only looked at, not taken; undefined on the phone. */
+export function earlyPositionNow(): Position | undefined {
+  if (Platform.OS !== "web") return undefined;
+  const fix = (globalThis as { mirvanEarlyFix?: unknown }).mirvanEarlyFix;
+  return isPosition(fix) ? { latitude: fix.latitude, longitude: fix.longitude } : undefined;
+}
+
 /** The last position the device knows, of any age, or undefined. A browser keeps its own (the
  * position library's record only holds fixes taken since the page loaded): it is asked for a
  * position of any age, which it gives at once when it has one. The first ask takes the answer

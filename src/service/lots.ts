@@ -110,18 +110,19 @@ let early: EarlyRequest | undefined;
 const queryKey = (query: LotsQuery) => JSON.stringify(lotsQueryPairs(query));
 
 /** Starts the lots request for `query` now, before anyone asks for it (the first centre's lots
- * while the app starts); the next `fetchNearbyLots` of the same query takes its answer. */
-export function prefetchNearbyLots(query: LotsQuery): void {
+ * while the app starts); the next `fetchNearbyLots` of the same query takes its answer. Resolves
+ * when the answer or the failure has come; never rejects. */
+export function prefetchNearbyLots(query: LotsQuery): Promise<void> {
   const answer = requestLots(query);
   const request: EarlyRequest = { key: queryKey(query), startedAt: Date.now(), answer };
-  answer.then(
+  early = request;
+  return answer.then(
     (lots) => {
       request.lots = lots;
     },
     // A failure is the taker's to handle; with no taker it is dropped.
     () => undefined,
   );
-  early = request;
 }
 
 /** The early request for `query`, taken (a request is handed out once), if it is still fresh. */

@@ -7,6 +7,7 @@
 import type { Language } from "../i18n";
 import { setLanguage } from "../i18n";
 import { readStored, writeStored } from "../platform/keyValue";
+import { readStoredNow } from "../platform/storedNow";
 import { createStore, useStore } from "../core/createStore";
 
 export type ThemeChoice = "system" | "light" | "dark";
@@ -42,33 +43,44 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** The record read from a stored value: each field of the wrong type or value reads as its
+ * default, the others (unknown ones too) are kept; a value that is not a JSON object gives
+ * undefined. An unknown language shows Hebrew; the stored text keeps it until the next change. */
+function recordOf(stored: unknown): Settings | undefined {
+  if (!isRecord(stored)) return undefined;
+  const { theme, language, resident, autoDownload, welcomed } = stored;
+  return {
+    ...DEFAULT_SETTINGS,
+    ...stored,
+    theme: theme === "light" || theme === "dark" ? theme : DEFAULT_SETTINGS.theme,
+    language: language === "en" ? "en" : "he",
+    resident: typeof resident === "boolean" ? resident : DEFAULT_SETTINGS.resident,
+    autoDownload: typeof autoDownload === "boolean" ? autoDownload : DEFAULT_SETTINGS.autoDownload,
+    welcomed: typeof welcomed === "boolean" ? welcomed : true,
+  } as Settings;
+}
+
 /** Reads the stored record, once at start-up. Never fails: storage that cannot be read or a
  * stored text that is not a JSON object leaves the defaults. */
 export async function loadSettings(): Promise<void> {
   let record: Settings = store.get();
   try {
-    const stored = await readStored(SETTINGS_KEY);
-    if (isRecord(stored)) {
-      // Each field of the wrong type or value reads as its default; the others are kept. An
-      // unknown language shows Hebrew; the stored text keeps it until the next change.
-      const { theme, language, resident, autoDownload, welcomed } = stored;
-      record = {
-        ...DEFAULT_SETTINGS,
-        ...stored,
-        theme: theme === "light" || theme === "dark" ? theme : DEFAULT_SETTINGS.theme,
-        language: language === "en" ? "en" : "he",
-        resident: typeof resident === "boolean" ? resident : DEFAULT_SETTINGS.resident,
-        autoDownload:
-          typeof autoDownload === "boolean" ? autoDownload : DEFAULT_SETTINGS.autoDownload,
-        welcomed: typeof welcomed === "boolean" ? welcomed : true,
-      } as Settings;
-    }
+    record = recordOf(await readStored(SETTINGS_KEY)) ?? record;
   } catch {
     // Nothing is reported: the record keeps what it had.
   }
   // Loading runs before the first frame, when no screen has subscribed yet.
   store.set(record);
   setLanguage(store.get().language);
+}
+
+/** The record that `loadSettings` is about to load, when the stored one can be read at once
+ * (in a browser); undefined where the store is read only asynchronously. For start-up work that
+ * cannot wait for the load. */
+export function storedSettingsNow(): Settings | undefined {
+  const read = readStoredNow(SETTINGS_KEY);
+  if (read === undefined) return undefined;
+  return (read.kind === "value" ? recordOf(read.value) : undefined) ?? { ...DEFAULT_SETTINGS };
 }
 
 /** The current record, for code outside a screen. */
