@@ -14,8 +14,8 @@ import { afterReady, isAppPrepared, prepareApp } from "./startup";
 let startup: Promise<void> | null = null;
 
 export default function App() {
-  // Start-up has usually reached its ready point by the first draw (it starts while the
-  // modules are evaluated), and the screens are then drawn in that same pass.
+  // When start-up is through by the first draw (in a browser the root is only drawn then), the
+  // screens are drawn in that same pass.
   const [ready, setReady] = useState(isAppPrepared);
   const [metrics] = useState(initialSafeAreaMetrics);
   const { dark } = useTheme();
