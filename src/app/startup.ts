@@ -1,3 +1,4 @@
+import { settleWithin } from "../core/settleWithin";
 import { loadFeatures } from "../stores/features";
 import type { Position } from "../platform/position";
 import { earlyPositionNow } from "../platform/position";
@@ -54,23 +55,13 @@ function firstLotsQuery(centre: Position, { resident, language }: Settings): Lot
  * it is drawn without them. */
 export const FIRST_LOTS_WAIT_MS = 200;
 
-function atMost(promise: Promise<unknown>, ms: number): Promise<unknown> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    void promise.finally(() => {
-      clearTimeout(timer);
-      resolve(undefined);
-    });
-  });
-}
-
 /** Loads that must settle before the first frame. None of them should reject; if one does,
  * the wait ends at that moment and start-up goes on with defaults. */
 async function loadsBeforeFirstFrame(): Promise<void> {
   const settings = loadSettings();
   const firstLots = startFirstLots(settings).catch(() => undefined);
   await Promise.all([settings, loadAccount(), loadFonts()]);
-  await atMost(firstLots, FIRST_LOTS_WAIT_MS);
+  await settleWithin(firstLots, FIRST_LOTS_WAIT_MS);
 }
 
 /** Background work that must not start before the stored settings and account are known. */

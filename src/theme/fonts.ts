@@ -6,6 +6,7 @@ import { Heebo_800ExtraBold } from "@expo-google-fonts/heebo/800ExtraBold";
 import { loadAsync } from "expo-font";
 import { Platform } from "react-native";
 
+import { settleWithin } from "../core/settleWithin";
 import { HEEBO_FACES } from "./faces";
 import { ICON_FONT } from "./Icon";
 
@@ -43,11 +44,5 @@ export function loadFonts(): Promise<void> {
   const regular = load(REGULAR).catch(() => undefined);
   const others = load(OTHERS).catch(() => undefined);
   const waited = Platform.OS === "web" ? regular : Promise.all([regular, others]);
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, FONT_WAIT_MS);
-    void waited.then(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
+  return settleWithin(waited, FONT_WAIT_MS);
 }
