@@ -131,15 +131,22 @@ async function stopService(
   return running;
 }
 
-type Acked = { crashes: Set<string>; users: Set<string>; lots: Set<number> };
+/** When a starred-list write was sent and, once acknowledged, when its answer came, on one clock. */
+type LotWrite = { sent: number; acked?: number };
+type Acked = { crashes: Set<string>; users: Set<string>; lots: Map<number, LotWrite> };
+
+// Orders the sending and the acknowledgement of starred-list writes across all the runs.
+let clock = 0;
 type Kept = { crashes: Set<string>; users: Set<string>; keptLot: number };
+
+type Writing = { token?: string; nextLot: number; sentLots: Map<number, LotWrite> };
 
 /** Writes through the service until `stop` says so: crash reports, sign-ups, starred lists. */
 function writers(
   url: string,
   run: string,
   acked: Acked,
-  state: { token?: string; nextLot: number },
+  state: Writing,
   stopped: () => boolean,
 ): Promise<void[]> {
   return Promise.all(
@@ -161,9 +168,13 @@ function writers(
           } else if (state.token) {
             // One starred lot more each time; the list the service answers with is what it keeps.
             const id = state.nextLot++;
+            const write: LotWrite = { sent: ++clock };
+            state.sentLots.set(id, write);
             const res = await post(`${url}/me/lots`, { lots: [id] }, state.token, "PUT");
-            if (res.status === 200) acked.lots.add(id);
-            else await sleep(10);
+            if (res.status === 200) {
+              write.acked = ++clock;
+              acked.lots.set(id, write);
+            } else await sleep(10);
           }
         } catch {
           // The service is gone: what was not acknowledged does not count.
@@ -175,15 +186,32 @@ function writers(
 }
 
 /** Every acknowledged record not found among those kept. */
-function lostOf(acked: Acked, kept: Kept): number {
-  // Every acknowledged starred list replaced the one before, so only the newest can be kept: the
-  // list found must hold the last acknowledged id or one sent after it.
-  const lastLot = Math.max(0, ...acked.lots);
+function lostOf(acked: Acked, kept: Kept, sentLots: Map<number, LotWrite>): number {
   return (
     [...acked.crashes].filter((m) => !kept.crashes.has(m)).length +
     [...acked.users].filter((e) => !kept.users.has(e)).length +
-    (acked.lots.size > 0 && kept.keptLot < lastLot ? 1 : 0)
+    (starredListLost(acked.lots, kept.keptLot, sentLots) ? 1 : 0)
   );
+}
+
+/**
+ * Whether the starred list kept lost an acknowledged change. Each write replaces the whole
+ * list, and two writers send them at once, so two writes in flight together may be committed
+ * in either order. The list kept is wrong only when it is not one that was sent, or when it was
+ * acknowledged before another acknowledged write was even sent: that later write was committed
+ * after it and should have replaced it.
+ */
+function starredListLost(
+  acked: Map<number, LotWrite>,
+  keptLot: number,
+  sentLots: Map<number, LotWrite>,
+): boolean {
+  if (acked.size === 0) return false;
+  const kept = sentLots.get(keptLot);
+  if (!kept) return true;
+  const keptAcked = kept.acked;
+  if (keptAcked === undefined) return false;
+  return [...acked.values()].some((write) => write.sent > keptAcked);
 }
 
 function keptLot(row: { lots: string } | undefined): number {
@@ -258,8 +286,8 @@ async function main(): Promise<void> {
     await query(primary.url, "SELECT pg_reload_conf()");
     database = primary.url;
   }
-  const acked: Acked = { crashes: new Set(), users: new Set(), lots: new Set() };
-  const state: { token?: string; nextLot: number } = { nextLot: 1 };
+  const acked: Acked = { crashes: new Set(), users: new Set(), lots: new Map() };
+  const state: Writing = { nextLot: 1, sentLots: new Map() };
   let failed = false;
   try {
     // The request limits hold across restarts over PostgreSQL; each run starts them afresh,
@@ -285,14 +313,18 @@ async function main(): Promise<void> {
     stage = "reading what the kill -9 runs left";
     const last = await startService(database);
     if (!(await stopService(last, "SIGTERM", "the service after the runs"))) failed = true;
-    const lost = lostOf(acked, postgres ? await readPostgres(database) : readSqlite(database));
+    const lost = lostOf(
+      acked,
+      postgres ? await readPostgres(database) : readSqlite(database),
+      state.sentLots,
+    );
     report(`${runs} kill -9 runs of the service`, acked, lost);
     if (lost > 0) failed = true;
 
     if (primary && standby) {
       // The primary ends with kill -9 while the service writes to it.
       stage = "kill -9 of the primary";
-      const onPrimary: Acked = { crashes: new Set(), users: new Set(), lots: new Set() };
+      const onPrimary: Acked = { crashes: new Set(), users: new Set(), lots: new Map() };
       await freshLimits();
       const service = await startService(primary.url);
       let stopped = false;
@@ -317,9 +349,9 @@ async function main(): Promise<void> {
       const all: Acked = {
         crashes: new Set([...acked.crashes, ...onPrimary.crashes]),
         users: new Set([...acked.users, ...onPrimary.users]),
-        lots: new Set([...acked.lots, ...onPrimary.lots]),
+        lots: new Map([...acked.lots, ...onPrimary.lots]),
       };
-      const lostOnStandby = lostOf(all, await readPostgres(standby.url));
+      const lostOnStandby = lostOf(all, await readPostgres(standby.url), state.sentLots);
       console.log(
         `the standby after kill -9 of the primary: GET /lots ${lots.status}, ` +
           `GET /me/lots ${mine.status} (newest starred lot ${starred[0] ?? "none"})`,
