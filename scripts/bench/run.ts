@@ -53,6 +53,11 @@ function webBuild(): string {
     env,
   });
   if (exported.status !== 0) throw new Error("the web build failed");
+  const split = spawnSync("npx", ["tsx", path.join(ROOT, "scripts/splitWebEntry.ts"), dir], {
+    cwd: ROOT,
+    stdio: "inherit",
+  });
+  if (split.status !== 0) throw new Error("the web build's entry split failed");
   const preloaded = spawnSync("npx", ["tsx", path.join(ROOT, "scripts/webHead.ts"), dir], {
     cwd: ROOT,
     stdio: "inherit",

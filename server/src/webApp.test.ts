@@ -10,6 +10,8 @@ import { buildServer } from "./app";
 
 const HASH = "1c27cca7621782d375c2f5f5a5f26991";
 const SCRIPT = `_expo/static/js/web/index-${HASH}.js`;
+// A part of an entry split in several scripts (scripts/splitWebEntry.ts).
+const PART = `_expo/static/js/web/index-2-${HASH}.js`;
 const index = `<html><head><script src="/app/${SCRIPT}"></script></head>${"<p>Mirvan</p>".repeat(200)}</html>`;
 const script = `console.log("lots");\n`.repeat(2000);
 
@@ -19,6 +21,7 @@ function webBuild(compressed: boolean): string {
   fs.mkdirSync(path.join(dir, path.dirname(SCRIPT)), { recursive: true });
   fs.writeFileSync(path.join(dir, "index.html"), index);
   fs.writeFileSync(path.join(dir, SCRIPT), script);
+  fs.writeFileSync(path.join(dir, PART), script);
   fs.writeFileSync(path.join(dir, "maplibre-gl-worker.mjs"), script);
   if (compressed) {
     execFileSync(process.execPath, [path.join(__dirname, "../../scripts/compressWeb.mjs"), dir]);
@@ -73,6 +76,7 @@ describe.each([
 
   it.each([
     [`/app/${SCRIPT}`, "public, max-age=31536000, immutable"],
+    [`/app/${PART}`, "public, max-age=31536000, immutable"],
     ["/app/", "no-cache"],
     ["/app/index.html", "no-cache"],
     ["/app/?lot=12&at=32.1,34.7", "no-cache"],

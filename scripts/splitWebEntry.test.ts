@@ -1,0 +1,119 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import vm from "node:vm";
+
+import { splitBundle, writeSplitEntry } from "./splitWebEntry";
+
+// A bundle in the shape the web export writes: a prelude that keeps module factories, one
+// definition per line, and a last line that runs the entry module. Module 2 holds a text that
+// spans lines, one of which starts like a definition: no cut may fall there.
+const BUNDLE = [
+  "var __defs={},__done={};",
+  "function __d(f,id){__defs[id]=f}",
+  "function __r(id){if(!(id in __done)){var m={exports:{}};__done[id]=m;__defs[id](__r,m)}return __done[id].exports}",
+  '__d(function(r,m){m.exports="zero:"+r(1)+r(2)},0);',
+  '__d(function(r,m){m.exports="one;"},1);',
+  "__d(function(r,m){m.exports=`two",
+  '__d(function(){ not a definition })"',
+  '`.length+";"},2);',
+  '__d(function(r,m){m.exports="three"},3);',
+  '__d(function(r,m){m.exports="four"},4);',
+  '__d(function(r,m){m.exports="five"},5);',
+  "globalThis.result=__r(0);",
+  "//# sourceMappingURL=/app/_expo/static/js/web/index-0a1b.js.map",
+  "//# debugId=7a42fb05",
+  "",
+].join("\n");
+
+/** What running `scripts` one after another in one page leaves as the page's result. */
+function run(scripts: string[]): unknown {
+  const page = vm.createContext({});
+  for (const script of scripts) vm.runInContext(script, page);
+  return (page as { result?: unknown }).result;
+}
+
+describe("splitBundle", () => {
+  it.each([1, 2, 3, 4, 9])(
+    "cuts into at most %i scripts that run to the same result, each compiling alone",
+    (parts) => {
+      const pieces = splitBundle(BUNDLE, parts);
+      expect(pieces.length).toBeLessThanOrEqual(parts);
+      expect(pieces.join("")).toBe(BUNDLE.replace(/\/\/# .*\n/g, ""));
+      for (const piece of pieces.slice(1)) expect(piece.startsWith("__d(")).toBe(true);
+      for (const piece of pieces) expect(() => new vm.Script(piece)).not.toThrow();
+      expect(run(pieces)).toBe(run([BUNDLE]));
+    },
+  );
+
+  it("never cuts inside a text that spans lines", () => {
+    for (let parts = 2; parts <= 9; parts += 1) {
+      for (const piece of splitBundle(BUNDLE, parts)) {
+        expect(piece.startsWith('__d(function(){ not a definition })"')).toBe(false);
+      }
+    }
+  });
+
+  it("keeps the pieces near one size", () => {
+    const modules = Array.from(
+      { length: 300 },
+      (_, id) =>
+        `__d(function(r,m){m.exports=${JSON.stringify("x".repeat(id % 7 ? 50 : 400))}},${id});`,
+    );
+    const bundle = ["var __d=function(){};", ...modules, ""].join("\n");
+    const sizes = splitBundle(bundle, 3).map((piece) => piece.length);
+    expect(sizes).toHaveLength(3);
+    expect(Math.max(...sizes) / Math.min(...sizes)).toBeLessThan(1.1);
+  });
+});
+
+describe("writeSplitEntry", () => {
+  const ENTRY = "index-0a1b2c3d4e5f60718293a4b5c6d7e8f9.js";
+  const html = (scripts: string) =>
+    `<!DOCTYPE html><html><head></head><body><div id="root"></div>\n  ${scripts}\n</body></html>`;
+
+  it("names the parts in index.html in their order, in place of the entry, once", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-split-"));
+    const scripts = path.join(dir, "_expo", "static", "js", "web");
+    try {
+      fs.mkdirSync(scripts, { recursive: true });
+      const entry = `<script src="/app/_expo/static/js/web/${ENTRY}" defer></script>`;
+      fs.writeFileSync(path.join(dir, "index.html"), html(entry));
+      for (const suffix of ["", ".br", ".gz", ".map"]) {
+        fs.writeFileSync(path.join(scripts, ENTRY + suffix), BUNDLE);
+      }
+      fs.writeFileSync(path.join(scripts, "laterParts-0123456789abcdef0123.js"), "chunk");
+
+      const names = writeSplitEntry(dir, 3);
+      expect(writeSplitEntry(dir, 3)).toEqual([]);
+
+      expect(names).toHaveLength(3);
+      const page = fs.readFileSync(path.join(dir, "index.html"), "utf8");
+      const named = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+      expect(named).toEqual(names.map((name) => `/app/_expo/static/js/web/${name}`));
+      // Each name carries its part's content hash, so the part may be cached for good.
+      const texts = names.map((name) => fs.readFileSync(path.join(scripts, name), "utf8"));
+      texts.forEach((text, n) => {
+        const hash = crypto.createHash("md5").update(text).digest("hex");
+        expect(names[n]).toBe(`index-${n + 1}-${hash}.js`);
+      });
+      expect(run(texts)).toBe("zero:one;41;");
+      expect(fs.readdirSync(scripts).sort()).toEqual(
+        [...names, "laterParts-0123456789abcdef0123.js"].sort(),
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("fails on a page that names no entry script, leaving the build as it was", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-split-"));
+    try {
+      fs.writeFileSync(path.join(dir, "index.html"), html("<script src=/other.js></script>"));
+      expect(() => writeSplitEntry(dir)).toThrow(/no entry script/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
