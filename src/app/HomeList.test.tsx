@@ -159,20 +159,16 @@ describe("list body", () => {
   });
 });
 
-// The sheet's starting height in a 412 × 860 page is 387: its head takes about 230 of it, and two
-// rows are in sight below.
-it.each([
-  [387, 3],
-  [160, 1],
-  [1200, 10],
-  [undefined, 10],
-])("draws first only the rows that fit below the head of a sheet %p high: %p", (height, rows) => {
+it("draws first only the rows that fit the list's starting height", async () => {
   jest.useFakeTimers();
   try {
     const many = Array.from({ length: 20 }, (_, i) => lot(i + 1, 10 + i));
     const { body } = listModelOf(initialHomeState(), inputs({ lots: many }), actions);
-    render(<ListBody model={body} startHeight={height} />);
-    expect(screen.getAllByTestId("lot-row")).toHaveLength(rows);
+    const sized = render(<ListBody model={body} startHeight={160} />);
+    expect(screen.getAllByTestId("lot-row")).toHaveLength(2);
+    sized.unmount();
+    render(<ListBody model={body} />);
+    expect(screen.getAllByTestId("lot-row")).toHaveLength(10);
   } finally {
     jest.useRealTimers();
   }

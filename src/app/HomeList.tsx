@@ -139,19 +139,15 @@ export function rowRenderer(
 const ROW_PITCH = 72 + 8;
 /** The list's own number of rows in its first draw, when its height is not known. */
 const FIRST_ROWS = 10;
-/** The least room above the first row in the sheet: its handle, the list's title and the stay
- * options (about 230 points in both languages; notices only add to it). */
-const HEAD_LEAST = 200;
 
 /** Stay options, notices and the lot rows, in the sheet (narrow) or the side panel (wide).
- * `startHeight` is the sheet's height when the list is first drawn, when known: only the rows
- * that can be in sight below its head then are in the first frame, and the list draws the rest
- * a moment later. */
+ * `startHeight` is the list's height when it is first drawn, when known: only the rows that can
+ * be in sight then are in the first frame, and the list draws the rest a moment later. */
 export function ListBody({ model, startHeight }: { model: ListBodyModel; startHeight?: number }) {
   const styles = useStyles();
   const [firstRows] = useState(() =>
     startHeight && startHeight > 0
-      ? Math.min(FIRST_ROWS, Math.max(1, Math.ceil((startHeight - HEAD_LEAST) / ROW_PITCH)))
+      ? Math.min(FIRST_ROWS, Math.ceil(startHeight / ROW_PITCH))
       : FIRST_ROWS,
   );
   const { colors } = useTheme();
