@@ -7,6 +7,7 @@ import { landmarkProps } from "../platform/landmark";
 import { IconButton, LoadingChip } from "../ui";
 import { SearchBar } from "../panels/search/SearchBar";
 import { type IconName, makeStyles, shadow, useTheme } from "../theme";
+import { useAfterFirstPaint } from "../ui/afterFirstPaint";
 import { FadeView } from "../ui/FadeView";
 import { laterPart } from "../ui/later";
 import { ListBody, ListHeader, PillButton } from "./HomeList";
@@ -86,9 +87,14 @@ export default function Home() {
 
 type MapPaddings = { top: number; bottom: number; start: number };
 
-/** The map's place: it covers the screen under the panels, kept clear by the paddings. */
+/** The map's place: it covers the screen under the panels, kept clear by the paddings. In a
+ * browser it is drawn from the frame after the first: until its library has come the map is only
+ * a cover of the screen's own background, so the first frame, with the list's rows, does without
+ * its work and looks the same. */
 function MapSlot({ model, paddings }: { model: MapModel | undefined; paddings: MapPaddings }) {
   const styles = useStyles();
+  const drawn = useAfterFirstPaint();
+  if (!drawn) return null;
   return (
     <View style={styles.map} testID="map-slot">
       {model ? (
