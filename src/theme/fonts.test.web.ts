@@ -1,20 +1,46 @@
 import { loadFonts } from "./fonts";
 
+// The asset registry is not filled under the test runner: each face's file gets an address here.
+jest.mock("expo-asset", () => ({
+  Asset: { fromModule: (id: number) => ({ uri: `/app/assets/face-${id}.ttf` }) },
+}));
+
+type Face = { family: string; source: string; load: () => Promise<Face> };
+
 describe("loadFonts in a browser", () => {
-  it("asks the browser for every face but waits for the regular one only", async () => {
-    const pending: (() => void)[] = [];
-    const load = jest.fn((_font: string) => new Promise<void>((resolve) => pending.push(resolve)));
-    Object.defineProperty(document, "fonts", { configurable: true, value: { load } });
+  it("registers every face with the browser's font list at once, but waits for the regular one only", async () => {
+    const faces: Face[] = [];
+    const pending = new Map<string, () => void>();
+    class FakeFace {
+      constructor(
+        readonly family: string,
+        readonly source: string,
+      ) {
+        faces.push(this);
+      }
+      load(): Promise<Face> {
+        return new Promise((resolve) => pending.set(this.family, () => resolve(this)));
+      }
+    }
+    const add = jest.fn();
+    Object.defineProperty(window, "FontFace", { configurable: true, value: FakeFace });
+    Object.defineProperty(document, "fonts", { configurable: true, value: { add } });
+
     let settled = false;
     const loading = loadFonts().then(() => (settled = true));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(load.mock.calls.map(([font]) => font)).toEqual(
-      expect.arrayContaining(['16px "Heebo_400Regular"', '16px "Heebo_800ExtraBold"']),
-    );
-    expect(load).toHaveBeenCalledTimes(6);
+    expect(faces.map((face) => face.family).sort()).toEqual([
+      "Heebo_400Regular",
+      "Heebo_500Medium",
+      "Heebo_600SemiBold",
+      "Heebo_700Bold",
+      "Heebo_800ExtraBold",
+      "mirvan-icons",
+    ]);
+    expect(add.mock.calls.map(([face]) => face)).toEqual(faces);
+    for (const face of faces) expect(face.source).toMatch(/^url\(".+\.ttf"\)$/);
     expect(settled).toBe(false);
-    const regular = load.mock.calls.findIndex(([font]) => font.includes("Heebo_400Regular"));
-    pending[regular]!();
+    pending.get("Heebo_400Regular")!();
     await loading;
     expect(settled).toBe(true);
   });

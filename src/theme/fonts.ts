@@ -3,12 +3,12 @@ import { Heebo_500Medium } from "@expo-google-fonts/heebo/500Medium";
 import { Heebo_600SemiBold } from "@expo-google-fonts/heebo/600SemiBold";
 import { Heebo_700Bold } from "@expo-google-fonts/heebo/700Bold";
 import { Heebo_800ExtraBold } from "@expo-google-fonts/heebo/800ExtraBold";
-import { loadAsync } from "expo-font";
 import { Platform } from "react-native";
 
 import { settleWithin } from "../core/settleWithin";
+import { registerFaces, type FaceSource } from "../platform/fontFaces";
 import { HEEBO_FACES } from "./faces";
-import { ICON_FONT } from "./Icon";
+import { ICON_FONT, iconFontLoaded } from "./Icon";
 
 /** The longest the first frame waits for the faces; a slow load finishes in the background
  * and the text is redrawn in Heebo when it arrives. */
@@ -21,18 +21,10 @@ const OTHERS = {
   [HEEBO_FACES[600]]: Heebo_600SemiBold,
   [HEEBO_FACES[700]]: Heebo_700Bold,
   [HEEBO_FACES[800]]: Heebo_800ExtraBold,
-  ...ICON_FONT,
 };
 
 async function load(faces: Record<string, unknown>): Promise<void> {
-  await loadAsync(faces as Parameters<typeof loadAsync>[0]);
-  // In a browser the loader may only declare the faces and return (it skips waiting on some
-  // engines), and a declared face is fetched the first time text uses it. Ask the browser for
-  // each face now so that it is fetched at once.
-  const fonts = typeof document === "undefined" ? undefined : document.fonts;
-  if (typeof fonts?.load === "function") {
-    await Promise.all(Object.keys(faces).map((face) => fonts.load(`16px "${face}"`)));
-  }
+  await registerFaces(faces as Record<string, FaceSource>);
 }
 
 /** Registers the five Heebo faces under their face names, and the icon font. Settles when the
@@ -43,6 +35,7 @@ async function load(faces: Record<string, unknown>): Promise<void> {
 export function loadFonts(): Promise<void> {
   const regular = load(REGULAR).catch(() => undefined);
   const others = load(OTHERS).catch(() => undefined);
-  const waited = Platform.OS === "web" ? regular : Promise.all([regular, others]);
+  const icons = load(ICON_FONT).then(iconFontLoaded, () => undefined);
+  const waited = Platform.OS === "web" ? regular : Promise.all([regular, others, icons]);
   return settleWithin(waited, FONT_WAIT_MS);
 }
