@@ -1,4 +1,5 @@
 import "./src/app/crashReportingFirst";
+import "./src/app/firstLots";
 import "./src/app/startEarly";
 
 import { I18nManager } from "react-native";

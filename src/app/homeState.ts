@@ -12,6 +12,7 @@ import { FULL_SHARE, HALF_SHARE, type SheetStop } from "../panels/sheets/sheetRu
 import type { Coords, Place } from "../service/places";
 import { metersBetween } from "../lots/geo";
 import { isWideWindow } from "../theme/tokens";
+import { DEFAULT_MINUTES } from "./stayDefaults";
 import { addArea } from "../stores/lotAreas";
 import { starredFirst } from "../stores/starredLots";
 import { DEFAULT_LOCATION } from "../config";
@@ -19,8 +20,7 @@ import { DEFAULT_LOCATION } from "../config";
 export type { Coords, Place, SortMode };
 export type { BugScreen, ReportTarget };
 
-/** The stay length of a new visit, in minutes. */
-export const DEFAULT_MINUTES = 120;
+export { DEFAULT_MINUTES };
 /** Map pans ending this soon after a sheet moved are not taken as the user's own. */
 export const PAN_GUARD_MS = 1200;
 /** A pan ending farther than this from every searched area offers "Search this area". */

@@ -59,6 +59,15 @@ describe("the first lots request", () => {
     expect(url).toContain("lat=32.0801&lng=34.7805&minutes=120&resident=true&lang=en");
   });
 
+  it("leaves when its own module is evaluated, before start-up's, and is not sent twice", () => {
+    jest.isolateModules(() => {
+      require("./firstLots");
+      expect(lotsRequests()).toHaveLength(1);
+      void (require("./startup") as Startup).prepareApp();
+    });
+    expect(lotsRequests()).toHaveLength(1);
+  });
+
   it("waits for the position lookup when the page has none yet", () => {
     delete (globalThis as { mirvanEarlyFix?: unknown }).mirvanEarlyFix;
     void startModules().prepareApp();

@@ -1,9 +1,7 @@
 import { settleWithin } from "../core/settleWithin";
 import { loadFeatures } from "../stores/features";
-import type { Position } from "../platform/position";
-import { earlyPositionNow } from "../platform/position";
-import { prefetchNearbyLots, type LotsQuery } from "../service/lots";
-import { getSettings, loadSettings, storedSettingsNow, type Settings } from "../settings";
+import { prefetchNearbyLots } from "../service/lots";
+import { getSettings, loadSettings } from "../settings";
 import { loadAccount } from "../stores/account";
 import { loadRecentPlaces, loadSavedPlaces } from "../stores/places";
 import { loadStarredLots } from "../stores/starredLots";
@@ -11,7 +9,7 @@ import { firstCentre } from "../stores/location";
 import { startReportOutbox } from "../stores/reportOutbox";
 import { startUpdateChecks } from "../stores/updates";
 import { loadFonts } from "../theme";
-import { DEFAULT_MINUTES } from "./homeState";
+import { firstLotsNow, firstLotsQuery } from "./firstLots";
 
 // The start-up steps that run when the root is first shown. Each subsystem that has a start
 // step joins here with one call, in the order the app relies on.
@@ -34,20 +32,15 @@ function startEarly(): void {
  * rest of the app's modules are still being evaluated. Resolves when the answer has come. */
 async function startFirstLots(settings: Promise<void>): Promise<void> {
   const looked = firstCentre();
-  const knownCentre = earlyPositionNow();
-  const knownSettings = knownCentre && storedSettingsNow();
-  if (knownCentre && knownSettings) {
-    await prefetchNearbyLots(firstLotsQuery(knownCentre, knownSettings));
+  const early = firstLotsNow();
+  if (early) {
+    await early;
     return;
   }
   await settings;
   const centre = await looked;
   if (!centre) return;
   await prefetchNearbyLots(firstLotsQuery(centre, getSettings()));
-}
-
-function firstLotsQuery(centre: Position, { resident, language }: Settings): LotsQuery {
-  return { ...centre, minutes: DEFAULT_MINUTES, resident, language };
 }
 
 /** How much longer than the other loads the first frame may wait for the first centre's lots:

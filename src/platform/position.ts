@@ -1,11 +1,12 @@
 import * as Location from "expo-location";
 import { Platform } from "react-native";
 
+import type { Position } from "./earlyPosition";
+
 // The four operations of the position service the app uses, over expo-location (the browser's
 // geolocation on the web).
 
-/** A position as the app uses it. */
-export type Position = { readonly latitude: number; readonly longitude: number };
+export { earlyPositionNow, type Position } from "./earlyPosition";
 
 export type PermissionLookup = {
   readonly granted: boolean;
@@ -37,24 +38,6 @@ function takeEarlyPosition(): Promise<Position | undefined> | undefined {
   const early = page.mirvanEarlyPosition;
   page.mirvanEarlyPosition = undefined;
   return early;
-}
-
-function isPosition(value: unknown): value is Position {
-  const position = value as Position | null | undefined;
-  return (
-    typeof position?.latitude === "number" &&
-    Number.isFinite(position.latitude) &&
-    typeof position.longitude === "number" &&
-    Number.isFinite(position.longitude)
-  );
-}
-
-/** The position the page's early position script has already been given, if it has: the one
- * the first `lastKnownPosition` will give. Only looked at, not taken; undefined on the phone. */
-export function earlyPositionNow(): Position | undefined {
-  if (Platform.OS !== "web") return undefined;
-  const fix = (globalThis as { mirvanEarlyFix?: unknown }).mirvanEarlyFix;
-  return isPosition(fix) ? { latitude: fix.latitude, longitude: fix.longitude } : undefined;
 }
 
 /** The last position the device knows, of any age, or undefined. A browser keeps its own (the
