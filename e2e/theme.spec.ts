@@ -1,5 +1,6 @@
 import type { Browser } from "playwright-core";
 
+import { ALL_FACE_FAMILIES } from "../src/theme/faces.testing";
 import { launchBrowser, openApp, startService, type Service } from "./harness";
 
 let service: Service;
@@ -15,14 +16,7 @@ afterAll(async () => {
   await service?.stop();
 });
 
-const FACES = [
-  "Heebo_400Regular",
-  "Heebo_500Medium",
-  "Heebo_600SemiBold",
-  "Heebo_700Bold",
-  "Heebo_800ExtraBold",
-  "mirvan-icons",
-];
+const FACES = ALL_FACE_FAMILIES;
 
 test("the regular face is loaded by the first frame, the others soon after, and every text uses one", async () => {
   const { page, context } = await openApp(browser, service.url);

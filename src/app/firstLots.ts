@@ -1,9 +1,9 @@
 // The first centre's lots request, when it can leave before the rest of the app is loaded. In a
 // browser whose page head already holds the position, and whose stored settings can be read at
-// once, the entry point imports this module right after crash reporting, so the request is out while the app's other
-// modules are still being evaluated; the first frame waits for its answer. It imports only what
-// the request needs (not the position service, the language tables or the screens), so that it
-// runs early in that evaluation.
+// once, the entry point imports this module right after crash reporting, so the request is out
+// while the app's other modules are still being evaluated; the first frame waits for its answer.
+// It imports only what the request needs (not the position service, the language tables or the
+// screens), so that it runs early in that evaluation.
 import { earlyPositionNow, type Position } from "../platform/earlyPosition";
 import { prefetchNearbyLots, type LotsQuery } from "../service/lots";
 import { storedSettingsNow, type Settings } from "../settings/stored";

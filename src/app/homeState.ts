@@ -20,7 +20,6 @@ import { DEFAULT_LOCATION } from "../config";
 export type { Coords, Place, SortMode };
 export type { BugScreen, ReportTarget };
 
-export { DEFAULT_MINUTES };
 /** Map pans ending this soon after a sheet moved are not taken as the user's own. */
 export const PAN_GUARD_MS = 1200;
 /** A pan ending farther than this from every searched area offers "Search this area". */

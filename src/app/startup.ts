@@ -27,9 +27,10 @@ function startEarly(): void {
 /** The first centre's lots for a stay starting now, asked for as soon as the settings (the
  * language and the resident price) and the centre are known, while the rest of start-up goes
  * on; the main screen's loader takes the answer when it asks for the same. The centre is looked
- * up alongside the settings, not after them. In a browser whose early position script already
- * has the position, both are known at once: the request then goes out right away, while the
- * rest of the app's modules are still being evaluated. Resolves when the answer has come. */
+ * up alongside the settings, not after them. When both were known at once (a browser whose
+ * early position script already had the position), `firstLots` sent the request while the
+ * app's modules were evaluated, and its answer is what is waited for. Resolves when the answer
+ * has come. */
 async function startFirstLots(settings: Promise<void>): Promise<void> {
   const looked = firstCentre();
   const early = firstLotsNow();

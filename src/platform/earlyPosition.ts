@@ -5,7 +5,7 @@
 /** A position as the app uses it. */
 export type Position = { readonly latitude: number; readonly longitude: number };
 
-export function isPosition(value: unknown): value is Position {
+function isPosition(value: unknown): value is Position {
   const position = value as Position | null | undefined;
   return (
     typeof position?.latitude === "number" &&

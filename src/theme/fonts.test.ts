@@ -1,5 +1,6 @@
 import { loadAsync } from "expo-font";
 
+import { ALL_FACE_FAMILIES } from "./faces.testing";
 import { FONT_WAIT_MS, loadFonts } from "./fonts";
 
 jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), loadAsync: jest.fn() }));
@@ -16,16 +17,7 @@ describe("loadFonts", () => {
     load.mockResolvedValue();
     await loadFonts();
     const faces = load.mock.calls.flatMap(([batch]) => Object.keys(batch as object));
-    expect(faces).toEqual(
-      expect.arrayContaining([
-        "Heebo_400Regular",
-        "Heebo_500Medium",
-        "Heebo_600SemiBold",
-        "Heebo_700Bold",
-        "Heebo_800ExtraBold",
-        "mirvan-icons",
-      ]),
-    );
+    expect(faces).toEqual(expect.arrayContaining(ALL_FACE_FAMILIES));
     expect(faces).toHaveLength(6);
   });
 

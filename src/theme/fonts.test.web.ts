@@ -1,3 +1,4 @@
+import { ALL_FACE_FAMILIES } from "./faces.testing";
 import { loadFonts } from "./fonts";
 
 // The asset registry is not filled under the test runner: each face's file gets an address here.
@@ -29,14 +30,7 @@ describe("loadFonts in a browser", () => {
     let settled = false;
     const loading = loadFonts().then(() => (settled = true));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(faces.map((face) => face.family).sort()).toEqual([
-      "Heebo_400Regular",
-      "Heebo_500Medium",
-      "Heebo_600SemiBold",
-      "Heebo_700Bold",
-      "Heebo_800ExtraBold",
-      "mirvan-icons",
-    ]);
+    expect(faces.map((face) => face.family).sort()).toEqual(ALL_FACE_FAMILIES);
     expect(add.mock.calls.map(([face]) => face)).toEqual(faces);
     for (const face of faces) expect(face.source).toMatch(/^url\(".+\.ttf"\)$/);
     expect(settled).toBe(false);

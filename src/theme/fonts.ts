@@ -23,8 +23,9 @@ const OTHERS = {
   [HEEBO_FACES[800]]: Heebo_800ExtraBold,
 };
 
-async function load(faces: Record<string, unknown>): Promise<void> {
-  await registerFaces(faces as Record<string, FaceSource>);
+/** Never throws: a loader that fails at once rejects like one that fails later. */
+async function load(faces: Record<string, FaceSource>): Promise<void> {
+  await registerFaces(faces);
 }
 
 /** Registers the five Heebo faces under their face names, and the icon font. Settles when the
