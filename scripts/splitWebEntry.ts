@@ -31,9 +31,11 @@ function compiles(code: string): boolean {
 
 /**
  * `code` (a bundle of module definitions, one per line, that ends by requiring its entry module)
- * cut into at most `parts` pieces of about equal length, each starting at a module definition
- * and compiling on its own. The pieces joined give `code` back, without the source-map comments
- * of the whole. A bundle without a place to cut is one piece.
+ * cut into at most `parts` pieces, each starting at a module definition and compiling on its
+ * own, with the largest piece as small as the cuts allow: one large module (the UI library's
+ * renderer is a fifth of the entry) gets a piece to itself instead of making its piece twice the
+ * others. The pieces joined give `code` back, without the source-map comments of the whole. A
+ * bundle without a place to cut is one piece.
  */
 export function splitBundle(code: string, parts: number): string[] {
   const text = code.replace(MAP_COMMENT, "").replace(/\n+$/, "\n");
@@ -41,19 +43,55 @@ export function splitBundle(code: string, parts: number): string[] {
   for (let at = text.indexOf("\n__d(", 0); at >= 0; at = text.indexOf("\n__d(", at + 1)) {
     starts.push(at + 1);
   }
-  const pieces: string[] = [];
-  let from = 0;
-  for (let piece = 1; piece < parts; piece += 1) {
-    const goal = (text.length * piece) / parts;
-    const cut = starts.find(
-      (start) => start > from && start >= goal && compiles(text.slice(from, start)),
-    );
-    if (cut === undefined) break;
-    pieces.push(text.slice(from, cut));
-    from = cut;
+  const checked = new Map<string, boolean>();
+  const cuttable = (from: number, cut: number) => {
+    const key = `${from}:${cut}`;
+    let fine = checked.get(key);
+    if (fine === undefined) {
+      fine = compiles(text.slice(from, cut));
+      checked.set(key, fine);
+    }
+    return fine;
+  };
+  // The cuts that keep each piece within `limit` where a module boundary allows, each piece as
+  // long as it may be; a piece runs past `limit` only when no cut lies within it.
+  const cutsWithin = (limit: number): number[] => {
+    const cuts: number[] = [];
+    let from = 0;
+    while (text.length - from > limit) {
+      const later = starts.filter((start) => start > from);
+      const cut =
+        later
+          .filter((start) => start - from <= limit)
+          .reverse()
+          .find((start) => cuttable(from, start)) ??
+        later.find((start) => start - from > limit && cuttable(from, start));
+      if (cut === undefined) break;
+      cuts.push(cut);
+      from = cut;
+    }
+    return cuts;
+  };
+  let cuts: number[] = [];
+  if (parts > 1) {
+    // The smallest limit that needs no more than `parts` pieces.
+    let low = Math.ceil(text.length / parts);
+    let high = text.length;
+    cuts = cutsWithin(high);
+    while (low < high) {
+      const middle = Math.floor((low + high) / 2);
+      const tried = cutsWithin(middle);
+      if (tried.length < parts) {
+        high = middle;
+        cuts = tried;
+      } else {
+        low = middle + 1;
+      }
+    }
+    if (cutsWithin(low).length < parts) cuts = cutsWithin(low);
   }
-  pieces.push(text.slice(from));
-  return pieces;
+  const bounds = [0, ...cuts, text.length];
+  return bounds.slice(1).map((end, n) => text.slice(bounds[n], end));
 }
 
 const ENTRY_TAG =
