@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import vm from "node:vm";
 
-import { splitBundle, writeSplitEntry } from "./splitWebEntry";
+import { COMPILE_ALL_HINT, splitBundle, writeSplitEntry } from "./splitWebEntry";
 
 // A bundle in the shape the web export writes: a prelude that keeps module factories, one
 // definition per line, and a last line that runs the entry module. Module 2 holds a text that
@@ -66,6 +66,18 @@ describe("splitBundle", () => {
     expect(sizes).toHaveLength(3);
     expect(Math.max(...sizes) / Math.min(...sizes)).toBeLessThan(1.1);
   });
+  it("gives a module larger than an even share a piece of its own, no larger than it needs", () => {
+    const small = (id: number) =>
+      `__d(function(r,m){m.exports=${JSON.stringify("s".repeat(40))}},${id});`;
+    const large = `__d(function(r,m){m.exports=${JSON.stringify("L".repeat(3000))}},50);`;
+    const modules = Array.from({ length: 100 }, (_, id) => (id === 50 ? large : small(id)));
+    const bundle = ["var __d=function(){};", ...modules, ""].join("\n");
+    const pieces = splitBundle(bundle, 6);
+    expect(pieces).toHaveLength(6);
+    expect(pieces).toContain(`${large}\n`);
+    const others = pieces.filter((piece) => piece !== `${large}\n`).map((piece) => piece.length);
+    expect(Math.max(...others)).toBeLessThan(large.length);
+  });
 });
 
 describe("writeSplitEntry", () => {
@@ -73,32 +85,50 @@ describe("writeSplitEntry", () => {
   const html = (scripts: string) =>
     `<!DOCTYPE html><html><head></head><body><div id="root"></div>\n  ${scripts}\n</body></html>`;
 
-  it("names the parts in index.html in their order, in place of the entry, once", () => {
+  it("names the parts in index.html in place of the entry, once: the first and the last in their places, those between largest first", () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-split-"));
     const scripts = path.join(dir, "_expo", "static", "js", "web");
     try {
       fs.mkdirSync(scripts, { recursive: true });
       const entry = `<script src="/app/_expo/static/js/web/${ENTRY}" defer></script>`;
       fs.writeFileSync(path.join(dir, "index.html"), html(entry));
+      // Modules that grow in size, so that the largest of the parts between comes last.
+      const bundle = [
+        ...BUNDLE.split("\n").slice(0, 3),
+        '__d(function(r,m){m.exports="zero:"+r(1)+r(2)+r(3)},0);',
+        ...[1, 2, 3].map(
+          (id) =>
+            `__d(function(r,m){m.exports=${JSON.stringify("x".repeat(id * 200))}.length},${id});`,
+        ),
+        "globalThis.result=__r(0);",
+        "",
+      ].join("\n");
       for (const suffix of ["", ".br", ".gz", ".map"]) {
-        fs.writeFileSync(path.join(scripts, ENTRY + suffix), BUNDLE);
+        fs.writeFileSync(path.join(scripts, ENTRY + suffix), bundle);
       }
       fs.writeFileSync(path.join(scripts, "laterParts-0123456789abcdef0123.js"), "chunk");
 
-      const names = writeSplitEntry(dir, 3);
-      expect(writeSplitEntry(dir, 3)).toEqual([]);
+      const names = writeSplitEntry(dir, 4);
+      expect(writeSplitEntry(dir, 4)).toEqual([]);
 
-      expect(names).toHaveLength(3);
-      const page = fs.readFileSync(path.join(dir, "index.html"), "utf8");
-      const named = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
-      expect(named).toEqual(names.map((name) => `/app/_expo/static/js/web/${name}`));
-      // Each name carries its part's content hash, so the part may be cached for good.
+      expect(names).toHaveLength(4);
       const texts = names.map((name) => fs.readFileSync(path.join(scripts, name), "utf8"));
+      // Each name carries its part's content hash, so the part may be cached for good.
       texts.forEach((text, n) => {
         const hash = crypto.createHash("md5").update(text).digest("hex");
         expect(names[n]).toBe(`index-${n + 1}-${hash}.js`);
+        expect(text.startsWith(COMPILE_ALL_HINT)).toBe(true);
       });
-      expect(run(texts)).toBe("zero:one;41;");
+      const page = fs.readFileSync(path.join(dir, "index.html"), "utf8");
+      const named = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) =>
+        path.basename(m[1] ?? ""),
+      );
+      const between = names.slice(1, -1);
+      between.sort((a, b) => texts[names.indexOf(b)]!.length - texts[names.indexOf(a)]!.length);
+      expect(named).toEqual([names[0], ...between, names[3]]);
+      // The order of the parts between is not theirs, and must not matter.
+      expect(names.slice(1, -1)).not.toEqual(between);
+      expect(run(named.map((name) => texts[names.indexOf(name)]!))).toBe("zero:200400600");
       expect(fs.readdirSync(scripts).sort()).toEqual(
         [...names, "laterParts-0123456789abcdef0123.js"].sort(),
       );

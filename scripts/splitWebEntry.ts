@@ -1,10 +1,19 @@
-// Cuts a web build's entry script into a few scripts of about equal size, at module boundaries,
-// and names them in index.html in their order. A browser compiles each script on a thread of its
-// own while it loads, so three scripts are ready to run sooner than one three times their size:
-// on the test machine one 730 KB entry took ~29 ms to compile after its bytes came, three parts
-// about 11 ms. Deferred scripts run in the order the page names them, and the parts before the
-// last only define modules; the modules run when the last part requires the entry module, as
-// they did in one script.
+// Cuts a web build's entry script into scripts at module boundaries and names them in
+// index.html. A browser compiles each script on a thread of its own while it loads, so the parts
+// are ready to run sooner than one script of their size: on the test machine one 730 KB entry
+// took ~29 ms to compile after its bytes came, three parts about 11 ms.
+//
+// Each part also asks Chromium, by its first line, to compile every function in it on that thread
+// (other browsers read the line as a comment). Without it a function is compiled on the main
+// thread when it is first called, and nearly all of the entry's code is called before the first
+// lots are drawn: the main thread then spent ~45 ms evaluating the modules and ~45 ms drawing the
+// first screen, against ~25 and ~24 with the code compiled ahead. Compiling everything takes
+// longer, so the entry is cut in many parts, which the browser compiles side by side.
+//
+// Deferred scripts run in the order the page names them. The first part holds the module
+// system and the last requires the entry module, so the modules run in the order they did in one
+// script; the parts between only define modules, in any order. The page names the larger of those
+// first, so that the longest compiles start first.
 //
 //   tsx scripts/splitWebEntry.ts [dir]   (default: dist)
 import crypto from "node:crypto";
@@ -13,7 +22,11 @@ import path from "node:path";
 import vm from "node:vm";
 
 /** How many scripts the entry becomes. */
-export const ENTRY_PARTS = 3;
+export const ENTRY_PARTS = 16;
+
+/** Chromium's hint that every function in the script is called on load, so it compiles them all
+ * while the script loads instead of each on the main thread at its first call. */
+export const COMPILE_ALL_HINT = "//# allFunctionsCalledOnLoad\n";
 
 /** Lines a bundle ends with that name a source map of the whole script. */
 const MAP_COMMENT = /^\/\/# (sourceMappingURL|debugId)=.*$/gm;
@@ -72,23 +85,19 @@ export function splitBundle(code: string, parts: number): string[] {
     }
     return cuts;
   };
+  // The smallest limit that needs no more than `parts` pieces; the whole text is one piece.
   let cuts: number[] = [];
-  if (parts > 1) {
-    // The smallest limit that needs no more than `parts` pieces.
-    let low = Math.ceil(text.length / parts);
-    let high = text.length;
-    cuts = cutsWithin(high);
-    while (low < high) {
-      const middle = Math.floor((low + high) / 2);
-      const tried = cutsWithin(middle);
-      if (tried.length < parts) {
-        high = middle;
-        cuts = tried;
-      } else {
-        low = middle + 1;
-      }
+  let low = Math.ceil(text.length / Math.max(parts, 1));
+  let high = text.length;
+  while (low < high) {
+    const middle = Math.floor((low + high) / 2);
+    const tried = cutsWithin(middle);
+    if (tried.length < parts) {
+      high = middle;
+      cuts = tried;
+    } else {
+      low = middle + 1;
     }
-    if (cutsWithin(low).length < parts) cuts = cutsWithin(low);
   }
   const bounds = [0, ...cuts, text.length];
   return bounds.slice(1).map((end, n) => text.slice(bounds[n], end));
@@ -99,7 +108,8 @@ const ENTRY_TAG =
 
 /**
  * Splits `dir`'s entry script into `parts` scripts named `index-<n>-<hash of the part>.js`,
- * names them in index.html in place of the entry and removes the entry with its compressed
+ * each starting with the compile hint, names them in index.html in place of the entry (the first
+ * and the last in their places, those between largest first) and removes the entry with its compressed
  * copies and its source map (which maps the whole). Returns the new scripts' names; a build
  * already split is left as it is, and none is returned.
  */
@@ -116,15 +126,19 @@ export function writeSplitEntry(dir: string, parts = ENTRY_PARTS): string[] {
   const entryFile = path.join(scripts, entry);
   const pieces = splitBundle(fs.readFileSync(entryFile, "utf8"), parts);
   const names = pieces.map((piece, n) => {
-    const hash = crypto.createHash("md5").update(piece).digest("hex");
+    const text = COMPILE_ALL_HINT + piece;
+    const hash = crypto.createHash("md5").update(text).digest("hex");
     const name = `index-${n + 1}-${hash}.js`;
-    fs.writeFileSync(path.join(scripts, name), piece);
+    fs.writeFileSync(path.join(scripts, name), text);
     return name;
   });
   for (const suffix of ["", ".br", ".gz", ".map", ".map.br", ".map.gz"]) {
     fs.rmSync(entryFile + suffix, { force: true });
   }
-  const tags = names.map((name) => `<script src="${base}${name}" defer></script>`);
+  const between = names.slice(1, -1).map((name, n) => ({ name, length: pieces[n + 1]!.length }));
+  between.sort((a, b) => b.length - a.length);
+  const order = [names[0]!, ...between.map(({ name }) => name), ...names.slice(1).slice(-1)];
+  const tags = order.map((name) => `<script src="${base}${name}" defer></script>`);
   fs.writeFileSync(indexFile, html.replace(whole, tags.join("\n  ")));
   return names;
 }
