@@ -126,6 +126,9 @@ describe("writeSplitEntry", () => {
       const between = names.slice(1, -1);
       between.sort((a, b) => texts[names.indexOf(b)]!.length - texts[names.indexOf(a)]!.length);
       expect(named).toEqual([names[0], ...between, names[3]]);
+      const preloads = [...page.matchAll(/<link rel="preload" href="([^"]+)" as="script"/g)];
+      expect(preloads.map((m) => m[1])).toEqual([`/app/_expo/static/js/web/${between[0]}`]);
+      expect(page.indexOf('<link rel="preload"')).toBeLessThan(page.indexOf("<script"));
       // The order of the parts between is not theirs, and must not matter.
       expect(names.slice(1, -1)).not.toEqual(between);
       expect(run(named.map((name) => texts[names.indexOf(name)]!))).toBe("zero:200400600");

@@ -13,7 +13,8 @@
 // Deferred scripts run in the order the page names them. The first part holds the module
 // system and the last requires the entry module, so the modules run in the order they did in one
 // script; the parts between only define modules, in any order. The page names the larger of those
-// first, so that the longest compiles start first.
+// first, so that the longest compiles start first, and the page's head preloads the largest, the
+// UI library's renderer, whose compile is the last to end.
 //
 //   tsx scripts/splitWebEntry.ts [dir]   (default: dist)
 import crypto from "node:crypto";
@@ -139,7 +140,14 @@ export function writeSplitEntry(dir: string, parts = ENTRY_PARTS): string[] {
   between.sort((a, b) => b.length - a.length);
   const order = [names[0]!, ...between.map(({ name }) => name), ...names.slice(1).slice(-1)];
   const tags = order.map((name) => `<script src="${base}${name}" defer></script>`);
-  fs.writeFileSync(indexFile, html.replace(whole, tags.join("\n  ")));
+  let page = html.replace(whole, tags.join("\n  "));
+  const largest = between[0];
+  if (largest) {
+    // Its compile is the longest, so its bytes are asked for before anything else on the page.
+    const preload = `<link rel="preload" href="${base}${largest.name}" as="script" fetchpriority="high" />`;
+    page = page.replace(/<head>(\s*<meta charset=[^>]*>)?/i, (head) => `${head}\n    ${preload}`);
+  }
+  fs.writeFileSync(indexFile, page);
   return names;
 }
 
