@@ -68,6 +68,8 @@ test("a granted position is the centre: its lots are asked for without the first
   await page.getByTestId("lot-row").first().waitFor();
   await expect(page.getByTestId("location-intro").count()).resolves.toBe(0);
   await expect(page.getByRole("button", { name: "Use my location" }).count()).resolves.toBe(0);
+  // Sent once: by the page's head, and taken over by the app rather than sent again.
+  expect(lots).toHaveLength(1);
   const query = new URL(lots[0]!.url()).searchParams;
   expect([...query.keys()]).toEqual([
     "lat",

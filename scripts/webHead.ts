@@ -3,12 +3,15 @@
 // - a preload of the text face the first frame waits for (its file carries a hash in its name,
 //   known only after export);
 // - the early position script (public/startPosition.js), which asks an already granted
-//   position while the entry script loads.
+//   position while the entry script loads, built with the first lots request for that position
+//   into one script (scripts/headScript.ts).
 // Both are named under the build's base path.
 //
 //   tsx scripts/webHead.ts [dir]   (default: dist)
 import fs from "node:fs";
 import path from "node:path";
+
+import { writeHeadScript } from "./headScript";
 
 /** The faces preloaded, by the start of their file's name under the build's assets. */
 export const PRELOADED = ["Heebo_400Regular."];
@@ -72,8 +75,16 @@ export function writeStartHints(dir: string): string[] {
   return [...fonts, script];
 }
 
-if (require.main === module) {
+async function main(): Promise<void> {
   const dir = path.resolve(process.argv[2] ?? "dist");
+  await writeHeadScript(dir);
   const named = writeStartHints(dir);
   console.log(`index.html starts on ${named.join(", ")}`);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

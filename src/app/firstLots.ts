@@ -26,4 +26,12 @@ export function firstLotsNow(): Promise<void> | undefined {
   return started;
 }
 
+/** The page head's own send (`firstLotsHead.ts`, a copy of this module built into the page's
+ * head script): the request for the position the early position script was just given, left
+ * for the app to take over. Sends nothing when the settings cannot be read now. */
+export function handOverFirstLots(centre: Position): void {
+  const settings = storedSettingsNow();
+  if (settings) void prefetchNearbyLots(firstLotsQuery(centre, settings), { handOver: true });
+}
+
 void firstLotsNow();

@@ -109,13 +109,40 @@ let early: EarlyRequest | undefined;
 
 const queryKey = (query: LotsQuery) => JSON.stringify(lotsQueryPairs(query));
 
+/** Where the page's head script, which holds a copy of this module of its own, leaves the
+ * first lots request it sent, for the app's copy to take over. */
+const HANDED_OVER = "mirvanEarlyLots";
+
+type HandedOver = Pick<EarlyRequest, "key" | "startedAt" | "answer">;
+
+/** The request another copy of this module handed over for `key`, taken (once). */
+function takeHandedOver(key: string): HandedOver | undefined {
+  const page = globalThis as { [HANDED_OVER]?: HandedOver };
+  const given = page[HANDED_OVER];
+  if (given === undefined) return undefined;
+  delete page[HANDED_OVER];
+  return given.key === key ? given : undefined;
+}
+
 /** Starts the lots request for `query` now, before anyone asks for it (the first centre's lots
- * while the app starts); the next `fetchNearbyLots` of the same query takes its answer. Resolves
- * when the answer or the failure has come; never rejects. */
-export function prefetchNearbyLots(query: LotsQuery): Promise<void> {
-  const answer = requestLots(query);
-  const request: EarlyRequest = { key: queryKey(query), startedAt: Date.now(), answer };
+ * while the app starts); the next `fetchNearbyLots` of the same query takes its answer. A
+ * request for the same query that the page's head script already sent is taken over instead of
+ * sent again; if that one fails, it is sent again from here. With `handOver` (the head script's
+ * own call), the request is left for the app's copy of this module. Resolves when the answer or
+ * the failure has come; never rejects. */
+export function prefetchNearbyLots(
+  query: LotsQuery,
+  { handOver = false }: { handOver?: boolean } = {},
+): Promise<void> {
+  const key = queryKey(query);
+  const given = takeHandedOver(key);
+  const answer = given ? given.answer.catch(() => requestLots(query)) : requestLots(query);
+  const request: EarlyRequest = { key, startedAt: given?.startedAt ?? Date.now(), answer };
   early = request;
+  if (handOver) {
+    const left: HandedOver = { key, startedAt: request.startedAt, answer };
+    (globalThis as { [HANDED_OVER]?: HandedOver })[HANDED_OVER] = left;
+  }
   return answer.then(
     (lots) => {
       request.lots = lots;

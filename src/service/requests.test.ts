@@ -165,6 +165,43 @@ describe("lots request", () => {
     }
   });
 
+  it("takes over the request another copy of the module handed over, for the same query only", async () => {
+    const sent = [{ id: 7, name: "Early" }];
+    answer = () => Promise.resolve(jsonResponse({ lots: sent }));
+    // The page head's copy and the app's copy of the same module.
+    const head = load(false).lots;
+    const app = load(false).lots;
+    head.prefetchNearbyLots(base, { handOver: true });
+    expect(calls).toHaveLength(1);
+    app.prefetchNearbyLots(base);
+    expect(calls).toHaveLength(1);
+    await expect(app.fetchNearbyLots(base)).resolves.toEqual(sent);
+    expect(calls).toHaveLength(1);
+
+    // Handed over once; another query is sent anew, and what it leaves is not taken.
+    head.prefetchNearbyLots(base, { handOver: true });
+    app.prefetchNearbyLots({ ...base, minutes: 60 });
+    expect(calls).toHaveLength(3);
+    app.prefetchNearbyLots(base);
+    expect(calls).toHaveLength(4);
+    // A copy that does not hand over leaves nothing to take.
+    head.prefetchNearbyLots(base);
+    app.prefetchNearbyLots(base);
+    expect(calls).toHaveLength(6);
+  });
+
+  it("sends again from the app a handed-over request that failed", async () => {
+    answer = () => Promise.reject(new TypeError("Failed to fetch"));
+    const head = load(false).lots;
+    const app = load(false).lots;
+    await head.prefetchNearbyLots(base, { handOver: true });
+    const again = [{ id: 8, name: "Again" }];
+    answer = () => Promise.resolve(jsonResponse({ lots: again }));
+    app.prefetchNearbyLots(base);
+    await expect(app.fetchNearbyLots(base)).resolves.toEqual(again);
+    expect(calls).toHaveLength(2);
+  });
+
   it("hands over an early request's lots at once only after they have arrived", async () => {
     const sent = [{ id: 7, name: "Early" }];
     let deliver: (() => void) | undefined;
