@@ -3,7 +3,9 @@
 // once, the entry point imports this module right after crash reporting, so the request is out
 // while the app's other modules are still being evaluated; the first frame waits for its answer.
 // It imports only what the request needs (not the position service, the language tables or the
-// screens), so that it runs early in that evaluation.
+// screens), so that it runs early in that evaluation, and so that the page's head script can be
+// built from it (`firstLotsHead.ts`): when that script has already sent the request, the lots
+// service takes it over.
 import { earlyPositionNow, type Position } from "../platform/earlyPosition";
 import { prefetchNearbyLots, type LotsQuery } from "../service/lots";
 import { storedSettingsNow, type Settings } from "../settings/stored";
