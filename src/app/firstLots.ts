@@ -18,22 +18,16 @@ export function firstLotsQuery(centre: Position, { resident, language }: Setting
 let started: Promise<void> | undefined;
 
 /** Sends the first centre's lots request now when the centre and the settings are both known
- * now; settles when its answer has come. Undefined when they are not known yet. Sent once. */
-export function firstLotsNow(): Promise<void> | undefined {
+ * now; settles when its answer has come. Undefined when they are not known yet. Sent once.
+ * With `handOver`, the page head's own send (`firstLotsHead.ts`, a copy of this module built
+ * into the page's head script): the request is left for the app to take over. */
+export function firstLotsNow({ handOver = false } = {}): Promise<void> | undefined {
   if (started) return started;
   const centre = earlyPositionNow();
   const settings = centre && storedSettingsNow();
   if (!centre || !settings) return undefined;
-  started = prefetchNearbyLots(firstLotsQuery(centre, settings));
+  started = prefetchNearbyLots(firstLotsQuery(centre, settings), { handOver });
   return started;
-}
-
-/** The page head's own send (`firstLotsHead.ts`, a copy of this module built into the page's
- * head script): the request for the position the early position script was just given, left
- * for the app to take over. Sends nothing when the settings cannot be read now. */
-export function handOverFirstLots(centre: Position): void {
-  const settings = storedSettingsNow();
-  if (settings) void prefetchNearbyLots(firstLotsQuery(centre, settings), { handOver: true });
 }
 
 void firstLotsNow();

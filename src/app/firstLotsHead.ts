@@ -3,12 +3,8 @@
 // is well before the app's own scripts have loaded and compiled. It is this app's code built on
 // its own (scripts/webHead.ts), so the request is the one the app would send; the app's copy of
 // the lots service takes it over instead of sending it again.
-import { earlyPositionNow } from "../platform/earlyPosition";
-import { handOverFirstLots } from "./firstLots";
+import { firstLotsNow } from "./firstLots";
 
 const position = (globalThis as { mirvanEarlyPosition?: Promise<unknown> }).mirvanEarlyPosition;
 
-void position?.then(() => {
-  const centre = earlyPositionNow();
-  if (centre) handOverFirstLots(centre);
-});
+void position?.then(() => firstLotsNow({ handOver: true }));

@@ -113,11 +113,9 @@ const queryKey = (query: LotsQuery) => JSON.stringify(lotsQueryPairs(query));
  * first lots request it sent, for the app's copy to take over. */
 const HANDED_OVER = "mirvanEarlyLots";
 
-type HandedOver = Pick<EarlyRequest, "key" | "startedAt" | "answer">;
-
 /** The request another copy of this module handed over for `key`, taken (once). */
-function takeHandedOver(key: string): HandedOver | undefined {
-  const page = globalThis as { [HANDED_OVER]?: HandedOver };
+function takeHandedOver(key: string): EarlyRequest | undefined {
+  const page = globalThis as { [HANDED_OVER]?: EarlyRequest };
   const given = page[HANDED_OVER];
   if (given === undefined) return undefined;
   delete page[HANDED_OVER];
@@ -139,10 +137,7 @@ export function prefetchNearbyLots(
   const answer = given ? given.answer.catch(() => requestLots(query)) : requestLots(query);
   const request: EarlyRequest = { key, startedAt: given?.startedAt ?? Date.now(), answer };
   early = request;
-  if (handOver) {
-    const left: HandedOver = { key, startedAt: request.startedAt, answer };
-    (globalThis as { [HANDED_OVER]?: HandedOver })[HANDED_OVER] = left;
-  }
+  if (handOver) (globalThis as { [HANDED_OVER]?: EarlyRequest })[HANDED_OVER] = request;
   return answer.then(
     (lots) => {
       request.lots = lots;
