@@ -16,7 +16,7 @@
 // first, so that the longest compiles start first, and the page's head preloads the largest, the
 // UI library's renderer, whose compile is the last to end.
 //
-//   tsx scripts/splitWebEntry.ts [dir]   (default: dist)
+// A step of scripts/finishWebBuild.ts.
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
@@ -149,12 +149,4 @@ export function writeSplitEntry(dir: string, parts = ENTRY_PARTS): string[] {
   }
   fs.writeFileSync(indexFile, page);
   return names;
-}
-
-if (require.main === module) {
-  const dir = path.resolve(process.argv[2] ?? "dist");
-  const names = writeSplitEntry(dir);
-  console.log(
-    names.length > 0 ? `entry script split into ${names.join(", ")}` : "entry script already split",
-  );
 }

@@ -7,11 +7,9 @@
 //   into one script (scripts/headScript.ts).
 // Both are named under the build's base path.
 //
-//   tsx scripts/webHead.ts [dir]   (default: dist)
+// A step of scripts/finishWebBuild.ts, after scripts/headScript.ts has written the early script.
 import fs from "node:fs";
 import path from "node:path";
-
-import { writeHeadScript } from "./headScript";
 
 /** The faces preloaded, by the start of their file's name under the build's assets. */
 export const PRELOADED = ["Heebo_400Regular."];
@@ -73,18 +71,4 @@ export function writeStartHints(dir: string): string[] {
   const script = `${base}/${EARLY_SCRIPT}`;
   fs.writeFileSync(indexFile, withStartHints(html, fonts, script));
   return [...fonts, script];
-}
-
-async function main(): Promise<void> {
-  const dir = path.resolve(process.argv[2] ?? "dist");
-  await writeHeadScript(dir);
-  const named = writeStartHints(dir);
-  console.log(`index.html starts on ${named.join(", ")}`);
-}
-
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
 }

@@ -53,19 +53,12 @@ function webBuild(): string {
     env,
   });
   if (exported.status !== 0) throw new Error("the web build failed");
-  const split = spawnSync("npx", ["tsx", path.join(ROOT, "scripts/splitWebEntry.ts"), dir], {
+  const finished = spawnSync("npx", ["tsx", path.join(ROOT, "scripts/finishWebBuild.ts"), dir], {
     cwd: ROOT,
     stdio: "inherit",
+    env,
   });
-  if (split.status !== 0) throw new Error("the web build's entry split failed");
-  const preloaded = spawnSync("npx", ["tsx", path.join(ROOT, "scripts/webHead.ts"), dir], {
-    cwd: ROOT,
-    stdio: "inherit",
-  });
-  if (preloaded.status !== 0) throw new Error("the web build's font preload failed");
-  spawnSync(process.execPath, [path.join(ROOT, "scripts/compressWeb.mjs"), dir], {
-    stdio: "inherit",
-  });
+  if (finished.status !== 0) throw new Error("the web build's last steps failed");
   return dir;
 }
 
