@@ -1,5 +1,7 @@
 // Sends malformed requests to every route of a fresh local service and counts the answers:
-// each must be a 4xx with a JSON `error` text, none a 5xx, none left hanging.
+// each must be a 4xx with a JSON `error` text, none a 5xx, none left hanging. Then runs the
+// attacks: each sends what a misuser would, with real parallel connections where it says so,
+// and checks the service held.
 //
 //   npx tsx server/scripts/probe.ts [--verbose]
 
@@ -226,6 +228,35 @@ function allProbes(): Probe[] {
   ];
 }
 
+/** One attack: resolves with nothing when the service held, else with what went wrong. */
+type Attack = {
+  name: string;
+  run: (base: string) => Promise<string | undefined>;
+};
+
+function attacks(): Attack[] {
+  return [
+    {
+      name: "the admin page runs no inline script or style",
+      run: async (base) => {
+        const res = await fetch(`${base}/admin`);
+        const policy = res.headers.get("content-security-policy") ?? "";
+        if (/unsafe-inline/.test(policy)) return `its policy allows inline code: ${policy}`;
+        if (!/script-src 'self'(;|$)/.test(policy))
+          return `its policy has no own script: ${policy}`;
+        const html = await res.text();
+        if (/<script(?![^>]*\ssrc=)[^>]*>|<style|\sstyle=|\son[a-z]+=/i.test(html))
+          return "the page holds inline script or style";
+        for (const file of ["/admin/admin.js", "/admin/admin.css"]) {
+          const part = await fetch(base + file);
+          if (part.status !== 200) return `${file} answered ${part.status}`;
+        }
+        return undefined;
+      },
+    },
+  ];
+}
+
 type Outcome = "4xx" | "other" | "5xx" | "hung";
 
 async function send(
@@ -314,12 +345,29 @@ async function main(): Promise<void> {
       if (outcome !== "4xx" || verbose)
         console.log(`${outcome === "4xx" ? "  " : "! "}${probe.name}: ${detail}`);
     }
+    const list = attacks();
+    let held = 0;
+    for (const attack of list) {
+      let failure: string | undefined;
+      try {
+        failure = await attack.run(base);
+      } catch (error) {
+        failure = `failed: ${String(error)}`;
+      }
+      if (failure === undefined) held += 1;
+      if (failure !== undefined || verbose)
+        console.log(
+          `${failure === undefined ? "  " : "! "}${attack.name}${failure ? `: ${failure}` : ""}`,
+        );
+    }
     for (const line of failures) console.log(`! ${line}`);
     console.log(
       `${probes.length} tried, ${counts["4xx"]} answered 4xx with a JSON error, ${counts["5xx"]} 5xx, ${counts.hung} hung` +
         (counts.other ? `, ${counts.other} answered otherwise` : ""),
     );
-    process.exitCode = counts["4xx"] === probes.length ? 0 : 1;
+    console.log(`${list.length} attacks, ${held} held, ${list.length - held} got through`);
+    process.exitCode =
+      counts["4xx"] === probes.length && held === list.length && failures.length === 0 ? 0 : 1;
   } finally {
     await app.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -79,6 +79,33 @@ describe("security headers", () => {
     expect(directives(String(admin.headers["content-security-policy"]))["frame-ancestors"]).toEqual(
       ["'none'"],
     );
+    await app.close();
+  });
+
+  it("serves the admin page with its script and style as files, under a policy without inline code", async () => {
+    const app = await buildServer({ dbFile: ":memory:", webDir });
+    const page = await app.inject({ url: "/admin" });
+    const csp = directives(String(page.headers["content-security-policy"]));
+    expect(String(page.headers["content-security-policy"])).not.toContain("unsafe-inline");
+    expect(csp["script-src"]).toEqual(["'self'"]);
+    expect(csp["style-src"]).toEqual(["'self'"]);
+    expect(csp["default-src"]).toEqual(["'none'"]);
+    // Every script names its file; no style element, style attribute or handler attribute.
+    const scripts = [...page.body.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.map((m) => [m[1], m[2]])).toEqual([[' src="/admin/admin.js"', ""]]);
+    expect(page.body).not.toMatch(/<style|\sstyle=|\son[a-z]+=/i);
+    expect(page.body).toContain('<link rel="stylesheet" href="/admin/admin.css">');
+    const script = await app.inject({ url: "/admin/admin.js" });
+    expect(script.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    expect(script.body).toContain('call("GET", "/admin/api/overview")');
+    const style = await app.inject({ url: "/admin/admin.css" });
+    expect(style.headers["content-type"]).toBe("text/css; charset=utf-8");
+    expect(style.body).toContain("[hidden]{display:none}");
+    await app.close();
+  });
+
+  it("marks every answer nosniff", async () => {
+    const app = await buildServer({ dbFile: ":memory:", webDir });
     for (const url of ["/health", "/lots?lat=1", "/features", "/terms", "/nowhere"]) {
       expect((await app.inject({ url })).headers["x-content-type-options"]).toBe("nosniff");
     }

@@ -64,11 +64,20 @@ export function appPolicy(hosts: AppHosts): string {
   ].join("; ");
 }
 
-/** The admin page's policy: its own script and styles, never inside a frame. */
-export const ADMIN_POLICY =
-  "default-src 'self'; img-src 'self' blob: data:; script-src 'unsafe-inline'; " +
-  "style-src 'unsafe-inline'; object-src 'none'; base-uri 'none'; form-action 'self'; " +
-  "frame-ancestors 'none'";
+/** The admin page's policy: its own script and style files, no inline script or style, and
+ * never inside a frame. */
+export const ADMIN_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  // Report photos are shown from blobs fetched with the admin's token.
+  "img-src 'self' blob: data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
 
 export function registerSecurityHeaders(app: FastifyInstance, hosts: AppHosts): void {
   const policy = appPolicy(hosts);

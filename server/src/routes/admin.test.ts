@@ -164,10 +164,11 @@ describe("admin", () => {
     );
   });
 
-  it("serves the page", async () => {
-    const res = await app.inject({ url: "/admin" });
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toContain("/admin/api/overview");
-    expect(res.body).not.toContain("innerHTML");
+  it("serves the page, whose script puts in text, never markup", async () => {
+    expect((await app.inject({ url: "/admin" })).statusCode).toBe(200);
+    const script = await app.inject({ url: "/admin/admin.js" });
+    expect(script.statusCode).toBe(200);
+    expect(script.body).toContain("/admin/api/overview");
+    expect(script.body).not.toContain("innerHTML");
   });
 });
