@@ -14,6 +14,8 @@ import { registerCompression } from "./compression";
 import { DEV_WEB_ORIGINS, type ServiceConfig } from "./config";
 import { registerErrorLog } from "./errorLog";
 import { capUploads, rateLimiter } from "./limits";
+import { DEMO_LIVE_READINGS, NO_LIVE_READINGS, type LiveReadings } from "./lots/live";
+import { LiveFeed } from "./lots/liveFeed";
 import { LotIndex } from "./lots/lotIndex";
 import type { StoredLot } from "./lots/types";
 import { PlaceIndex } from "./places/placeIndex";
@@ -42,6 +44,8 @@ export type BuildOptions = Pick<ServiceConfig, "dbFile" | "webDir"> &
     now?: () => number;
     /** Lots to seed instead of the Tel Aviv-Yafo seed (benchmarks). */
     seedLots?: StoredLot[];
+    /** Live availability in place of the one `live` and `liveUrl` choose (tests). */
+    liveReadings?: LiveReadings;
     /** Where the development mailbox writes its lines; the console by default. */
     mailLog?: (line: string) => void;
     /** Checks a human-check token in place of Cloudflare's check (tests). */
@@ -175,7 +179,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   app.get("/health", async () => ({ ok: true }));
-  registerLots(app, { lots, now, limited });
+  registerLots(app, { lots, now, limited, live: await liveReadings(app, options, now, errorLog) });
   registerPlaces(app, { places, limited });
 
   const roles = new Map<string, string>();
@@ -213,6 +217,22 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerPages(app);
   await registerWebApp(app, options.webDir);
   return app;
+}
+
+/** Where live availability comes from: nowhere unless a feed (or the demo feed) is set. */
+async function liveReadings(
+  app: FastifyInstance,
+  options: BuildOptions,
+  now: () => number,
+  log: (line: string) => void,
+): Promise<LiveReadings> {
+  if (options.liveReadings) return options.liveReadings;
+  if (options.live === "demo") return DEMO_LIVE_READINGS;
+  if (!options.liveUrl) return NO_LIVE_READINGS;
+  const feed = new LiveFeed({ url: options.liveUrl, now, log });
+  app.addHook("onReady", async () => feed.start());
+  app.addHook("onClose", async () => feed.stop());
+  return feed;
 }
 
 /** The human check code requests go through: the local one, Cloudflare's, or none. */

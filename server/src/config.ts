@@ -14,6 +14,9 @@ export type ServiceConfig = {
   devMailbox: boolean;
   /** "log": sign-in codes go to the development mailbox and the log; "off": email sign-in is off. */
   mail: "log" | "off";
+  /** Live availability: none, the made-up demo feed, or an operator feed read from `liveUrl`. */
+  live?: "demo";
+  liveUrl?: string;
   /** Feature names switched on for everyone. */
   features: string[];
   /** Folder with latest.json and the Android packages it names; none serves 404. */
@@ -63,6 +66,15 @@ export function configFromEnv(
   if (mail !== "log" && mail !== "off") {
     throw new Error(`MIRVAN_MAIL must be "log" or "off", got "${mail}"`);
   }
+  const live = env.MIRVAN_LIVE || undefined;
+  if (live !== undefined && live !== "demo") {
+    throw new Error(`MIRVAN_LIVE must be "demo" or unset, got "${live}"`);
+  }
+  const liveUrl = env.MIRVAN_LIVE_URL || undefined;
+  if (liveUrl !== undefined && !/^https?:\/\/[^/]/.test(liveUrl)) {
+    throw new Error("MIRVAN_LIVE_URL must be an http:// or https:// address");
+  }
+  if (live && liveUrl) throw new Error("MIRVAN_LIVE=demo and MIRVAN_LIVE_URL exclude each other");
   const humanCheck = env.MIRVAN_HUMAN_CHECK || undefined;
   if (humanCheck !== undefined && humanCheck !== "local") {
     throw new Error(`MIRVAN_HUMAN_CHECK must be "local" or unset, got "${humanCheck}"`);
@@ -87,6 +99,8 @@ export function configFromEnv(
     rateLimit,
     devMailbox: env.MIRVAN_DEV_MAILBOX === "1",
     mail,
+    live,
+    liveUrl,
     features: list(env.MIRVAN_FEATURES),
     releasesDir: env.MIRVAN_RELEASES_DIR || undefined,
     corsOrigins: [...DEV_WEB_ORIGINS, ...list(env.MIRVAN_CORS_ORIGINS)],

@@ -1,8 +1,9 @@
 import { seedLots } from "../seed";
 import { lotsAnswerBody, StayAnswers } from "./answer";
+import { DEMO_LIVE_READINGS, STALE_AFTER_MS, type LiveReadings } from "./live";
 import type { NearLot } from "./lotIndex";
 import { lotRecord, type LotRequest } from "./record";
-import type { StoredLot } from "./types";
+import type { Lot, StoredLot } from "./types";
 
 // Sunday 2026-12-20, 10:00 in Israel.
 const NOW = Date.parse("2026-12-20T08:00:00.000Z");
@@ -84,7 +85,7 @@ describe("stay answers shared between requests", () => {
     ["another language", { lang: "he" }, (s) => s],
     ["as a resident", { resident: true }, (s) => s],
     ["another length", { minutes: 121 }, (s) => s],
-    ["the feed's next reading", { now: NOW + 10 * MINUTE }, (s) => s],
+    ["the demo feed's next slot", { live: DEMO_LIVE_READINGS, now: NOW + 10 * MINUTE }, (s) => s],
     [
       "lots reloaded with new prices",
       {},
@@ -99,6 +100,40 @@ describe("stay answers shared between requests", () => {
     // The change shows in the reply, so a kept answer served for it would be caught.
     expect(fresh(otherFound, other)).not.toBe(fresh(found, base));
     expect(text(lotsAnswerBody(otherFound, other, answers))).toBe(fresh(otherFound, other));
+  });
+
+  it("answers a new feed document, and a reading gone stale within the minute, afresh", () => {
+    // A feed stand-in: one reading for lot 11, replaced by a new document or going stale.
+    let document = 0;
+    const takenAt = NOW - STALE_AFTER_MS + 20_000;
+    const feed: LiveReadings = {
+      reading: (lot, now) =>
+        lot.id !== 11
+          ? undefined
+          : now - takenAt >= STALE_AFTER_MS
+            ? { status: "unknown", status_updated_at: new Date(takenAt).toISOString() }
+            : {
+                status: "available",
+                free_spaces: 40 + document,
+                status_updated_at: new Date(takenAt).toISOString(),
+              },
+      key: () => `doc${document}`,
+      changesAt: (now) => (now < takenAt + STALE_AFTER_MS ? takenAt + STALE_AFTER_MS : Infinity),
+    };
+    const answers = new StayAnswers();
+    const found = around(lots, 17.4);
+    const at = (now: number) => ({ ...base, live: feed, now });
+    const record = (body: Buffer) =>
+      (JSON.parse(text(body)) as { lots: Lot[] }).lots.find((l) => l.id === 11);
+    expect(record(lotsAnswerBody(found, at(NOW), answers))).toMatchObject({ free_spaces: 40 });
+    document = 1;
+    expect(record(lotsAnswerBody(found, at(NOW + 1000), answers))).toMatchObject({
+      free_spaces: 41,
+    });
+    // 20 s later the reading is half an hour old: same document, same minute, no number.
+    const stale = record(lotsAnswerBody(found, at(NOW + 20_000), answers));
+    expect(stale).toMatchObject({ live_status: true, status: "unknown" });
+    expect(stale).not.toHaveProperty("free_spaces");
   });
 
   it("keeps a few dozen stays, the least recently used dropped first", () => {

@@ -1,5 +1,5 @@
 import { MINUTE } from "../pricing/time";
-import { liveSlot } from "./live";
+import { NO_LIVE_READINGS } from "./live";
 import type { NearLot } from "./lotIndex";
 import { fixedFields, StayMemo, stayMembers, type Language, type LotRequest } from "./record";
 import type { StoredLot } from "./types";
@@ -28,10 +28,16 @@ function fixedPart(stored: StoredLot, lang: Language): Buffer {
   return bytes;
 }
 
-/** A stay as it decides the stay members of every record: arrival, length, flag, language, feed slot. */
+/** A stay as it decides the stay members of every record: arrival, length, flag, language, readings. */
 function stayKey(request: LotRequest): string {
   const { arrival, minutes, resident, lang, now } = request;
-  return `${arrival}|${minutes}|${resident ? 1 : 0}|${lang}|${liveSlot(now)}`;
+  return `${arrival}|${minutes}|${resident ? 1 : 0}|${lang}|${(request.live ?? NO_LIVE_READINGS).key(now)}`;
+}
+
+/** The end of the minute `now` is in, or sooner when a live reading changes before it. */
+function usableUntil(request: LotRequest): number {
+  const minuteEnd = Math.floor(request.now / MINUTE) * MINUTE + MINUTE;
+  return Math.min(minuteEnd, (request.live ?? NO_LIVE_READINGS).changesAt(request.now));
 }
 
 type StayEntry = {
@@ -46,9 +52,10 @@ type StayEntry = {
 /**
  * The stay members of lot records, serialised, for the last few stays asked (least recently
  * used first out). Drivers asking "from now" in the same minute ask for the same stay, so
- * they share one entry. An entry is dropped once the minute it was made in has passed, and
- * the live feed's slot is part of the key, so a reading never outlives its slot; lots are held
- * by the record loaded, so a reload of the lots starts afresh.
+ * they share one entry. An entry is dropped once the minute it was made in has passed, or
+ * sooner when a live reading it holds goes stale, and the state of the live readings is part
+ * of the key, so a new feed document is never answered with the old one; lots are held by the
+ * record loaded, so a reload of the lots starts afresh.
  */
 export class StayAnswers {
   private readonly entries = new Map<string, StayEntry>();
@@ -75,7 +82,7 @@ export class StayAnswers {
     }
     const entry: StayEntry = {
       key,
-      until: Math.floor(request.now / MINUTE) * MINUTE + MINUTE,
+      until: usableUntil(request),
       members: new Map(),
       bytes: 0,
       held: true,

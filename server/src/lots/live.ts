@@ -1,8 +1,46 @@
 import { localTime } from "../pricing/time";
+import type { StoredLot } from "./types";
+
+/** Availability words a reading may carry. */
+export const LIVE_STATUSES = ["available", "few", "full", "closed", "open", "unknown"] as const;
+export type LiveStatus = (typeof LIVE_STATUSES)[number];
+
+/** One lot's availability as its operator last reported it. */
+export type LiveReading = {
+  status: LiveStatus;
+  /** Absent when the reading gives no number (or is too old to be trusted). */
+  free_spaces?: number;
+  /** When the operator took the reading (ISO 8601). */
+  status_updated_at: string;
+};
+
+/** A reading this old or older is sent as "unknown", without its number. */
+export const STALE_AFTER_MS = 30 * 60_000;
+
+/**
+ * Where the lots reply takes live availability from. `key` names the state the readings are
+ * in at `now` (two moments with the same key give the same reading for every lot), and
+ * `changesAt` the first instant after `now` at which a reading may change without a new key,
+ * so that answers kept for a key are not used past it.
+ */
+export interface LiveReadings {
+  reading(lot: StoredLot, now: number): LiveReading | undefined;
+  key(now: number): string;
+  changesAt(now: number): number;
+}
+
+/** No feed: the service sends no live reading at all. */
+export const NO_LIVE_READINGS: LiveReadings = {
+  reading: () => undefined,
+  key: () => "none",
+  changesAt: () => Infinity,
+};
+
+// --- The made-up feed for screenshots and development (MIRVAN_LIVE=demo) ----------------------
 
 const SLOT_MS = 10 * 60_000;
 
-/** The ten-minute slot of the operator feed at `now`: readings change only between slots. */
+/** The ten-minute slot of the demo feed at `now`: its readings change only between slots. */
 export const liveSlot = (now: number): number => Math.floor(now / SLOT_MS);
 
 // Share of spaces taken by the hour of the day on the wall clock in Israel.
@@ -22,12 +60,6 @@ function noise(lotId: number, slot: number): number {
   return h / 4294967296;
 }
 
-export type LiveReading = {
-  status: "available" | "few" | "full";
-  free_spaces: number;
-  status_updated_at: string;
-};
-
 // The slot's hour on the wall clock and its time text are the same for every lot: kept for the
 // last slot asked.
 let lastSlot: { slot: number; hour: number; updatedAt: string } | undefined;
@@ -44,10 +76,11 @@ function slotFacts(slot: number): { hour: number; updatedAt: string } {
 }
 
 /**
- * The operator feed of a lot at `now`: occupancy follows the time of day with a per-lot,
- * per-ten-minutes variation, so the same moment always gives the same reading.
+ * A made-up reading for a lot at `now`: occupancy follows the time of day with a per-lot,
+ * per-ten-minutes variation, so the same moment always gives the same reading. No operator
+ * gave these numbers; they exist only for screenshots and development.
  */
-export function liveReading(lotId: number, capacity: number | undefined, now: number): LiveReading {
+export function demoReading(lotId: number, capacity: number | undefined, now: number): LiveReading {
   const slot = liveSlot(now);
   const spaces = capacity && capacity > 0 ? capacity : 100;
   const { hour, updatedAt } = slotFacts(slot);
@@ -63,3 +96,11 @@ export function liveReading(lotId: number, capacity: number | undefined, now: nu
     status_updated_at: updatedAt,
   };
 }
+
+/** The demo feed: a made-up reading for every lot whose operator would feed one. */
+export const DEMO_LIVE_READINGS: LiveReadings = {
+  reading: (lot, now) =>
+    lot.live?.mode === "feed" ? demoReading(lot.id, lot.capacity, now) : undefined,
+  key: (now) => `demo:${liveSlot(now)}`,
+  changesAt: (now) => (liveSlot(now) + 1) * SLOT_MS,
+};

@@ -1,7 +1,7 @@
 import { openStatus, type OpenStatus } from "../pricing/hours";
 import { priceStay, type StayQuote } from "../pricing/price";
 import { priceWords } from "../pricing/wording";
-import { liveReading } from "./live";
+import { NO_LIVE_READINGS, type LiveReadings } from "./live";
 import type { Lot, OpeningHours, PriceFacts, RatePlan, StoredLot } from "./types";
 
 export type Language = "he" | "en";
@@ -12,6 +12,8 @@ export type LotRequest = {
   resident: boolean;
   lang: Language;
   now: number;
+  /** Where live availability comes from; none by default. */
+  live?: LiveReadings;
 };
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
@@ -22,7 +24,9 @@ export type StayFields = Pick<
   | "distance_m"
   | "open_status"
   | "closes_at"
+  | "live_status"
   | "status"
+  | "status_source"
   | "status_updated_at"
   | "free_spaces"
   | "price"
@@ -50,10 +54,6 @@ export function fixedFields(stored: StoredLot, lang: Language): FixedFields {
   if (stored.verified === false) lot.verified = false;
   if (stored.hidden === true) lot.hidden = true;
   if (stored.hours) lot.hours = stored.hours;
-  if (stored.live) {
-    lot.live_status = true;
-    lot.status_source = stored.live.source;
-  }
   if (stored.price_source) lot.price_source = stored.price_source;
   if (stored.price_observed_at) lot.price_observed_at = stored.price_observed_at;
   if (stored.price_confidence) lot.price_confidence = stored.price_confidence;
@@ -144,7 +144,7 @@ export type StayMembers = Omit<StayFields, "distance_m">;
 
 /**
  * What a lot's record holds for this stay apart from its distance: the same for every request
- * with the same stay and the same feed slot, wherever it is asked from.
+ * with the same stay and the same live readings, wherever it is asked from.
  */
 export function stayMembers(
   stored: StoredLot,
@@ -158,14 +158,22 @@ export function stayMembers(
     price: quote.price,
   };
   if (open.open_status === "closes_during_stay") lot.closes_at = open.closes_at;
-  if (stored.live) {
-    if (stored.live.mode === "feed") {
-      const reading = liveReading(stored.id, stored.capacity, request.now);
-      lot.status = open.open_status === "closed" ? "closed" : reading.status;
-      lot.status_updated_at = reading.status_updated_at;
-      if (lot.status !== "closed") lot.free_spaces = reading.free_spaces;
-    } else {
-      lot.status = stored.live.status ?? "unknown";
+  // A fixed availability word is the lot's own data; a feed's readings come and go with it.
+  const reading =
+    stored.live?.mode === "fixed"
+      ? undefined
+      : (request.live ?? NO_LIVE_READINGS).reading(stored, request.now);
+  if (stored.live?.mode === "fixed") {
+    lot.live_status = true;
+    lot.status_source = stored.live.source;
+    lot.status = stored.live.status ?? "unknown";
+  } else if (reading) {
+    lot.live_status = true;
+    lot.status_source = stored.live?.source ?? "operator";
+    lot.status = open.open_status === "closed" ? "closed" : reading.status;
+    lot.status_updated_at = reading.status_updated_at;
+    if (lot.status !== "closed" && reading.free_spaces !== undefined) {
+      lot.free_spaces = reading.free_spaces;
     }
   } else if (stored.status) {
     lot.status = stored.status;

@@ -112,13 +112,11 @@ describe("GET /lots", () => {
     expect(bruria?.price_breakdown).toEqual([{ text: "One entry", amount: 24 }]);
   });
 
-  it("gives live availability from the operator, the same for the same moment", async () => {
-    const first = (await lots(`${DIZENGOFF_CENTER}&lang=en`)).find((l) => l.id === 42);
-    const again = (await lots(`${DIZENGOFF_CENTER}&lang=en`)).find((l) => l.id === 42);
-    expect(first).toMatchObject({ live_status: true, status_source: "operator" });
-    expect(["available", "few", "full"]).toContain(first?.status);
-    expect(typeof first?.free_spaces).toBe("number");
-    expect(again?.free_spaces).toBe(first?.free_spaces);
+  it("gives no live availability without a feed: only the lots' own fixed words", async () => {
+    const found = await lots(`${DIZENGOFF_CENTER}&lang=en&radius=5000`);
+    expect(found.filter((l) => "free_spaces" in l || "status_updated_at" in l)).toEqual([]);
+    const live = found.filter((l) => l.live_status === true);
+    expect(live.map((l) => l.status_source)).toEqual(live.map(() => "city"));
   });
 
   it("keeps to radius and limit", async () => {

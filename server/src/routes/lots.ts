@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 
 import { lotsAnswerBody, StayAnswers } from "../lots/answer";
 import type { Language } from "../lots/record";
+import type { LiveReadings } from "../lots/live";
 import type { LotIndex } from "../lots/lotIndex";
 import { MINUTE } from "../pricing/time";
 import { ReplyBuffers } from "../replyBuffers";
@@ -11,7 +12,12 @@ export const LANGUAGES = ["he", "en"] as const;
 
 export function registerLots(
   app: FastifyInstance,
-  deps: { lots: LotIndex; now: () => number; limited: (ip: string) => Promise<boolean> },
+  deps: {
+    lots: LotIndex;
+    now: () => number;
+    limited: (ip: string) => Promise<boolean>;
+    live?: LiveReadings;
+  },
 ): void {
   // Requests for the same stay in the same minute share the serialised stay part of each lot.
   const answers = new StayAnswers();
@@ -37,7 +43,7 @@ export function registerLots(
     // A stay from now starts at the minute the clock shows, so every request in that minute
     // gets the same prices.
     const arrival = instantParam(query, "arrival") ?? Math.floor(now / MINUTE) * MINUTE;
-    const stay = { arrival, minutes, resident, lang, now };
+    const stay = { arrival, minutes, resident, lang, now, live: deps.live };
     const found = deps.lots.near(lat, lng, radius, limit);
     let memory: Buffer | undefined;
     const body = lotsAnswerBody(found, stay, answers, (size) => (memory = buffers.take(size)));
