@@ -264,16 +264,17 @@ describe("looks", () => {
 
 describe("how the price is made", () => {
   test.each(["he", "en"] as const)(
-    "in %s the fold under the price box opens the service's lines",
+    "in %s the price box explains an estimate and the fold under it opens the service's lines",
     async (language) => {
       const { page, context, errors } = await open({ language, width: 1280, height: 900 });
       const lots = await toList(page, language);
-      // The nearest lot with a note on its price, or else one whose price has several lines.
+      // The nearest lot with an explanation of its price, or else one whose price has several
+      // lines.
       const near = sortLots(lots, "distance");
       const lineCount = (l: Lot) =>
         Array.isArray(l.price_breakdown) ? l.price_breakdown.length : 0;
       const lot =
-        near.find((l) => lineCount(l) > 0 && typeof l.price_note === "string") ??
+        near.find((l) => lineCount(l) > 0 && typeof l.price_estimate_note === "string") ??
         near.find((l) => lineCount(l) > 1)!;
       const lines = lot.price_breakdown as { text: string; amount: number }[];
       await page.getByTestId("lot-row").filter({ hasText: lot.name }).first().click();
@@ -286,15 +287,18 @@ describe("how the price is made", () => {
       expect((await fold.boundingBox())!.y).toBeGreaterThan(box.y + box.height - 1);
       await expect(page.getByTestId("details-price-line").count()).resolves.toBe(0);
 
+      if (typeof lot.price_estimate_note === "string") {
+        const note = page.getByTestId("details-estimate-note");
+        await expect(note.innerText()).resolves.toBe(lot.price_estimate_note);
+        // Inside the box, beside the source line that carries the estimate mark.
+        const at = (await note.boundingBox())!;
+        expect(at.y).toBeGreaterThan(box.y);
+        expect(at.y + at.height).toBeLessThan(box.y + box.height + 1);
+      }
       await fold.click();
       await expect(page.getByTestId("details-price-line").allInnerTexts()).resolves.toEqual(
         lines.map((line) => expect.stringContaining(line.text)),
       );
-      if (typeof lot.price_note === "string") {
-        await expect(page.getByTestId("details-price-note").innerText()).resolves.toBe(
-          lot.price_note,
-        );
-      }
       await page.getByTestId("details-price-breakdown").scrollIntoViewIfNeeded();
       await snapshot(page, `details-breakdown-${language}`);
       expect(errors.filter((e) => !EXPECTED_NOISE.test(e))).toEqual([]);

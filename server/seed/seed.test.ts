@@ -43,10 +43,7 @@ describe("the seed's real tariffs", () => {
 
 // The Hebrew tariff texts are written from the structured facts: they say no more than those.
 describe("the seed's tariff texts", () => {
-  const text = (id: number) => {
-    const lot = lots.get(id);
-    return [lot?.tariff_day, lot?.tariff_night, lot?.tariff_notes].filter(Boolean).join("‡");
-  };
+  const text = (id: number) => lots.get(id)?.tariff_summary ?? "";
 
   it.each<[string, number, string[], string[]]>([
     // name, lot, texts it holds, texts it must not hold
@@ -73,9 +70,14 @@ describe("the seed's tariff texts", () => {
   });
 
   it("says every text is the service's summary, dated as the facts are", () => {
+    // The facts hold no wording of the city's own, so no lot claims to carry it.
+    const cityWords = [...lots.values()].filter(
+      (l) => l.tariff_day ?? l.tariff_night ?? l.tariff_notes,
+    );
+    expect(cityWords.map((l) => l.id)).toEqual([]);
     for (const lot of lots.values()) {
-      if (!lot.tariff_notes) continue;
-      expect(lot.tariff_notes).toContain("סיכום של Mirvan");
+      if (!lot.tariff_summary) continue;
+      expect(lot.tariff_summary).toContain("סיכום של Mirvan");
       if (lot.price_source === "city") expect(lot.price_observed_at).toBe("2026-11-22");
     }
   });

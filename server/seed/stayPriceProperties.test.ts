@@ -113,7 +113,8 @@ describe("stay prices over every seeded lot", () => {
             if (lines.length === 0 || lines.some((l) => l.text.trim() === ""))
               fault(`${lang} lines`);
             // An estimate says why.
-            if (quote.estimated && !words.price_note) fault(`${lang} estimate without a note`);
+            if (quote.estimated && !words.price_estimate_note)
+              fault(`${lang} estimate without a note`);
           }
         }
       }

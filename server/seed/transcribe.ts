@@ -177,9 +177,7 @@ function statedResidentPrice(t: SourceTariff): number | undefined {
   return match?.[1] ? Number(match[1]) : undefined;
 }
 
-function hebrewTariffs(
-  lot: SourceLot,
-): Pick<StoredLot, "tariff_day" | "tariff_night" | "tariff_notes"> {
+function hebrewTariffs(lot: SourceLot): Pick<StoredLot, "tariff_summary"> {
   const day: string[] = [];
   const night: string[] = [];
   const residentPrices: string[] = [];
@@ -238,11 +236,9 @@ function hebrewTariffs(
     }
   }
   notes.push("הנוסח כאן הוא סיכום של Mirvan לנתוני העירייה, לא לשון העירייה");
-  return {
-    ...(day.length ? { tariff_day: day.join("‡") } : {}),
-    ...(night.length ? { tariff_night: night.join("‡") } : {}),
-    tariff_notes: notes.join("‡"),
-  };
+  // The service's own wording, not the city's: it goes in a field of its own, never in the
+  // fields that carry the city's text.
+  return { tariff_summary: [...day, ...night, ...notes].join("‡") };
 }
 
 /** Rules stated in the lot's notes that the rate plan does not hold. */

@@ -156,6 +156,9 @@ export const en = {
     noInfo: "No information",
     disclaimer: "Prices are estimates. The sign at the lot entrance is final.",
     sourceCity: "Price from municipality data",
+    cityUpdateNote:
+      "The rates above follow Ahuzot HaHof's 2.8.2026 notice. The text below is the city's, from before that update:",
+    sourceCityUpdated: "Municipality prices, updated 2.8.2026",
     estimateSuffix: " · estimate",
     sourceSign: (date: Arg) => `Price from the sign at the lot, checked ${date}`,
     sourceWebsite: (date: Arg) => `Price from the lot's website, checked ${date}`,
@@ -172,7 +175,7 @@ export const en = {
     openApp: (app: Arg) => `Open the ${app} app`,
     inApp: "in the app",
     tariffTitlePrivate: "What the sign says",
-    showFullText: "The tariff in full",
+    showFullText: "The city's full wording",
     hideFullText: "Hide the full wording",
     noLiveStatus: "No live availability",
     noOccupancy: "Open, no data on free spaces",
@@ -408,8 +411,9 @@ export const en = {
     title: "Parking nearby",
     summary: (count: Arg) => `${count} lots`,
     cheapest: (price: Arg) => `Cheapest: ${price}`,
+    expand: "Show list",
     // The handle opens and closes the list; its state says which.
-    expand: "Lot list",
+    handle: "Lot list",
   },
 
   search: {

@@ -158,6 +158,9 @@ const texts = {
     noInfo: "אין מידע",
     disclaimer: "המחירים הם הערכה. הקובע הוא השלט בכניסה לחניון.",
     sourceCity: "מחיר לפי נתוני העירייה",
+    cityUpdateNote:
+      "התעריפים שלמעלה הם לפי ההודעה של אחוזות החוף מ-2.8.2026. הנוסח שלמטה הוא של העירייה, מלפני העדכון:",
+    sourceCityUpdated: "מחירי העירייה, עודכנו ב-2.8.2026",
     estimateSuffix: " · הערכה",
     sourceSign: (date) => `מחיר לפי השלט בחניון, נבדק ${date}`,
     sourceWebsite: (date) => `מחיר לפי אתר החניון, נבדק ${date}`,
@@ -171,7 +174,7 @@ const texts = {
     openApp: (app) => `פתיחת אפליקציית ${app}`,
     inApp: "באפליקציה",
     tariffTitlePrivate: "מה כתוב בשלט",
-    showFullText: "התעריף המלא",
+    showFullText: "הנוסח המלא של העירייה",
     hideFullText: "הסתר את הנוסח המלא",
     noLiveStatus: "אין מידע על תפוסה בזמן אמת",
     noOccupancy: "פתוח, אין נתונים על מקומות פנויים",
@@ -400,7 +403,8 @@ const texts = {
     title: "חניונים בסביבה",
     summary: (count) => `${count} חניונים`,
     cheapest: (price) => `הכי זול: ${price}`,
-    expand: "רשימת החניונים",
+    expand: "הצג רשימה",
+    handle: "רשימת החניונים",
   },
 
   search: {

@@ -1,6 +1,7 @@
 import { setLanguage } from "../i18n";
 import {
   formatAmount,
+  estimateNoteText,
   formatAppPrice,
   formatLineAmount,
   formatPrice,
@@ -8,7 +9,6 @@ import {
   pinText,
   priceLines,
   priceMayBeOutdated,
-  priceNoteText,
   priceSourceText,
 } from "./price";
 import { testLot } from "./testLot";
@@ -162,8 +162,20 @@ describe("priceSourceText", () => {
     ["city", { price_source: "city", price_observed_at: fresh }, "Price from municipality data"],
     ["absent source", {}, "Price from municipality data"],
     ["unknown source", { price_source: "rumour" }, "Price from municipality data"],
-    // The service's note explains the price; it claims no update of the city's prices.
-    ["city with a note", { price_note: "Hourly or the entry" }, "Price from municipality data"],
+    ["city with a later notice", { price_note: "notice" }, "Municipality prices, updated 2.8.2026"],
+    ["a note of any kind", { price_note: { at: 1 } }, "Municipality prices, updated 2.8.2026"],
+    ["an empty note", { price_note: "" }, "Price from municipality data"],
+    ["an empty list", { price_note: [] }, "Price from municipality data"],
+    [
+      "a sign price with a note",
+      { price_source: "sign", price_observed_at: fresh, price_note: "x" },
+      "Price from the sign at the lot, checked 2.8.2026",
+    ],
+    [
+      "an explanation is not a notice",
+      { price_estimate_note: "Hourly or the entry" },
+      "Price from municipality data",
+    ],
     ["estimate", { price_estimated: true }, "Price from municipality data · estimate"],
     [
       "old sign price",
@@ -217,12 +229,13 @@ describe("the service's price lines and note", () => {
     expect([16, 6.5, -24, 0].map(formatLineAmount)).toEqual(["₪16", "₪6.50", "−₪24", "₪0"]);
   });
 
-  it("shows a note only when it is a text", () => {
-    expect(priceNoteText(testLot({ price_note: " Cheaper by the hour. " }))).toBe(
+  it("shows an explanation only when it is a text", () => {
+    expect(estimateNoteText(testLot({ price_estimate_note: " Cheaper by the hour. " }))).toBe(
       "Cheaper by the hour.",
     );
-    for (const price_note of ["", "  ", true, { a: 1 }, ["x"], null]) {
-      expect(priceNoteText(testLot({ price_note }))).toBeUndefined();
+    for (const price_estimate_note of ["", "  ", true, { a: 1 }, ["x"], null]) {
+      expect(estimateNoteText(testLot({ price_estimate_note }))).toBeUndefined();
     }
+    expect(estimateNoteText(testLot({ price_note: "notice" }))).toBeUndefined();
   });
 });

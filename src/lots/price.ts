@@ -70,8 +70,18 @@ function sourceBase(lot: Lot, date: string): string {
     case "user_report":
       return t.details.sourceUser(date);
     default:
-      return t.details.sourceCity;
+      return hasPriceNote(lot) ? t.details.sourceCityUpdated : t.details.sourceCity;
   }
+}
+
+/** Whether the city's prices were updated by a later notice: `price_note` present and not
+ * empty. Its content is never shown. */
+export function hasPriceNote(lot: Lot): boolean {
+  const note = lot.price_note;
+  if (note == null || note === "") return false;
+  if (Array.isArray(note)) return note.length > 0;
+  if (typeof note === "object") return Object.keys(note).length > 0;
+  return true;
 }
 
 /** Where the price comes from, with the estimate and out-of-date remarks. */
@@ -103,8 +113,9 @@ export function formatLineAmount(amount: number): string {
   return amount < 0 ? `−${formatAmount(-amount)}` : formatAmount(amount);
 }
 
-/** The service's note on the price when it is a text worth showing. */
-export function priceNoteText(lot: Lot): string | undefined {
-  const note = lot.price_note;
+/** The service's explanation of an estimated or unknown price, when it is a text worth
+ * showing. */
+export function estimateNoteText(lot: Lot): string | undefined {
+  const note = lot.price_estimate_note;
   return typeof note === "string" && note.trim() !== "" ? note.trim() : undefined;
 }

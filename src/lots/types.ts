@@ -142,9 +142,13 @@ export type Lot = {
   readonly price_source?: PriceSource | string | null;
   readonly price_observed_at?: DateText | null;
   readonly price_confidence?: string | null;
-  /** The service's note on this price, in the asked language: why it is an estimate or
-   * unknown, and what the lot's facts say that the price leaves out. Only a text is shown. */
+  /** Present and not empty: the city's prices were updated by a later notice. Only its
+   * presence counts; its content is never shown. */
   readonly price_note?: unknown;
+  /** The service's explanation of this price, in the asked language: why it is an estimate
+   * or unknown, and what the lot's facts say that the price leaves out. Only a text is shown;
+   * may be absent (other services send none). */
+  readonly price_estimate_note?: unknown;
   /** The lines that make the price; may be absent (older services send none). */
   readonly price_breakdown?: unknown;
   readonly price_source_url?: string | null;

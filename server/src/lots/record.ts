@@ -32,7 +32,7 @@ export type StayFields = Pick<
   | "price"
   | "price_estimated"
   | "price_kind"
-  | "price_note"
+  | "price_estimate_note"
   | "price_breakdown"
   | "app"
 >;
@@ -58,10 +58,12 @@ export function fixedFields(stored: StoredLot, lang: Language): FixedFields {
   if (stored.price_observed_at) lot.price_observed_at = stored.price_observed_at;
   if (stored.price_confidence) lot.price_confidence = stored.price_confidence;
   if (stored.price_source_url) lot.price_source_url = stored.price_source_url;
+  if (stored.price_note) lot.price_note = stored.price_note;
   if (stored.price_quote) lot.price_quote = stored.price_quote;
   if (stored.tariff_day) lot.tariff_day = stored.tariff_day;
   if (stored.tariff_night) lot.tariff_night = stored.tariff_night;
   if (stored.tariff_notes) lot.tariff_notes = stored.tariff_notes;
+  if (stored.tariff_summary) lot.tariff_summary = stored.tariff_summary;
   if (stored.plan) lot.plan = stored.plan;
   if (stored.entrances && stored.entrances.length > 0) lot.entrances = stored.entrances;
   return lot;
@@ -180,7 +182,7 @@ export function stayMembers(
   }
   if (quote.estimated || stored.price_estimated) lot.price_estimated = true;
   if (quote.kind && quote.price !== null) lot.price_kind = quote.kind;
-  if (words.price_note) lot.price_note = words.price_note;
+  if (words.price_estimate_note) lot.price_estimate_note = words.price_estimate_note;
   if (words.price_breakdown) lot.price_breakdown = words.price_breakdown;
   if (stored.app) {
     lot.app = { name: stored.app.name, url: stored.app.url };

@@ -89,10 +89,18 @@ export type StoredLot = {
   price_observed_at?: string;
   price_confidence?: string;
   price_source_url?: string;
+  /**
+   * Set only when the lot's facts record that a later notice updated the city's prices: the
+   * app then says so with its own fixed texts and never shows this value.
+   */
+  price_note?: string;
   price_quote?: string;
   tariff_day?: string;
   tariff_night?: string;
   tariff_notes?: string;
+  /** The service's own Hebrew summary of the city's tariff data ("‡" marks a line break); not
+   * the city's wording, so never sent as `tariff_day`, `tariff_night` or `tariff_notes`. */
+  tariff_summary?: string;
   /** An app selling the same stay; `discountPct` prices it from the lot's own price. */
   app?: { name: string; url: string; discountPct: number };
   entrances?: Entrance[];
@@ -127,13 +135,19 @@ export type Lot = {
   price_source?: string;
   price_observed_at?: string;
   price_confidence?: string;
+  /** Present only when a later notice updated the city's prices (see `StoredLot`). */
   price_note?: string;
+  /** Why this price is an estimate or unknown, and what the price leaves out, in the asked
+   * language. */
+  price_estimate_note?: string;
   price_breakdown?: PriceLine[];
   price_source_url?: string;
   price_quote?: string;
   tariff_day?: string;
   tariff_night?: string;
   tariff_notes?: string;
+  /** The service's own summary of the tariff (see `StoredLot`). */
+  tariff_summary?: string;
   plan?: RatePlan;
   app?: AppOffer;
   entrances?: Entrance[];

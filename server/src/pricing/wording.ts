@@ -221,10 +221,10 @@ export function priceWords(
   quote: StayQuote,
   facts: PriceFacts | undefined,
   lang: Language,
-): { price_note?: string; price_breakdown?: PriceLine[] } {
-  const words: { price_note?: string; price_breakdown?: PriceLine[] } = {};
+): { price_estimate_note?: string; price_breakdown?: PriceLine[] } {
+  const words: { price_estimate_note?: string; price_breakdown?: PriceLine[] } = {};
   const note = priceNote(quote.reasons, facts?.notes ?? [], lang);
-  if (note) words.price_note = note;
+  if (note) words.price_estimate_note = note;
   if (quote.price !== null) words.price_breakdown = priceLines(quote.parts, lang);
   return words;
 }

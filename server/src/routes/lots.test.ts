@@ -96,19 +96,21 @@ describe("GET /lots", () => {
         { text: "From 16:00: one entry (cheaper than the hourly rate)", amount: 24 },
       ],
     });
-    expect(dubnov?.price_note).toContain("16:00");
+    expect(dubnov?.price_estimate_note).toContain("16:00");
     const hebrew = he.find((l) => l.id === 24);
     expect(hebrew?.price_breakdown).toEqual([
       { text: "שעה ראשונה", amount: 16 },
       { text: "מ-16:00: כניסה חד פעמית (זול מהתעריף השעתי)", amount: 24 },
     ]);
-    expect(hebrew?.price_note).toMatch(/[\u0590-\u05FF]/);
+    expect(hebrew?.price_estimate_note).toMatch(/[\u0590-\u05FF]/);
     // An unknown price has no lines; a plain one has no note.
     expect(en.find((l) => l.id === 17)).not.toHaveProperty("price_breakdown");
     const bruria = (await lots(`${DIZENGOFF_CENTER}&minutes=120&lang=en&radius=3000`)).find(
       (l) => l.id === 14,
     );
-    expect(bruria).not.toHaveProperty("price_note");
+    expect(bruria).not.toHaveProperty("price_estimate_note");
+    // No lot's facts record a later notice on the city's prices, so none says so.
+    expect([...he, ...en].filter((l) => "price_note" in l)).toEqual([]);
     expect(bruria?.price_breakdown).toEqual([{ text: "One entry", amount: 24 }]);
   });
 

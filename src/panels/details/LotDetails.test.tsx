@@ -66,6 +66,32 @@ describe("price information", () => {
     expect(onReport).toHaveBeenCalledWith(lot);
   });
 
+  test("a later notice is told by the fixed texts, never by the note's own content", () => {
+    const lot = cityLot(5, "Sun-Thu ‡ ₪12 first hour");
+    render(<LotDetails {...props({ ...lot, price_note: "notice of the operator" })} />);
+    screen.getByText("Municipality prices, updated 2.8.2026");
+    const note = screen.getByTestId("details-city-update");
+    expect(note.props.children).toBe(
+      "The rates above follow Ahuzot HaHof's 2.8.2026 notice. The text below is the city's, from before that update:",
+    );
+    expect(screen.queryByText(/notice of the operator/)).toBeNull();
+    expect(screen.queryByTestId("details-estimate-note")).toBeNull();
+  });
+
+  test("an estimate shows the service's explanation beside its mark", () => {
+    const lot = testLot({
+      price: 40,
+      price_estimated: true,
+      price_estimate_note: " From 16:00 the lot charges one entry. ",
+    });
+    render(<LotDetails {...props(lot)} />);
+    screen.getByText("Price from municipality data · estimate");
+    expect(screen.getByTestId("details-estimate-note").props.children).toBe(
+      "From 16:00 the lot charges one entry.",
+    );
+    expect(screen.queryByTestId("details-city-update")).toBeNull();
+  });
+
   test("a quote from the sign alone is price information, titled by the sign", () => {
     render(<LotDetails {...props(testLot({ price: null, price_quote: "₪20 ‡  all day" }))} />);
     screen.getByText("What the sign says");
@@ -137,7 +163,7 @@ describe("the city's folded wording", () => {
     screen.getByText("Rates from the municipality");
     screen.getByText("Current rates");
     expect(screen.queryByTestId("details-tariff-text")).toBeNull();
-    fireEvent.press(screen.getByRole("button", { name: "The tariff in full" }));
+    fireEvent.press(screen.getByRole("button", { name: "The city's full wording" }));
     expect(screen.getByTestId("details-tariff-text").props.children).toBe(
       "Sun-Thu\n₪12 first hour",
     );
@@ -150,7 +176,7 @@ describe("the city's folded wording", () => {
 
     // Opening the other lot's text folds the first one's.
     view.rerender(<LotDetails {...props(b)} />);
-    fireEvent.press(screen.getByRole("button", { name: "The tariff in full" }));
+    fireEvent.press(screen.getByRole("button", { name: "The city's full wording" }));
     view.rerender(<LotDetails {...props(a)} />);
     expect(screen.queryByTestId("details-tariff-text")).toBeNull();
   });

@@ -4,9 +4,11 @@ import { Linking, Pressable, ScrollView, View } from "react-native";
 import { dir, useI18n } from "../../i18n";
 import {
   describeHours,
+  estimateNoteText,
   formatDate,
   formatDistance,
   formatPrice,
+  hasPriceNote,
   httpsLink,
   lotBadge,
   operatorName,
@@ -280,6 +282,7 @@ function PriceBox({ lot, pricing = false }: { lot: Lot; pricing?: boolean }) {
   const styles = useStyles();
   const source = httpsLink(lot.price_source_url);
   const known = lot.price != null;
+  const estimateNote = estimateNoteText(lot);
   return (
     <Pulse active={pricing} style={styles.priceBox} testID="details-price-box">
       <View style={styles.priceText}>
@@ -287,6 +290,11 @@ function PriceBox({ lot, pricing = false }: { lot: Lot; pricing?: boolean }) {
         <Text style={styles.mutedSmall} testID="details-price-source">
           {hasPriceInfo(lot) ? priceSourceText(lot) : t.details.askForPhoto}
         </Text>
+        {estimateNote !== undefined ? (
+          <Text style={styles.estimateNote} testID="details-estimate-note">
+            {estimateNote}
+          </Text>
+        ) : null}
         {source !== undefined ? (
           <Pressable accessibilityRole="link" onPress={() => openLink(source)} hitSlop={6}>
             <Text style={styles.link}>{t.details.openSource}</Text>
@@ -424,6 +432,11 @@ function Tariff({
     <View style={styles.section} testID="details-tariff">
       <Text style={styles.sectionTitle}>{tariffTitle(lot)}</Text>
       {lot.rates != null || lot.plan != null ? <Rates lot={lot} /> : null}
+      {hasPriceNote(lot) ? (
+        <Text style={styles.cityUpdateNote} testID="details-city-update">
+          {t.details.cityUpdateNote}
+        </Text>
+      ) : null}
       {folds ? (
         <Pressable
           accessibilityRole="button"
@@ -521,6 +534,17 @@ const useStyles = makeStyles((colors) => ({
   muted: { fontSize: typeScale.body, color: colors.textMuted },
   mutedLine: { fontSize: typeScale.body, color: colors.textMuted, textAlign: dir.align },
   mutedSmall: { fontSize: typeScale.small, color: colors.textMuted, textAlign: dir.align },
+  estimateNote: {
+    fontSize: typeScale.caption,
+    color: colors.textMuted,
+    textAlign: dir.align,
+  },
+  cityUpdateNote: {
+    fontSize: typeScale.body,
+    fontWeight: "700",
+    color: colors.text,
+    textAlign: dir.align,
+  },
   shrink: { flexShrink: 1 },
   fixed: { flexShrink: 0 },
   italic: { fontStyle: "italic" },

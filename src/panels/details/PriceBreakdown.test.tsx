@@ -13,13 +13,12 @@ const crossing = testLot({
     { text: "First hour", amount: 16 },
     { text: "From 16:00: one entry (cheaper than the hourly rate)", amount: 24 },
   ],
-  price_note: "The tariff does not say whether a car already inside pays the entry.",
 });
 
 describe("PriceBreakdown", () => {
   beforeEach(() => setLanguage("en"));
 
-  it("is folded to one line that opens the lines, their amounts and the note", () => {
+  it("is folded to one line that opens the lines and their amounts", () => {
     render(<PriceBreakdown lot={crossing} />);
     const toggle = screen.getByRole("button", { name: "How this price is made" });
     expect(toggle.props.accessibilityState).toMatchObject({ expanded: false });
@@ -30,23 +29,15 @@ describe("PriceBreakdown", () => {
     screen.getByText("First hour");
     screen.getByText("₪16");
     screen.getByText("₪24");
-    screen.getByText(/does not say whether a car already inside/);
     expect(toggle.props.accessibilityState).toMatchObject({ expanded: true });
 
     fireEvent.press(toggle);
     expect(screen.queryByText("First hour")).toBeNull();
   });
 
-  it("draws nothing for a service that sends no breakdown and no note", () => {
+  it("draws nothing for a service that sends no breakdown", () => {
     render(<PriceBreakdown lot={testLot({ price: 32 })} />);
     expect(screen.queryByTestId("details-price-breakdown")).toBeNull();
-  });
-
-  it("still explains an unknown price", () => {
-    render(<PriceBreakdown lot={testLot({ price: null, price_note: "Exit closed at night." })} />);
-    fireEvent.press(screen.getByRole("button", { name: "How this price is made" }));
-    screen.getByText("Exit closed at night.");
-    expect(screen.queryAllByTestId("details-price-line")).toHaveLength(0);
   });
 
   it("speaks Hebrew", () => {

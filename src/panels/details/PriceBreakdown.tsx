@@ -2,13 +2,13 @@ import { useState } from "react";
 import { Pressable, View } from "react-native";
 
 import { dir, useI18n } from "../../i18n";
-import { formatLineAmount, priceLines, priceNoteText, type Lot } from "../../lots";
+import { formatLineAmount, priceLines, type Lot } from "../../lots";
 import { Icon, makeStyles, Text, typeScale, useTheme } from "../../theme";
 
 /**
  * How the stay's price is made, under the price box: folded to one line that opens the
- * service's lines (what each amount is for, and the amount) and its note on the price. Draws
- * nothing when the service sent neither, as older services do.
+ * service's lines (what each amount is for, and the amount). Draws nothing when the service
+ * sent none, as other services do.
  */
 export function PriceBreakdown({ lot }: { lot: Lot }) {
   const { t } = useI18n();
@@ -16,8 +16,7 @@ export function PriceBreakdown({ lot }: { lot: Lot }) {
   const { colors } = useTheme();
   const [open, setOpen] = useState(false);
   const lines = priceLines(lot);
-  const note = priceNoteText(lot);
-  if (lines.length === 0 && note === undefined) return null;
+  if (lines.length === 0) return null;
   return (
     <View style={styles.box} testID="details-price-breakdown">
       <Pressable
@@ -41,11 +40,6 @@ export function PriceBreakdown({ lot }: { lot: Lot }) {
               </Text>
             </View>
           ))}
-          {note !== undefined ? (
-            <Text style={styles.note} testID="details-price-note">
-              {note}
-            </Text>
-          ) : null}
         </View>
       ) : null}
     </View>
@@ -79,11 +73,5 @@ const useStyles = makeStyles((colors) => ({
     fontWeight: "700",
     color: colors.text,
     fontVariant: ["tabular-nums"],
-  },
-  note: {
-    fontSize: typeScale.small,
-    color: colors.textMuted,
-    textAlign: dir.align,
-    marginTop: 2,
   },
 }));

@@ -127,7 +127,7 @@ export function SheetHandle({ expanded, onPress }: { expanded: boolean; onPress:
     <Pressable
       ref={handleRef}
       accessibilityRole="button"
-      accessibilityLabel={t.sheet.expand}
+      accessibilityLabel={t.sheet.handle}
       accessibilityState={{ expanded }}
       aria-expanded={expanded}
       onPress={onPress}
