@@ -1,6 +1,7 @@
 // Writes acknowledged records to a real service in a loop, ends the service with kill -9 at a
 // random moment, starts it again on the same database, and repeats; then counts what survived.
-// Every record the service acknowledged must be found.
+// Every record the service acknowledged must be found. Over SQLite, every other run another
+// connection holds the file's write lock for a while, the kill coming during or after it.
 //
 // With --postgres the database is a throw-away PostgreSQL cluster with a hot standby made by
 // pg_basebackup, which confirms every commit (synchronous replication). After the runs above,
@@ -289,6 +290,7 @@ async function main(): Promise<void> {
   const acked: Acked = { crashes: new Set(), users: new Set(), lots: new Map() };
   const state: Writing = { nextLot: 1, sentLots: new Map() };
   let failed = false;
+  let locks = 0;
   try {
     // The request limits hold across restarts over PostgreSQL; each run starts them afresh,
     // as a restart does over SQLite, so that every run writes as much.
@@ -303,10 +305,25 @@ async function main(): Promise<void> {
       state.token ??= await signUp(service.url, "keeper@example.com");
       let killed = false;
       const writing = writers(service.url, String(run), acked, state, () => killed);
+      // Every other run over SQLite, another connection (a backup, a shell) takes the file's
+      // write lock for a while: writes wait for it or are refused, and in some runs the kill
+      // comes while they wait.
+      const locker = !postgres && run % 2 === 1 ? new Database(database) : undefined;
+      if (locker) {
+        await sleep(200 + Math.random() * 300);
+        locker.exec("BEGIN IMMEDIATE");
+        locks += 1;
+        await sleep(500 + Math.random() * 2000);
+        if (Math.random() < 0.5) locker.exec("ROLLBACK");
+      }
       await sleep(300 + Math.random() * 1200);
       killed = true;
       if (!(await stopService(service, "SIGKILL", "the service"))) failed = true;
       await writing;
+      if (locker) {
+        if (locker.inTransaction) locker.exec("ROLLBACK");
+        locker.close();
+      }
     }
 
     // Start once more: the service must accept the database as it was left, then read it.
@@ -318,7 +335,12 @@ async function main(): Promise<void> {
       postgres ? await readPostgres(database) : readSqlite(database),
       state.sentLots,
     );
-    report(`${runs} kill -9 runs of the service`, acked, lost);
+    report(
+      `${runs} kill -9 runs of the service` +
+        (locks ? `, ${locks} of them with the write lock held by another connection` : ""),
+      acked,
+      lost,
+    );
     if (lost > 0) failed = true;
 
     if (primary && standby) {

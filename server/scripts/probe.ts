@@ -9,7 +9,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { buildServer } from "../src/app";
+import Database from "better-sqlite3";
+
+import { buildServer, type BuildOptions } from "../src/app";
+import { BUSY_WAIT_MS } from "../src/storage/sqlite";
 
 type Probe = {
   name: string;
@@ -228,17 +231,52 @@ function allProbes(): Probe[] {
   ];
 }
 
+/** A fresh service of an attack's own, on a database file in a folder of its own. */
+type Target = { base: string; dbFile: string };
+
 /** One attack: resolves with nothing when the service held, else with what went wrong. */
 type Attack = {
   name: string;
-  run: (base: string) => Promise<string | undefined>;
+  options?: Partial<BuildOptions>;
+  /** The failed answers (5xx) the attack causes on purpose, which are not counted as faults. */
+  expected5xx?: RegExp;
+  run: (target: Target) => Promise<string | undefined>;
 };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Times one request from its start to the end of its answer, over a fresh connection. */
+async function timed(
+  url: string,
+  init: RequestInit = {},
+  hangMs = HANG_MS,
+): Promise<{ status: number; ms: number }> {
+  const startedAt = performance.now();
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), hangMs);
+  try {
+    const res = await fetch(url, {
+      ...init,
+      headers: { ...(init.headers as Record<string, string>), connection: "close" },
+      signal: controller.signal,
+    });
+    await res.arrayBuffer();
+    return { status: res.status, ms: performance.now() - startedAt };
+  } catch {
+    return { status: 0, ms: performance.now() - startedAt };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const LOCK_HELD_MS = 10_000;
+const LOTS_WITHIN_MS = 100;
 
 function attacks(): Attack[] {
   return [
     {
       name: "the admin page runs no inline script or style",
-      run: async (base) => {
+      run: async ({ base }) => {
         const res = await fetch(`${base}/admin`);
         const policy = res.headers.get("content-security-policy") ?? "";
         if (/unsafe-inline/.test(policy)) return `its policy allows inline code: ${policy}`;
@@ -251,6 +289,59 @@ function attacks(): Attack[] {
           const part = await fetch(base + file);
           if (part.status !== 200) return `${file} answered ${part.status}`;
         }
+        return undefined;
+      },
+    },
+    {
+      name: `another connection holds the write lock for ${LOCK_HELD_MS / 1000} s: /lots within ${LOTS_WITHIN_MS} ms throughout, writes 503 or in`,
+      expected5xx: /POST \/crashes 503 BusyError/,
+      run: async ({ base, dbFile }) => {
+        const other = new Database(dbFile);
+        other.exec("BEGIN IMMEDIATE");
+        const held = sleep(LOCK_HELD_MS).then(() => other.exec("ROLLBACK"));
+        let done = false;
+        void held.then(() => (done = true));
+        const crash = (i: number) =>
+          timed(
+            `${base}/crashes`,
+            {
+              method: "POST",
+              headers: JSON_TYPE,
+              body: JSON.stringify({
+                platform: "web",
+                appVersion: "1",
+                message: `lock ${i}`,
+                context: "global",
+              }),
+            },
+            // A write waits for the lock up to its bound, then is answered.
+            BUSY_WAIT_MS + HANG_MS,
+          );
+        // Writes keep arriving all through the lock, each waiting for it.
+        const writes: Promise<{ status: number; ms: number }>[] = [];
+        const writer = (async () => {
+          for (let i = 0; !done; i++) {
+            writes.push(crash(i));
+            await sleep(250);
+          }
+        })();
+        const lots: { status: number; ms: number }[] = [];
+        while (!done) {
+          lots.push(await timed(`${base}/lots?lat=32.0753&lng=34.7748`));
+          await sleep(20);
+        }
+        await writer;
+        const answered = await Promise.all(writes);
+        other.close();
+        const slowest = Math.max(...lots.map((l) => l.ms));
+        const badLots = lots.filter((l) => l.status !== 200).length;
+        const badWrites = answered.filter((w) => w.status !== 204 && w.status !== 503);
+        if (slowest >= LOTS_WITHIN_MS || badLots)
+          return `the slowest of ${lots.length} /lots took ${Math.round(slowest)} ms, ${badLots} not 200`;
+        if (badWrites.length)
+          return `writes answered ${badWrites.map((w) => `${w.status} in ${Math.round(w.ms)} ms`).join(", ")}`;
+        const after = await crash(-1);
+        if (after.status !== 204) return `a write after the lock answered ${after.status}`;
         return undefined;
       },
     },
@@ -294,6 +385,31 @@ async function send(
       : { outcome: "other", detail: String(error) };
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/** Runs an attack on a service of its own; its unexpected failed answers fail it. */
+async function onFreshService(attack: Attack): Promise<string | undefined> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-attack-"));
+  const dbFile = path.join(dir, "attack.db");
+  const failed: string[] = [];
+  const app = await buildServer({
+    dbFile,
+    webDir: dir,
+    devMailbox: true,
+    mailLog: () => {},
+    errorLog: (line) => failed.push(line),
+    rateLimit: Infinity,
+    ...attack.options,
+  });
+  try {
+    const base = await app.listen({ port: 0, host: "127.0.0.1" });
+    const failure = await attack.run({ base, dbFile });
+    const unexpected = failed.filter((line) => !attack.expected5xx?.test(line));
+    return failure ?? (unexpected.length ? `failed answers: ${unexpected.join(" | ")}` : undefined);
+  } finally {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -350,7 +466,7 @@ async function main(): Promise<void> {
     for (const attack of list) {
       let failure: string | undefined;
       try {
-        failure = await attack.run(base);
+        failure = await onFreshService(attack);
       } catch (error) {
         failure = `failed: ${String(error)}`;
       }

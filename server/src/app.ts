@@ -34,7 +34,7 @@ import { buildHosts, registerSecurityHeaders, type AppHosts } from "./security";
 import { seedDatabase } from "./seed";
 import { standbyOf, type Standby } from "./standby";
 import { openStorage } from "./storage/open";
-import { ReadOnlyError, type Storage } from "./storage/storage";
+import { BusyError, ReadOnlyError, type Storage } from "./storage/storage";
 import { registerWebApp } from "./webApp";
 
 export type BuildOptions = Pick<ServiceConfig, "dbFile" | "webDir"> &
@@ -52,6 +52,8 @@ export type BuildOptions = Pick<ServiceConfig, "dbFile" | "webDir"> &
     verifyHumanCheck?: (token: string, ip: string) => Promise<boolean>;
     /** How SQLite syncs writes: FULL, unless a benchmark asks for NORMAL as its baseline. */
     synchronous?: "FULL" | "NORMAL";
+    /** How long a SQLite statement waits for a lock another connection holds (tests). */
+    busyWaitMs?: number;
     /** Where failed requests write their one line; standard error by default. */
     errorLog?: (line: string) => void;
     /** The service and map hosts the web app's security policy allows; the build's by default. */
@@ -113,7 +115,10 @@ function refuseWritesOnStandby(app: FastifyInstance, standby: Standby): void {
 /** Builds the service without listening, so tests can use `inject`. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const storage = await openStorage(options.dbFile, { synchronous: options.synchronous });
+  const storage = await openStorage(options.dbFile, {
+    synchronous: options.synchronous,
+    busyWaitMs: options.busyWaitMs,
+  });
   try {
     await seedDatabase(storage, options.seedLots);
   } catch (error) {
@@ -139,6 +144,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // A write that reached a read-only standby is refused as the backup server refuses it.
     if (error instanceof ReadOnlyError) {
       return reply.code(503).send({ error: BACKUP_SERVER, standby: true });
+    }
+    // Another connection held the database's write lock for longer than a write waits.
+    if (error instanceof BusyError) {
+      return reply.code(503).header("retry-after", "5").send({ error: error.message });
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     const message =

@@ -16,7 +16,7 @@ export function isPostgresUrl(location: string): boolean {
  */
 export async function openStorage(
   location: string,
-  options: { synchronous?: "FULL" | "NORMAL" } = {},
+  options: { synchronous?: "FULL" | "NORMAL"; busyWaitMs?: number } = {},
 ): Promise<Storage> {
   if (isPostgresUrl(location)) return PostgresStorage.open(location);
   const memoryServer = process.env.MIRVAN_MEMORY_DB;

@@ -1,9 +1,23 @@
 import type Database from "better-sqlite3";
 
 import { openDb, type Db } from "../db";
-import type { Param, Storage, Transaction } from "./storage";
+import { BusyError, type Param, type Storage, type Transaction } from "./storage";
 
 type Prepared = { statement: Database.Statement; order: number[] };
+
+/** How long a statement keeps trying while another connection holds the write lock. */
+export const BUSY_WAIT_MS = 5000;
+/** The first pause between tries, doubled each time up to the longest. */
+const FIRST_PAUSE_MS = 2;
+const LONGEST_PAUSE_MS = 50;
+
+/** SQLite's answer when another connection holds the lock a statement needs. */
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && code.startsWith("SQLITE_BUSY");
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** SQLite's own placeholders in place of $1, $2, ..., with the parameter each one takes. */
 function translate(sql: string): { text: string; order: number[] } {
@@ -26,6 +40,11 @@ function bind(value: Param): string | number | bigint | Buffer | null {
  * process's alone, so the counters and the backup-server switch live in memory, as fast as
  * they can be; a transaction holds the whole database, and statements from elsewhere wait
  * for it to end.
+ *
+ * SQLite itself never waits for a lock here: a statement that finds the database locked by
+ * another connection (a backup, a maintenance shell) fails at once and is tried again from a
+ * timer, so the one thread goes on answering everything else. After `busyWaitMs` it gives up
+ * with a `BusyError` (503).
  */
 export class SqliteStorage implements Storage {
   readonly engine = "sqlite" as const;
@@ -35,7 +54,12 @@ export class SqliteStorage implements Storage {
   private standby = false;
   private readonly direct: Transaction;
 
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    private readonly busyWaitMs = BUSY_WAIT_MS,
+  ) {
+    // Schema steps at opening may wait as SQLite does; from here on no statement blocks.
+    db.pragma("busy_timeout = 0");
     this.direct = {
       all: async <T>(sql: string, params?: readonly Param[]) => this.allNow<T>(sql, params),
       get: async <T>(sql: string, params?: readonly Param[]) =>
@@ -45,8 +69,11 @@ export class SqliteStorage implements Storage {
     };
   }
 
-  static open(file: string, options: { synchronous?: "FULL" | "NORMAL" } = {}): SqliteStorage {
-    return new SqliteStorage(openDb(file, options));
+  static open(
+    file: string,
+    options: { synchronous?: "FULL" | "NORMAL"; busyWaitMs?: number } = {},
+  ): SqliteStorage {
+    return new SqliteStorage(openDb(file, options), options.busyWaitMs);
   }
 
   private prepared(sql: string): Prepared {
@@ -89,28 +116,47 @@ export class SqliteStorage implements Storage {
 
   // Every statement from outside a transaction waits while one is open, so that none lands
   // inside it; the wait is checked again right before the statement runs, with no step between.
+  // A statement the database is too busy for is tried again after a pause, up to the bound.
+
+  private async outside<T>(attempt: () => T): Promise<T> {
+    let deadline: number | undefined;
+    let wait = FIRST_PAUSE_MS;
+    for (;;) {
+      while (this.open) await this.open;
+      try {
+        return attempt();
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+      }
+      const now = Date.now();
+      deadline ??= now + this.busyWaitMs;
+      if (now >= deadline) throw new BusyError();
+      await pause(Math.min(wait, deadline - now));
+      wait = Math.min(wait * 2, LONGEST_PAUSE_MS);
+    }
+  }
 
   async all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
-    while (this.open) await this.open;
-    return this.allNow<T>(sql, params);
+    return this.outside(() => this.allNow<T>(sql, params));
   }
 
   async get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
-    while (this.open) await this.open;
-    return this.allNow<T>(sql, params, true)[0];
+    return this.outside(() => this.allNow<T>(sql, params, true)[0]);
   }
 
   async run(sql: string, params?: readonly Param[]): Promise<number> {
-    while (this.open) await this.open;
-    return this.runNow(sql, params);
+    return this.outside(() => this.runNow(sql, params));
   }
 
   async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
-    while (this.open) await this.open;
+    // Begun as soon as no transaction of this process is open and no other connection holds
+    // the write lock; nothing runs between the BEGIN and the mark that one is open.
     let end = () => {};
-    this.open = new Promise<void>((resolve) => (end = resolve));
-    try {
+    await this.outside(() => {
       this.db.exec("BEGIN IMMEDIATE");
+      this.open = new Promise<void>((resolve) => (end = resolve));
+    });
+    try {
       try {
         const result = await work(this.direct);
         this.db.exec("COMMIT");

@@ -52,3 +52,12 @@ export class ReadOnlyError extends Error {
     super("The database is a read-only standby.");
   }
 }
+
+/** A statement that gave up waiting for a lock another connection held too long. */
+export class BusyError extends Error {
+  readonly statusCode = 503;
+  constructor() {
+    super("The database is busy. Try again shortly.");
+    this.name = "BusyError";
+  }
+}
