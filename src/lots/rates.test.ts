@@ -6,7 +6,6 @@ import type { HoursWindow, RatePlan, RateRule } from "./types";
 
 const L = "\u2066";
 const P = "\u2069";
-const J = "\u2060";
 const WEEK = [0, 1, 2, 3, 4, 5, 6];
 const SUN_THU = [0, 1, 2, 3, 4];
 
@@ -32,7 +31,7 @@ test.each<[number[], string]>([
 });
 
 test("time ranges are isolated with an en dash between", () => {
-  expect(timeRange("07:00", "19:00")).toBe(`${L}07:00${J}–${J}19:00${P}`);
+  expect(timeRange("07:00", "19:00")).toBe(`${L}07:00–19:00${P}`);
 });
 
 describe("plan wording", () => {
@@ -51,7 +50,7 @@ describe("plan wording", () => {
         ],
       },
       [
-        [`Sun–Thu ${L}08:00${J}–${J}19:00${P}`, "₪12 first hour, then ₪0 per 15 min"],
+        [`Sun–Thu ${L}08:00–19:00${P}`, "₪12 first hour, then ₪0 per 15 min"],
         ["Other times", "₪20 one-time entry (24 h)"],
       ],
     ],
@@ -74,8 +73,8 @@ describe("plan wording", () => {
         ],
       },
       [
-        [`Sun–Thu ${L}19:00${J}–${J}00:00${P}`, "₪20 one-time entry (24 h)"],
-        [`Mon–Fri ${L}00:00${J}–${J}19:00${P}`, "₪25 one-time entry (24 h)"],
+        [`Sun–Thu ${L}19:00–00:00${P}`, "₪20 one-time entry (24 h)"],
+        [`Mon–Fri ${L}00:00–19:00${P}`, "₪25 one-time entry (24 h)"],
       ],
     ],
     [
@@ -98,8 +97,8 @@ describe("plan wording", () => {
         ],
       },
       [
-        [`Sun–Thu ${L}07:00${J}–${J}19:00${P}`, "₪10/hour, charged by the minute"],
-        [`Fri ${L}07:00${J}–${J}19:00${P}`, "Free"],
+        [`Sun–Thu ${L}07:00–19:00${P}`, "₪10/hour, charged by the minute"],
+        [`Fri ${L}07:00–19:00${P}`, "Free"],
       ],
     ],
     [
@@ -133,7 +132,7 @@ describe("plan wording", () => {
   ])("a flat cap folds into its time-charged line (%s)", (_case, rules) => {
     expect(lines({ rules })).toEqual([
       [
-        `Sun–Thu ${L}07:00${J}–${J}19:00${P}`,
+        `Sun–Thu ${L}07:00–19:00${P}`,
         "₪12 first hour, then ₪3 per 15 min. At most ₪45 until 19:00",
       ],
     ]);
@@ -224,7 +223,7 @@ describe("plan wording", () => {
     expect(describePlan(plan)).toEqual({
       lines: [
         {
-          when: `א׳–ה׳ ${L}07:00${J}–${J}19:00${P}`,
+          when: `א׳–ה׳ ${L}07:00–19:00${P}`,
           text: "₪12 שעה ראשונה, ₪3 לכל רבע שעה נוספת. לכל היותר ₪45 עד 19:00",
         },
         { when: "בשאר הזמנים", text: "₪20 כניסה חד פעמית (24 שעות)" },
@@ -279,20 +278,20 @@ describe("describeHours", () => {
     [
       "week, Friday and a closed Saturday",
       [w(SUN_THU, "07:00", "22:00"), w([5], "07:00", "14:00")],
-      `Sun–Thu ${L}07:00${J}–${J}22:00${P} · Fri ${L}07:00${J}–${J}14:00${P} · Sat closed`,
+      `Sun–Thu ${L}07:00–22:00${P} · Fri ${L}07:00–14:00${P} · Sat closed`,
     ],
     ["all day", [w([5, 6], "08:00", "08:00")], "Fri–Sat all day · Sun–Thu closed"],
-    ["every day", [w(WEEK, "07:00", "23:00")], `Every day ${L}07:00${J}–${J}23:00${P}`],
+    ["every day", [w(WEEK, "07:00", "23:00")], `Every day ${L}07:00–23:00${P}`],
     ["no windows", [], "Every day closed"],
     [
       "overnight windows stay as written",
       [w(WEEK, "22:00", "06:00")],
-      `Every day ${L}22:00${J}–${J}06:00${P}`,
+      `Every day ${L}22:00–06:00${P}`,
     ],
     [
       "windows keep the service's order, never merged",
       [w([6], "10:00", "20:00"), w([0, 1], "07:00", "19:00"), w([0], "20:00", "23:00")],
-      `Sat ${L}10:00${J}–${J}20:00${P} · Sun–Mon ${L}07:00${J}–${J}19:00${P} · Sun ${L}20:00${J}–${J}23:00${P} · Tue–Fri closed`,
+      `Sat ${L}10:00–20:00${P} · Sun–Mon ${L}07:00–19:00${P} · Sun ${L}20:00–23:00${P} · Tue–Fri closed`,
     ],
   ])("%s", (_case, windows, text) => {
     expect(describeHours(hours(windows))).toBe(text);
@@ -301,7 +300,7 @@ describe("describeHours", () => {
   test("Hebrew", () => {
     setLanguage("he");
     expect(describeHours(hours([w(SUN_THU, "07:00", "22:00")]))).toBe(
-      `א׳–ה׳ ${L}07:00${J}–${J}22:00${P} · ו׳–ש׳ סגור`,
+      `א׳–ה׳ ${L}07:00–22:00${P} · ו׳–ש׳ סגור`,
     );
     expect(describeHours(hours([w(WEEK, "00:00", "00:00")]))).toBe("פתוח 24/7");
   });

@@ -20,8 +20,6 @@ export type PlanEntry = {
 
 const LRI = "\u2066";
 const PDI = "\u2069";
-/** Keeps a line from breaking beside the dash of a time range. */
-const JOIN = "\u2060";
 const MIDNIGHT = "00:00";
 
 function sortedDays(days: readonly DayNumber[]): DayNumber[] {
@@ -41,10 +39,10 @@ export function dayText(days: readonly DayNumber[]): string {
   return sorted.map(dayName).join(", ");
 }
 
-/** "07:00–19:00", isolated so that it keeps its order inside right-to-left text, and never
- * broken across lines at its dash. */
+/** "07:00–19:00", isolated so that it keeps its order inside right-to-left text. (The texts
+ * that draw it keep it on one line: `Text` with `keepRanges`.) */
 export function timeRange(from: ClockTime, to: ClockTime): string {
-  return `${LRI}${from}${JOIN}–${JOIN}${to}${PDI}`;
+  return `${LRI}${from}–${to}${PDI}`;
 }
 
 function allWeek(days: readonly DayNumber[]): boolean {

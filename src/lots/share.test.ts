@@ -7,7 +7,6 @@ import type { Lot } from "./types";
 
 const L = "\u2066";
 const P = "\u2069";
-const J = "\u2060";
 const BASE = "https://mirvan.example";
 const NOW = Date.parse("2026-08-02T12:00:00Z"); // 15:00 in Israel
 
@@ -39,7 +38,7 @@ describe("shareMessage", () => {
       [
         "Gan Ha'ir · Ibn Gabirol 71",
         "₪24 for 2 h, arriving 18:30",
-        `Opening hours: Every day ${L}07:00${J}–${J}23:00${P}`,
+        `Opening hours: Every day ${L}07:00–23:00${P}`,
         link,
       ],
     ],
@@ -54,7 +53,7 @@ describe("shareMessage", () => {
       "unknown price, no address",
       { price: null, address: "", hours },
       { minutes: 120 },
-      ["Gan Ha'ir", `Opening hours: Every day ${L}07:00${J}–${J}23:00${P}`, link],
+      ["Gan Ha'ir", `Opening hours: Every day ${L}07:00–23:00${P}`, link],
     ],
     ["free", { price: 0, address: null }, { minutes: 60 }, ["Gan Ha'ir", "Free for 1 h", link]],
     [
@@ -76,7 +75,7 @@ describe("shareMessage", () => {
       [
         "Gan Ha'ir · Ibn Gabirol 71",
         "₪24 for 2 h",
-        `Opening hours: Every day ${L}07:00${J}–${J}23:00${P}`,
+        `Opening hours: Every day ${L}07:00–23:00${P}`,
         link,
       ],
     ],
@@ -93,7 +92,7 @@ describe("shareMessage", () => {
     ).toEqual([
       "Gan Ha'ir · Ibn Gabirol 71",
       "₪24 ל-2 שע', הגעה ב-18:30",
-      `שעות פתיחה: כל יום ${L}07:00${J}–${J}23:00${P}`,
+      `שעות פתיחה: כל יום ${L}07:00–23:00${P}`,
       link,
     ]);
   });

@@ -8,6 +8,23 @@ function styleOf(testID: string): TextStyle {
 }
 
 describe("Text", () => {
+  it("keeps a time range on one line only where asked, leaving other dashes alone", () => {
+    const hours = "Sun–Thu \u206607:00–22:00\u2069 · Fri \u206607:00–14:00\u2069";
+    render(
+      <>
+        <Text testID="kept" keepRanges>
+          {hours}
+        </Text>
+        <Text testID="plain">{hours}</Text>
+      </>,
+    );
+    const J = "\u2060";
+    expect(screen.getByTestId("kept").props.children).toEqual([
+      `Sun–Thu \u206607:00${J}–${J}22:00\u2069 · Fri \u206607:00${J}–${J}14:00\u2069`,
+    ]);
+    expect(screen.getByTestId("plain").props.children).toBe(hours);
+  });
+
   it("draws an unstyled text in the regular face", () => {
     render(<Text testID="plain">Hello</Text>);
     expect(styleOf("plain")).toEqual({ fontFamily: "Heebo_400Regular" });

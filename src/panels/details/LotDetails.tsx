@@ -258,7 +258,7 @@ function Facts({ lot }: { lot: Lot }) {
         {availabilityLine(lot)}
       </Text>
       {hours != null ? (
-        <Text style={styles.mutedLine}>
+        <Text style={styles.mutedLine} keepRanges testID="details-hours">
           {`${t.hours.title}: ${describeHours(hours)} · ${t.hours.source(
             hours.source,
             formatDate(hours.observedAt),

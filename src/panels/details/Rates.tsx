@@ -17,8 +17,12 @@ export function Rates({ lot }: RatesProps) {
       <Text style={styles.title}>{t.rates.title}</Text>
       {rates.lines.map((line, i) => (
         <View key={`${i}-${line.when}`} style={styles.line}>
-          <Text style={styles.when}>{line.when}</Text>
-          <Text style={styles.text}>{line.text}</Text>
+          <Text style={styles.when} keepRanges>
+            {line.when}
+          </Text>
+          <Text style={styles.text} keepRanges>
+            {line.text}
+          </Text>
         </View>
       ))}
       {rates.extras.map((extra, i) => (
