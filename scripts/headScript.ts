@@ -43,6 +43,32 @@ function appConstants(): Plugin {
   };
 }
 
+/** The languages table's catalogues as empty records: the request reads the table to check the
+ * stored language's code and draws no text, so the catalogues stay out of the head. */
+function noCatalogues(): Plugin {
+  const table = path.join(ROOT, "src/i18n/languages.ts");
+  return {
+    name: "no-catalogues",
+    setup(builder) {
+      builder.onResolve({ filter: /^\.\/\w+$/ }, (args) =>
+        args.importer === table && args.path !== "./types"
+          ? {
+              path: path.join(ROOT, "src/i18n", `${args.path.slice(2)}.ts`),
+              namespace: "catalogue",
+            }
+          : undefined,
+      );
+      builder.onLoad({ filter: /.*/, namespace: "catalogue" }, (args) => {
+        const names = [...fs.readFileSync(args.path, "utf8").matchAll(/^export const (\w+)/gm)];
+        return {
+          contents: names.map(([, name]) => `export const ${name} = {};`).join("\n"),
+          loader: "js",
+        };
+      });
+    },
+  };
+}
+
 /** The early script's text, built for a browser. */
 export async function buildHeadScript(): Promise<string> {
   const result = await build({
@@ -60,7 +86,7 @@ export async function buildHeadScript(): Promise<string> {
     resolveExtensions: [".web.ts", ".web.tsx", ".web.js", ".ts", ".tsx", ".js", ".mjs", ".json"],
     alias: { "react-native": "react-native-web" },
     define: { "process.env": JSON.stringify(publicEnv(process.env)) },
-    plugins: [appConstants()],
+    plugins: [appConstants(), noCatalogues()],
     logLevel: "error",
   });
   const text = result.outputFiles[0]?.text;

@@ -1,7 +1,7 @@
 import { Component, useSyncExternalStore, type ErrorInfo, type ReactNode } from "react";
 import { Pressable, View } from "react-native";
 
-import { t } from "../i18n";
+import { useI18n } from "../i18n";
 import { reportError } from "../service/crash";
 import { makeStyles, Text, typeScale } from "../theme";
 
@@ -37,6 +37,7 @@ export class ErrorBoundary extends Component<Props, State> {
 }
 
 function FailureScreen({ onRetry }: { onRetry: () => void }) {
+  const { t } = useI18n();
   const styles = useStyles();
   return (
     <View style={styles.screen} testID="crash-screen">

@@ -1,7 +1,7 @@
 import { memo, useEffect, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { dir, t } from "../i18n";
+import { useI18n } from "../i18n";
 import { LotMap } from "../map/LotMap";
 import { landmarkProps } from "../platform/landmark";
 import { IconButton, LoadingChip } from "../ui";
@@ -164,6 +164,7 @@ const SearchRow = memo(
 );
 
 function SearchRowView({ search, buttons }: { search: SearchModel; buttons: ButtonsModel }) {
+  const { t } = useI18n();
   const styles = useStyles();
   const { colors } = useTheme();
   return (
@@ -211,6 +212,7 @@ function MapButton({
 const MapButtons = memo(MapButtonsView, (a, b) => sameFields(a.model, b.model));
 
 function MapButtonsView({ model }: { model: ButtonsModel }) {
+  const { t } = useI18n();
   const styles = useStyles();
   const { chip } = model;
   return (
@@ -238,6 +240,7 @@ function MapButtonsView({ model }: { model: ButtonsModel }) {
 }
 
 function NarrowLayout({ slots }: { slots: HomeSlots }) {
+  const { t } = useI18n();
   const styles = useStyles();
   const { layout, details, sheet, list } = slots;
   const barTop = layout.topInset + TOP_BAR_OFFSET;
@@ -291,6 +294,7 @@ function NarrowLayout({ slots }: { slots: HomeSlots }) {
 }
 
 function WideLayout({ slots }: { slots: HomeSlots }) {
+  const { t, dir } = useI18n();
   const styles = useStyles();
   const { layout, details, list } = slots;
   // In reading order: the side panel on the start side, then the map.
@@ -334,7 +338,7 @@ function WideLayout({ slots }: { slots: HomeSlots }) {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   root: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
   gone: { display: "none" },

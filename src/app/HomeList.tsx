@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from "react-native";
 
-import { dir, t, type Language } from "../i18n";
+import { useI18n } from "../i18n";
 import { formatPrice } from "../lots/price";
 import type { Lot } from "../lots/types";
 import { Button, LoadingLabel } from "../ui";
@@ -24,6 +24,7 @@ import { LocationNotice } from "./LocationNotice";
 
 /** The list's title and its status: loading, updating prices, or the count and cheapest. */
 export function ListHeader({ model }: { model: ListHeaderModel }) {
+  const { t } = useI18n();
   const styles = useStyles();
   const { colors } = useTheme();
   const { status, busy } = model;
@@ -79,6 +80,7 @@ export function PillButton({
 }
 
 function EmptyList({ model }: { model: ListBodyModel }) {
+  const { t } = useI18n();
   const styles = useStyles();
   switch (model.empty) {
     case "offline":
@@ -112,11 +114,11 @@ function EmptyList({ model }: { model: ListBodyModel }) {
 export const keyOf = (lot: Lot) => String(lot.id);
 
 /** Draws one list row. Rows redraw only when their lot reads differently, the handler, the
- * starred mark or the language changes; a change of `pricing` reaches only the price's pulse. */
+ * starred mark changes (each row follows the display language itself); a change of `pricing`
+ * reaches only the price's pulse. */
 export function rowRenderer(
   onSelect: (lot: Lot) => void,
   pricing: boolean,
-  language: Language,
   starredIds: ReadonlySet<number>,
   boxStyle: StyleProp<ViewStyle>,
 ): ListRenderItem<Lot> {
@@ -128,7 +130,6 @@ export function rowRenderer(
           onSelect={onSelect}
           pricing={pricing}
           starred={starredIds.has(item.id)}
-          language={language}
         />
       </View>
     );
@@ -151,10 +152,10 @@ export function ListBody({ model, startHeight }: { model: ListBodyModel; startHe
       : FIRST_ROWS,
   );
   const { colors } = useTheme();
-  const { pricing, language, starredIds, onSelect, notices } = model;
+  const { pricing, starredIds, onSelect, notices } = model;
   const renderRow = useMemo(
-    () => rowRenderer(onSelect, pricing, language, starredIds, styles.rowBox),
-    [onSelect, pricing, language, starredIds, styles.rowBox],
+    () => rowRenderer(onSelect, pricing, starredIds, styles.rowBox),
+    [onSelect, pricing, starredIds, styles.rowBox],
   );
   const top = (
     <View>
@@ -175,7 +176,7 @@ export function ListBody({ model, startHeight }: { model: ListBodyModel; startHe
         data={model.rows}
         keyExtractor={keyOf}
         renderItem={renderRow}
-        extraData={`${language}-${pricing ? 1 : 0}`}
+        extraData={pricing}
         initialNumToRender={firstRows}
         contentContainerStyle={[styles.rows, { paddingBottom: model.bottomInset + 12 }]}
         ListHeaderComponent={top}
@@ -194,7 +195,7 @@ export function ListBody({ model, startHeight }: { model: ListBodyModel; startHe
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   header: {
     flexDirection: dir.row,
     alignItems: "center",

@@ -1,10 +1,11 @@
 import { ActivityIndicator, View } from "react-native";
 
-import { t } from "../i18n";
+import { useI18n } from "../i18n";
 import { makeStyles, Text, typeScale, useTheme } from "../theme";
 
 /** Stands in for the main layout while the first position is on its way. */
 export function Locating() {
+  const { t } = useI18n();
   const styles = useStyles();
   const { colors } = useTheme();
   return (

@@ -1,8 +1,11 @@
 import { render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { t } from "../i18n";
+import { catalogFor } from "../i18n";
+
 import { LocationIntro } from "./LocationIntro";
+
+const t = catalogFor("he");
 
 it("draws its title bold", () => {
   render(<LocationIntro onAllow={jest.fn()} onSkip={jest.fn()} />);

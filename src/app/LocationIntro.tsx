@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { t } from "../i18n";
+import { useI18n } from "../i18n";
 import { makeStyles, pressedStyle, Text, typeScale } from "../theme";
 import { Button } from "../ui";
 
@@ -12,6 +12,7 @@ export type LocationIntroProps = {
 
 /** The first-run screen that asks for the position before anything else is shown. */
 export function LocationIntro({ onAllow, onSkip }: LocationIntroProps) {
+  const { t } = useI18n();
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (

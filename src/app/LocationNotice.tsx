@@ -1,6 +1,6 @@
 import { View } from "react-native";
 
-import { dir, t } from "../i18n";
+import { useI18n } from "../i18n";
 import { Icon, makeStyles, Text, typeScale, useTheme } from "../theme";
 import { Button, IconButton } from "../ui";
 import { locationNoticeText } from "./locationNoticeText";
@@ -12,6 +12,7 @@ export type LocationNoticeProps = {
 
 /** Tells that lots are shown around the city centre because the position is refused. */
 export function LocationNotice({ onUseLocation, onHide }: LocationNoticeProps) {
+  const { t } = useI18n();
   const styles = useStyles();
   const { colors } = useTheme();
   const { text, howTo } = locationNoticeText();
@@ -42,7 +43,7 @@ export function LocationNotice({ onUseLocation, onHide }: LocationNoticeProps) {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   box: {
     marginHorizontal: 12,
     marginTop: 10,

@@ -138,7 +138,6 @@ export type ListBodyModel = {
   readonly error?: ErrorKind;
   readonly loading: boolean;
   readonly pricing: boolean;
-  readonly language: Language;
   readonly starredIds: ReadonlySet<number>;
   readonly refreshing: boolean;
   readonly bottomInset: number;
@@ -272,7 +271,6 @@ export function listModelOf(state: HomeState, input: HomeInputs, actions: HomeAc
     error: input.error,
     loading: input.loading,
     pricing: input.pricing,
-    language: input.language,
     starredIds: input.starredIds,
     refreshing: state.refreshing,
     bottomInset: input.insets.bottom,

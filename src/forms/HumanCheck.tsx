@@ -2,7 +2,7 @@ import { StyleSheet } from "react-native";
 import { WebView, type WebViewMessageEvent } from "react-native-webview";
 
 import { API_URL } from "../config";
-import { t } from "../i18n";
+import { useI18n } from "../i18n";
 import {
   LOAD_ERROR,
   WIDGET_ORIGIN,
@@ -24,6 +24,7 @@ export type HumanCheckProps = {
  * widget, opens no windows and does not scroll; each message the page posts is read once.
  */
 export function HumanCheck({ onToken, onError }: HumanCheckProps) {
+  const { t } = useI18n();
   const serviceOrigin = originOf(API_URL);
   const onMessage = (event: WebViewMessageEvent) => {
     // Only the page itself speaks for the check, not a frame it holds.

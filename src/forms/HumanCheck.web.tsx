@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { API_URL } from "../config";
-import { t } from "../i18n";
+import { useI18n } from "../i18n";
 import type { HumanCheckProps } from "./HumanCheck";
 import { LOAD_ERROR, humanCheckUrl, originOf, readHumanCheck } from "./humanCheck";
 
@@ -14,6 +14,7 @@ export type { HumanCheckProps } from "./HumanCheck";
  * made-up token.
  */
 export function HumanCheck({ onToken, onError }: HumanCheckProps) {
+  const { t } = useI18n();
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useRef({ onToken, onError });
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { View } from "react-native";
 
-import { dir, useI18n } from "../i18n";
+import { useI18n } from "../i18n";
 import { AccountError, fetchMyReports, type ReportSummary } from "../service/account";
 import { sessionToken, signOut } from "../stores/account";
 import { makeStyles, space, Text, typeScale } from "../theme";
@@ -94,7 +94,7 @@ export function MyReports({ onSessionEnded }: MyReportsProps) {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   spinner: { alignItems: dir.rtl ? "flex-end" : "flex-start", paddingVertical: space.md },
   row: {
     flexDirection: dir.row,

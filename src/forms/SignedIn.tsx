@@ -1,6 +1,6 @@
 import { Pressable, View } from "react-native";
 
-import { dir, useI18n } from "../i18n";
+import { useI18n } from "../i18n";
 import type { User } from "../service/account";
 import { makeStyles, pressedStyle, space, Text, typeScale } from "../theme";
 import { Button, TextField } from "../ui";
@@ -197,7 +197,7 @@ export function SignedIn({ user, onClose, onSessionEnded }: SignedInProps) {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   view: { gap: space.x3 },
   email: { fontWeight: "600" },
   nameRow: { flexDirection: dir.row, alignItems: "flex-end", gap: space.md },

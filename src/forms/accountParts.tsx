@@ -1,6 +1,6 @@
 import { View } from "react-native";
 
-import { dir, useI18n } from "../i18n";
+import { useI18n } from "../i18n";
 import { makeStyles, space, Text, typeScale, useTheme } from "../theme";
 import { IconButton } from "../ui";
 
@@ -43,7 +43,7 @@ export function AccountMessage({ kind, text }: { kind: "note" | "error"; text: s
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   header: {
     flexDirection: dir.row,
     alignItems: "center",
@@ -73,7 +73,7 @@ const useStyles = makeStyles((colors) => ({
 }));
 
 /** Text styles the account views share. */
-export const useAccountText = makeStyles((colors) => ({
+export const useAccountText = makeStyles((colors, dir) => ({
   body: { fontSize: typeScale.body, color: colors.text, textAlign: dir.align, lineHeight: 20 },
   muted: {
     fontSize: typeScale.small,

@@ -1,8 +1,7 @@
-import { dir } from "../i18n";
 import { makeStyles, space, typeScale } from "../theme";
 
 /** The look both report forms share inside their modal sheet. */
-export const useFormStyles = makeStyles((colors) => ({
+export const useFormStyles = makeStyles((colors, dir) => ({
   content: { padding: space.x3, paddingBottom: space.x5, gap: space.lg },
   title: {
     fontSize: typeScale.title,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
-import { t } from "../i18n";
+import { currentI18n } from "../i18n";
 import {
   AccountError,
   requestCode,
@@ -73,7 +73,7 @@ export function useSignIn(onComplete: (name: string) => void, initialError = "")
       try {
         await action();
       } catch (error) {
-        change({ error: failureText(t, error) });
+        change({ error: failureText(currentI18n().t, error) });
         throw error;
       } finally {
         change({ busy: false });
@@ -96,7 +96,7 @@ export function useSignIn(onComplete: (name: string) => void, initialError = "")
       try {
         await run(async () => {
           await requestCode(email, token);
-          change({ code: "", step: "code", note: again ? t.account.sentAgain : "" });
+          change({ code: "", step: "code", note: again ? currentI18n().t.account.sentAgain : "" });
         });
       } catch (error) {
         if (error instanceof AccountError && error.kind === "needsHumanCheck") {
@@ -165,7 +165,7 @@ export function useSignIn(onComplete: (name: string) => void, initialError = "")
     humanCheckPassed: (token: string) => {
       void sendCode(latest.current.humanCheck?.again ?? false, token);
     },
-    humanCheckFailed: () => change({ error: t.account.errors.humanCheckFailed }),
+    humanCheckFailed: () => change({ error: currentI18n().t.account.errors.humanCheckFailed }),
     withPassword: () => change({ error: "", step: "password" }),
     useCode: () => change({ error: "", step: "email" }),
     // The note told of a code sent to the old address, so it goes too.

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
-import { t } from "../i18n";
+import { currentI18n } from "../i18n";
 import {
   AccountError,
   deleteAccount,
@@ -77,7 +77,7 @@ export function useSignedIn(user: User, events: SignedInEvents) {
       } catch (error) {
         const code = failureCode(error);
         if (code === "needsCurrent") change({ currentNeeded: true });
-        change({ message: { kind: "error", text: failureText(t, error) } });
+        change({ message: { kind: "error", text: failureText(currentI18n().t, error) } });
         if (code === "signedOut") {
           handlers.current.onSessionEnded();
           await signOut();
@@ -114,7 +114,7 @@ export function useSignedIn(user: User, events: SignedInEvents) {
       if (name === "") return;
       void run("name", async (token) => {
         accountUpdated(await updateName(token, name));
-        return t.account.saved;
+        return currentI18n().t.account.saved;
       });
     },
     openForm: () => change({ formOpen: true, message: undefined }),
@@ -123,20 +123,20 @@ export function useSignedIn(user: User, events: SignedInEvents) {
       const { newPassword, repeat } = latest.current;
       if (!canSendPassword({ ...latest.current, password: newPassword })) return;
       if (newPassword !== repeat) {
-        change({ message: { kind: "error", text: t.account.mismatch } });
+        change({ message: { kind: "error", text: currentI18n().t.account.mismatch } });
         return;
       }
       void run("password", async (token) => {
         accountUpdated(await setPassword(token, newPassword, typedCurrent()));
         change({ formOpen: false, newPassword: "", repeat: "", current: "", currentNeeded: false });
-        return t.account.passwordDone;
+        return currentI18n().t.account.passwordDone;
       });
     },
     removePassword: () =>
       void run("remove", async (token) => {
         accountUpdated(await removePassword(token, typedCurrent()));
         change({ current: "", currentNeeded: false });
-        return t.account.passwordRemoved;
+        return currentI18n().t.account.passwordRemoved;
       }),
     signOut: () =>
       void run("signOut", async () => {

@@ -1,88 +1,106 @@
-// The language switch: the active display language, its catalogue and the direction record.
+// The language switch: the active display language, its catalogue and its direction.
 //
-// How to use it:
-//   import { t, dir } from "../i18n";
+// Components read all three through one hook, and redraw when the language changes:
+//   const { t, dir } = useI18n();
 //   <Text style={{ textAlign: dir.align }}>{t.sheet.summary(count)}</Text>
 //   <View style={{ flexDirection: dir.row }}>...</View>
-//
-// `t` and `language` are live bindings: they change when `setLanguage` runs, so read them while
-// drawing, never copy them into a module-level constant. `dir` is one record for the life of the
-// process, refilled in place, so holding on to it is fine. A screen redraws on a language change
-// through `useI18n()` below, which also hands it the catalogue and direction to draw with:
-//   const { t, dir } = useI18n();
-// Pure rules outside components read the module's `t` and `dir`. Only the settings store calls
-// `setLanguage`; everyone else changes the language with `updateSettings({ language })`.
-import { useMemo } from "react";
-
+// Code that runs outside a draw (pure rules called while drawing, event handlers, stores)
+// asks `currentI18n()` at the moment it needs a text; nothing keeps a catalogue in a
+// module-level variable. Only the settings store calls `setLanguage`; everyone else changes the
+// language with `updateSettings({ language })`. The languages themselves are the table in
+// `languages.ts`.
 import { createStore, useStore } from "../core/createStore";
 import { applyDocumentLanguage } from "./documentLanguage";
-import { en } from "./en";
-import { he } from "./he";
+import { DEFAULT_LANGUAGE, LANGUAGES, type Language } from "./languages";
 import type { Catalog } from "./en";
 
 export type { Catalog } from "./en";
 export type { Arg, OptionalArg, DayNames, OperatorNames } from "./types";
 export { operatorLabel } from "./types";
+export {
+  DEFAULT_LANGUAGE,
+  LANGUAGES,
+  LANGUAGE_CODES,
+  dataText,
+  isLanguage,
+  type Language,
+  type LanguageRow,
+  type PerLanguage,
+} from "./languages";
 
-/** The display languages. */
-export type Language = "he" | "en";
-
-/** How the current language lays out rows, text and edges. */
+/** How a language lays out rows, text and edges. */
 export type Direction = {
   /** The layout runs right to left. */
-  rtl: boolean;
+  readonly rtl: boolean;
   /** A horizontal row: "row" puts the first item at the left, "row-reverse" at the right. */
-  row: "row" | "row-reverse";
+  readonly row: "row" | "row-reverse";
   /** The alignment of running text. */
-  align: "left" | "right";
+  readonly align: "left" | "right";
   /** The screen edge where reading starts. */
-  start: "left" | "right";
+  readonly start: "left" | "right";
   /** The opposite edge. */
-  end: "left" | "right";
+  readonly end: "left" | "right";
 };
 
-export let language: Language = "he";
-export let t: Catalog = he;
-export const dir: Direction = {
+const RIGHT_TO_LEFT: Direction = Object.freeze({
   rtl: true,
   row: "row-reverse",
   align: "right",
   start: "right",
   end: "left",
-};
+});
+const LEFT_TO_RIGHT: Direction = Object.freeze({
+  rtl: false,
+  row: "row",
+  align: "left",
+  start: "left",
+  end: "right",
+});
 
-const languageStore = createStore<Language>(language);
-
-/** Makes `code` the active language: the catalogue, the direction record (in place) and, in a
- * browser, the page's `lang`. Called by the settings store. */
-export function setLanguage(code: Language): void {
-  language = code;
-  const rtl = code === "he";
-  t = rtl ? he : en;
-  dir.rtl = rtl;
-  dir.row = rtl ? "row-reverse" : "row";
-  dir.align = rtl ? "right" : "left";
-  dir.start = rtl ? "right" : "left";
-  dir.end = rtl ? "left" : "right";
-  applyDocumentLanguage(code);
-  languageStore.set(code);
-}
-
-/** The active language, redrawing the caller when it changes. */
-export function useLanguage(): Language {
-  return useStore(languageStore);
-}
-
-export type I18n = { t: Catalog; dir: Direction; language: Language };
-
-/** What a component draws text with: the active catalogue, the direction record and the
- * language. The caller redraws when the language changes. */
-export function useI18n(): I18n {
-  const code = useLanguage();
-  return useMemo(() => ({ t: catalogFor(code), dir, language: code }), [code]);
+/** The direction a language is laid out in. */
+export function directionOf(code: Language): Direction {
+  return LANGUAGES[code].rtl ? RIGHT_TO_LEFT : LEFT_TO_RIGHT;
 }
 
 /** The catalogue of a given language, for code that needs one regardless of the active one. */
 export function catalogFor(code: Language): Catalog {
-  return code === "he" ? he : en;
+  return LANGUAGES[code].catalog;
+}
+
+export type I18n = { readonly t: Catalog; readonly dir: Direction; readonly language: Language };
+
+const records = new Map<Language, I18n>();
+
+function i18nOf(code: Language): I18n {
+  let record = records.get(code);
+  if (record === undefined) {
+    record = Object.freeze({ t: catalogFor(code), dir: directionOf(code), language: code });
+    records.set(code, record);
+  }
+  return record;
+}
+
+const languageStore = createStore<I18n>(i18nOf(DEFAULT_LANGUAGE));
+
+/** Makes `code` the active language and, in a browser, the page's `lang`. Called by the
+ * settings store. */
+export function setLanguage(code: Language): void {
+  applyDocumentLanguage(code);
+  languageStore.set(i18nOf(code));
+}
+
+/** The active catalogue, direction and language at this moment, for code outside a draw. */
+export function currentI18n(): I18n {
+  return languageStore.get();
+}
+
+/** What a component draws text with: the active catalogue, the direction and the language.
+ * The caller redraws when the language changes. */
+export function useI18n(): I18n {
+  return useStore(languageStore);
+}
+
+/** The active language, redrawing the caller when it changes. */
+export function useLanguage(): Language {
+  return useI18n().language;
 }

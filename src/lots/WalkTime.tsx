@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type TextStyle } from "react-native";
 
-import { dir, t } from "../i18n";
+import { useI18n } from "../i18n";
 import { Icon, Text } from "../theme";
 import type { Lot } from "./types";
 import { walkMinutes } from "./walk";
@@ -13,6 +13,7 @@ export type WalkTimeProps = {
 
 /** The walking minutes from the searched point, with a walker icon; it never shrinks. */
 export function WalkTime({ lot, textStyle, iconColor }: WalkTimeProps) {
+  const { t, dir } = useI18n();
   return (
     <View style={[styles.row, { flexDirection: dir.row }]}>
       <Icon name="walk" size={15} color={iconColor} />

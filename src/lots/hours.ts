@@ -1,6 +1,6 @@
 // Weekly opening hours in one line.
 
-import { t } from "../i18n";
+import { currentI18n } from "../i18n";
 import { dayText, timeRange } from "./rates";
 import type { DayNumber, OpeningHours } from "./types";
 
@@ -8,6 +8,7 @@ const WEEK: readonly DayNumber[] = [0, 1, 2, 3, 4, 5, 6];
 
 /** "Open 24/7", or each window in the service's order and then the days left closed. */
 export function describeHours(hours: OpeningHours): string {
+  const { t } = currentI18n();
   const windows = hours.windows ?? [];
   const aroundTheClock = windows.some(
     (w) => w.from === w.to && WEEK.every((d) => w.days.includes(d)),

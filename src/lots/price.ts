@@ -1,6 +1,6 @@
 // A lot's price as text: in the list, on its pin, for its app offer, and where it came from.
 
-import { t } from "../i18n";
+import { currentI18n } from "../i18n";
 import { fixedHalfUp } from "./round";
 import { lotBadge } from "./status";
 import { formatDate, toMillis, type InstantLike } from "./time";
@@ -20,6 +20,7 @@ function estimateMark(lot: Lot): string {
 
 /** "Price unknown", "Free", or the amount with "~" in front when estimated. */
 export function formatPrice(lot: Lot): string {
+  const { t } = currentI18n();
   if (lot.price == null) return t.price.unknown;
   if (lot.price === 0) return t.price.free;
   return estimateMark(lot) + formatAmount(lot.price);
@@ -34,6 +35,7 @@ export function pinText(lot: Lot): string {
 
 /** The pin's spoken label: name, price and status. */
 export function pinLabel(lot: Lot): string {
+  const { t } = currentI18n();
   return t.map.pin(lot.name, formatPrice(lot), lotBadge(lot).label);
 }
 
@@ -55,6 +57,7 @@ export function priceMayBeOutdated(lot: Lot, now: InstantLike = Date.now()): boo
 }
 
 function sourceBase(lot: Lot, date: string): string {
+  const { t } = currentI18n();
   switch (lot.price_source) {
     case "sign":
       return t.details.sourceSign(date);
@@ -86,6 +89,7 @@ export function hasPriceNote(lot: Lot): boolean {
 
 /** Where the price comes from, with the estimate and out-of-date remarks. */
 export function priceSourceText(lot: Lot, now: InstantLike = Date.now()): string {
+  const { t } = currentI18n();
   const date = lot.price_observed_at == null ? "" : formatDate(lot.price_observed_at);
   let text = sourceBase(lot, date);
   if (lot.price_estimated === true) text += t.details.estimateSuffix;

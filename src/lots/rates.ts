@@ -2,7 +2,7 @@
 // joined, a period split at midnight shown as one overnight line, and a flat cap folded into the
 // time-charged line it belongs to.
 
-import { t } from "../i18n";
+import { currentI18n } from "../i18n";
 import type { ClockTime, DayNumber, Lot, RateDescription, RatePlan, RateRule } from "./types";
 
 /** One line in the making, built from one rule of the plan. */
@@ -27,11 +27,13 @@ function sortedDays(days: readonly DayNumber[]): DayNumber[] {
 }
 
 function dayName(day: DayNumber): string {
+  const { t } = currentI18n();
   return t.rates.days[day] ?? String(day);
 }
 
 /** "Every day", a run as "Sun–Thu", or the names joined by ", " (the week does not wrap). */
 export function dayText(days: readonly DayNumber[]): string {
+  const { t } = currentI18n();
   const sorted = sortedDays(days);
   if (sorted.length === 7 && sorted[0] === 0 && sorted[6] === 6) return t.rates.everyDay;
   const run = sorted.length >= 2 && sorted.every((d, i) => i === 0 || d === sorted[i - 1]! + 1);
@@ -143,6 +145,7 @@ export function entries(plan: RatePlan): PlanEntry[] {
 
 /** The days and times of a line. */
 export function entryWhen(entry: PlanEntry): string {
+  const { t } = currentI18n();
   if (allWeek(entry.days) && entry.from === entry.to && !entry.overnight) {
     return entry.index === 0 ? t.rates.always : t.rates.otherTimes;
   }
@@ -152,6 +155,7 @@ export function entryWhen(entry: PlanEntry): string {
 }
 
 function chargeText(rule: RateRule): string {
+  const { t } = currentI18n();
   switch (rule.kind) {
     case "free":
       return t.rates.free;
@@ -178,6 +182,7 @@ function chargeText(rule: RateRule): string {
 
 /** What a line charges, with its daily maximum, leave-by time, estimate mark and cap. */
 export function entryText(entry: PlanEntry): string {
+  const { t } = currentI18n();
   const rule = entry.rule;
   let text = chargeText(rule);
   if (rule.kind !== "free") {
@@ -198,6 +203,7 @@ export function entryText(entry: PlanEntry): string {
 
 /** The plan as rate lines, with free minutes and the resident discount as extras. */
 export function describePlan(plan: RatePlan): RateDescription {
+  const { t } = currentI18n();
   const lines = entries(plan).map((entry) => ({ when: entryWhen(entry), text: entryText(entry) }));
   const extras: string[] = [];
   if (plan.freeMinutes != null && plan.freeMinutes > 0) {
@@ -223,6 +229,7 @@ export function lotRates(lot: Lot): RateDescription {
 
 /** The list row's one-line flat-price hint, when there is one worth showing. */
 export function flatHint(lot: Lot): string | undefined {
+  const { t } = currentI18n();
   if (lot.rates != null) return lot.rates.flat_hint || undefined;
   if (lot.plan == null || lot.price_kind === "flat") return undefined;
   const flat = entries(lot.plan).find((entry) => entry.rule.kind === "flat");

@@ -2,7 +2,7 @@
 
 import { Platform, Share } from "react-native";
 
-import { t } from "../i18n";
+import { currentI18n } from "../i18n";
 import { describeHours } from "./hours";
 import { lotLink } from "./links";
 import { formatPrice } from "./price";
@@ -17,6 +17,7 @@ export type ShareStay = {
 };
 
 function openingLine(lot: Lot): string | undefined {
+  const { t } = currentI18n();
   if (lot.open_status === "closed") return t.hours.closedNow;
   if (lot.open_status === "closes_during_stay" && lot.closes_at != null) {
     return t.hours.closesDuringStay(lot.closes_at);
@@ -27,6 +28,7 @@ function openingLine(lot: Lot): string | undefined {
 
 /** Name and address, the stay's price, whether it is open then, and the lot link. */
 export function shareMessage(lot: Lot, stay: ShareStay, base?: string): string {
+  const { t } = currentI18n();
   const lines = [lot.address ? `${lot.name} · ${lot.address}` : lot.name];
   if (lot.price != null) {
     const arrival = stay.arrival != null ? formatArrival(stay.arrival) : undefined;

@@ -1,7 +1,7 @@
 // Which badge a lot wears, who runs it, and the marks staging builds put on lots.
 
 import { STAGING } from "../config";
-import { t } from "../i18n";
+import { currentI18n } from "../i18n";
 import type { Lot, LotStatus } from "./types";
 import { unreachable } from "./unreachable";
 
@@ -16,6 +16,7 @@ const BLANK_OPERATORS: readonly string[] = ["", "פרטי"];
 
 /** The operator's name in the display language; empty when no operator is to be shown. */
 export function operatorName(lot: Lot): string {
+  const { t } = currentI18n();
   const name = (lot.operator ?? "").trim();
   if (BLANK_OPERATORS.includes(name)) return "";
   const table = t.operators;
@@ -24,6 +25,7 @@ export function operatorName(lot: Lot): string {
 
 /** The badge of a live occupancy word. */
 function liveBadge(status: LotStatus): Badge {
+  const { t } = currentI18n();
   switch (status) {
     case "available":
     case "few":
@@ -39,6 +41,7 @@ function liveBadge(status: LotStatus): Badge {
 
 /** Closed and closing-early first, then live availability (not for registry lots), else "Open". */
 export function lotBadge(lot: Lot): Badge {
+  const { t } = currentI18n();
   const opening = lot.open_status ?? "open";
   switch (opening) {
     case "closed":

@@ -1,7 +1,7 @@
 // Wall-clock readings in Israel, whatever the device's own zone. Every reading goes through one
 // formatter, built on first use and then only read.
 
-import { t } from "../i18n";
+import { currentI18n } from "../i18n";
 
 export const TIME_ZONE = "Asia/Jerusalem";
 
@@ -82,6 +82,7 @@ function sameDate(a: WallClock, b: WallClock): boolean {
 
 /** The arrival's clock time, with "Tomorrow" in front when it falls on another date. */
 export function formatArrival(arrival: InstantLike, now: InstantLike = Date.now()): string {
+  const { t } = currentI18n();
   const clock = formatClock(arrival);
   return sameDate(wallClock(arrival), wallClock(now)) ? clock : t.options.tomorrowAt(clock);
 }
@@ -123,6 +124,7 @@ export function formatDate(date: string): string {
 
 /** How long ago an instant was, in minutes, hours or days. */
 export function timeAgo(instant: string | null | undefined, now: InstantLike = Date.now()): string {
+  const { t } = currentI18n();
   if (instant == null) return t.timeAgo.unknown;
   const minutes = Math.round((toMillis(now) - toMillis(instant)) / 60000);
   if (Number.isNaN(minutes)) return t.timeAgo.unknown;

@@ -15,7 +15,7 @@ import {
 import { useCallback, useMemo, useRef, useState, type Ref } from "react";
 import { PixelRatio, StyleSheet, View, type NativeSyntheticEvent } from "react-native";
 
-import { dir, useLanguage } from "../i18n";
+import { useI18n } from "../i18n";
 import type { Lot } from "../lots/types";
 import { useReduceMotion } from "../ui";
 import { MapLoading } from "./MapLoading";
@@ -48,10 +48,10 @@ const NATIVE_PIN_FONTS: PinFonts = {
 /** The full-screen map of lots on the phone, drawn by MapLibre Native. The pins are a symbol
  * layer of the map over a GeoJSON source, with the browser's expressions. */
 export function LotMap(props: LotMapProps) {
+  const { dir, language } = useI18n();
   const { center, lots, selectedId, pricing = false, destination, userLocation } = props;
   const { topPadding, bottomPadding, startPadding = 0 } = props;
   const { dark, colors } = useTheme();
-  const language = useLanguage();
   const style = useMapStyle(dark, language);
   const [styleLoads, setStyleLoads] = useState(0);
   const camera = useRef<CameraRef>(null);

@@ -1,7 +1,10 @@
 import { render, screen } from "@testing-library/react";
 
-import { t } from "../i18n";
+import { catalogFor } from "../i18n";
+
 import { LotMap } from "./LotMap";
+
+const t = catalogFor("he");
 
 it("shows that the map is unavailable in a browser without WebGL2, and nothing of a map", () => {
   render(

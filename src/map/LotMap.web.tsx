@@ -2,7 +2,7 @@ import type { Map as MapLibreMap, StyleSpecification } from "maplibre-gl";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { dir, t, useLanguage } from "../i18n";
+import { currentI18n, useI18n } from "../i18n";
 import type { Lot } from "../lots/types";
 import { useReduceMotion } from "../ui";
 import { MapLoading } from "./MapLoading";
@@ -81,11 +81,11 @@ const TEST_HOOKS = process.env.EXPO_PUBLIC_TEST_HOOKS === "1";
  * the user's position are drawn by the map itself; the pins in view are also buttons of a
  * visually hidden list, for screen readers and the keyboard. */
 export function LotMap(props: LotMapProps) {
+  const { t, dir, language } = useI18n();
   const { center, lots, selectedId, pricing = false, destination, userLocation } = props;
   const { topPadding, bottomPadding, startPadding = 0 } = props;
   const styles = useStyles();
   const { dark, colors } = useTheme();
-  const language = useLanguage();
   const style = useMapStyle(dark, language);
   const [supported] = useState(hasWebGL2);
   const [failed, setFailed] = useState(false);
@@ -175,7 +175,8 @@ export function LotMap(props: LotMapProps) {
         rollEnabled: false,
         attributionControl: false,
         maplibreLogo: false,
-        locale: { "Map.Title": t.map.label },
+        // The canvas's name as it is when the map is made; the map is made once.
+        locale: { "Map.Title": currentI18n().t.map.label },
       });
     } catch {
       // No WebGL2 after all, or a context the browser refused.

@@ -1,7 +1,7 @@
 import { useCallback, useState } from "react";
 import { View } from "react-native";
 
-import { dir, t } from "../i18n";
+import { useI18n } from "../i18n";
 import { makeStyles } from "../theme";
 import { LoadingLabel, useDelayed, useReduceMotion } from "../ui";
 import { FadeView } from "../ui/FadeView";
@@ -28,6 +28,7 @@ export function MapLoading({
   bottomPadding = 0,
   startPadding = 0,
 }: MapLoadingProps) {
+  const { t, dir } = useI18n();
   const styles = useStyles();
   const [loadedAtStart] = useState(loaded);
   const [gone, setGone] = useState(false);
@@ -57,7 +58,7 @@ export function MapLoading({
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   fill: {
     position: "absolute",
     top: 0,

@@ -3,7 +3,7 @@
 // a pin tap from also counting as a tap on the empty map.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 
-import { dir } from "../i18n";
+import { useI18n, type Language } from "../i18n";
 import type { Lot } from "../lots/types";
 import type { Coords, Place } from "../service/places";
 import { loadStyle, mirvanStyle, STYLE_URL, toMapLibre, type StyleDocument } from "./style";
@@ -135,6 +135,7 @@ export function useCameraMoves(
   move: (target: CameraTarget) => void,
   ready: boolean,
 ): void {
+  const { dir } = useI18n();
   const previous = useRef<CameraInputs | undefined>(undefined);
   const windowEnd = useRef(0);
   const pending = useRef<CameraTarget | undefined>(undefined);
@@ -246,7 +247,7 @@ export function pinsToDraw(
 /** The style the map view is given: absent until the first one is at hand, then the provider's
  * style adapted to the look and language, or the provider's own address when it could not be
  * loaded. A style that arrives after the look or language changed again is dropped. */
-export function useMapStyle(dark: boolean, language: string): StyleDocument | string | undefined {
+export function useMapStyle(dark: boolean, language: Language): StyleDocument | string | undefined {
   const [style, setStyle] = useState<StyleDocument | string | undefined>(undefined);
   useEffect(() => {
     let current = true;

@@ -1,3 +1,4 @@
+import type { Language } from "../i18n";
 import {
   forgetStylesForTests,
   loadStyle,
@@ -128,7 +129,7 @@ describe("mirvanStyle", () => {
     expect(layer(other, "background")?.paint).toEqual({ "background-color": "#111827" });
   });
 
-  it.each<[string, unknown, string, unknown]>([
+  it.each<[string, unknown, Language, unknown]>([
     ["a get of name:latin", ["get", "name:latin"], "en", EN_LABEL],
     ["a get of name:latin", ["get", "name:latin"], "he", HE_LABEL],
     ["a get of name_en", ["concat", ["get", "name_en"], "\n", ["get", "name"]], "he", HE_LABEL],

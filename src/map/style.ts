@@ -2,6 +2,7 @@
 // make them the app's own (less clutter under the price pins, names in the display language, the
 // dark palette).
 import { API_URL, MAP_HOST } from "../config";
+import { LANGUAGES, type Language } from "../i18n";
 
 /** One layer of a style document; members this code does not touch pass through as they are. */
 export type StyleLayer = {
@@ -133,10 +134,8 @@ const DARK_PAINT: Readonly<Record<string, Record<string, string>>> = {
 };
 
 /** The first present name of a feature, in the display language's order. */
-function labelExpression(language: string): unknown[] {
-  const names =
-    language === "he" ? ["name:he", "name"] : ["name:en", "name_en", "name:latin", "name"];
-  return ["coalesce", ...names.map((name) => ["get", name])];
+function labelExpression(language: Language): unknown[] {
+  return ["coalesce", ...LANGUAGES[language].mapNames.map((name) => ["get", name])];
 }
 
 function grassLayer(): StyleLayer {
@@ -158,7 +157,11 @@ function showsName(textField: unknown): boolean {
 
 /** The provider's style made the app's own. The input is left as it is: changed layers are
  * copies, and every member but `layers` is passed on unchanged. */
-export function mirvanStyle(style: StyleDocument, dark: boolean, language: string): StyleDocument {
+export function mirvanStyle(
+  style: StyleDocument,
+  dark: boolean,
+  language: Language,
+): StyleDocument {
   const grass = dark && style.sources != null && Object.hasOwn(style.sources, "openmaptiles");
   const layers: StyleLayer[] = [];
   for (const layer of style.layers) {

@@ -68,9 +68,9 @@ describe("loadSettings", () => {
   ])("%s", async (_name, stored, expected, rtl) => {
     const { settings, i18n } = await start(stored);
     expect(settings.getSettings()).toEqual(expected);
-    expect(i18n.language).toBe(expected.language);
-    expect(i18n.dir.rtl).toBe(rtl);
-    expect(i18n.t.status.full).toBe(rtl ? "מלא" : "Full");
+    expect(i18n.currentI18n().language).toBe(expected.language);
+    expect(i18n.currentI18n().dir.rtl).toBe(rtl);
+    expect(i18n.currentI18n().t.status.full).toBe(rtl ? "מלא" : "Full");
   });
 
   it("keeps the stored text as it was until the next change", async () => {
@@ -90,8 +90,8 @@ describe("loadSettings", () => {
     const i18n: Modules["i18n"] = require("../i18n");
     await expect(settings.loadSettings()).resolves.toBeUndefined();
     expect(settings.getSettings()).toEqual(defaults);
-    expect(i18n.language).toBe("he");
-    expect(i18n.dir.rtl).toBe(true);
+    expect(i18n.currentI18n().language).toBe("he");
+    expect(i18n.currentI18n().dir.rtl).toBe(true);
   });
 });
 
@@ -99,11 +99,11 @@ describe("updateSettings", () => {
   it("changing only `resident` leaves the language alone and writes the whole record", async () => {
     const { settings, i18n, storage } = await start('{"language":"en","future":{"a":1}}');
     const switchSpy = jest.spyOn(i18n, "setLanguage");
-    const dirBefore = { ...i18n.dir };
+    const dirBefore = { ...i18n.currentI18n().dir };
     const before = settings.getSettings();
     settings.updateSettings({ resident: true });
     expect(switchSpy).not.toHaveBeenCalled();
-    expect(i18n.dir).toEqual(dirBefore);
+    expect(i18n.currentI18n().dir).toEqual(dirBefore);
     expect(settings.getSettings()).not.toBe(before);
     await flush();
     // Fields this version does not know survive and are written back unchanged.
@@ -117,37 +117,33 @@ describe("updateSettings", () => {
     });
   });
 
-  it("a language change refills the direction record that others hold", async () => {
+  it("a language change hands out the new language's texts and direction", async () => {
     const { settings, i18n } = await start();
-    const kept = i18n.dir;
-    expect(kept).toMatchObject({
-      rtl: true,
-      row: "row-reverse",
-      align: "right",
-      start: "right",
-      end: "left",
-    });
+    const hebrew = i18n.currentI18n();
+    expect(hebrew.dir).toMatchObject({ rtl: true, row: "row-reverse", align: "right" });
     settings.updateSettings({ language: "en" });
-    expect(kept).toEqual({ rtl: false, row: "row", align: "left", start: "left", end: "right" });
-    expect(i18n.dir).toBe(kept);
-    expect(i18n.language).toBe("en");
-    expect(i18n.t.sheet.summary(1)).toBe("1 lots");
-    settings.updateSettings({ language: "he" });
-    expect(kept).toEqual({
-      rtl: true,
-      row: "row-reverse",
-      align: "right",
-      start: "right",
-      end: "left",
+    const english = i18n.currentI18n();
+    expect(english.dir).toEqual({
+      rtl: false,
+      row: "row",
+      align: "left",
+      start: "left",
+      end: "right",
     });
-    expect(i18n.t.sheet.summary(1)).toBe("1 חניונים");
+    expect(english.language).toBe("en");
+    expect(english.t.sheet.summary(1)).toBe("1 lots");
+    // What a screen held is not changed under it: it draws again with the new record.
+    expect(hebrew.dir.rtl).toBe(true);
+    settings.updateSettings({ language: "he" });
+    expect(i18n.currentI18n()).toBe(hebrew);
+    expect(i18n.currentI18n().t.sheet.summary(1)).toBe("1 חניונים");
   });
 
   it("treats a field given as undefined as unchanged", async () => {
     const { settings, i18n } = await start('{"language":"en"}');
     settings.updateSettings({ language: undefined, theme: "dark" });
     expect(settings.getSettings()).toMatchObject({ language: "en", theme: "dark" });
-    expect(i18n.language).toBe("en");
+    expect(i18n.currentI18n().language).toBe("en");
   });
 
   it("keeps the change for this run when the store cannot be written", async () => {

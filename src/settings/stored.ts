@@ -1,6 +1,6 @@
 // The settings record as it is stored, and its reading, apart from the store and the language
 // switch: the first lots request reads the stored record before the rest of the app is loaded.
-import type { Language } from "../i18n";
+import { DEFAULT_LANGUAGE, isLanguage, type Language } from "../i18n/languages";
 import { readStoredNow } from "../platform/storedNow";
 
 export type ThemeChoice = "system" | "light" | "dark";
@@ -22,7 +22,7 @@ export const SETTINGS_KEY = "mirvan.settings.v1";
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   theme: "system",
-  language: "he",
+  language: DEFAULT_LANGUAGE,
   resident: false,
   autoDownload: false,
   welcomed: false,
@@ -34,7 +34,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The record read from a stored value: each field of the wrong type or value reads as its
  * default, the others (unknown ones too) are kept; a value that is not a JSON object gives
- * undefined. An unknown language shows Hebrew; the stored text keeps it until the next change. */
+ * undefined. An unknown language shows the default one (Hebrew); the stored text keeps it until the next change. */
 export function recordOf(stored: unknown): Settings | undefined {
   if (!isRecord(stored)) return undefined;
   const { theme, language, resident, autoDownload, welcomed } = stored;
@@ -42,7 +42,7 @@ export function recordOf(stored: unknown): Settings | undefined {
     ...DEFAULT_SETTINGS,
     ...stored,
     theme: theme === "light" || theme === "dark" ? theme : DEFAULT_SETTINGS.theme,
-    language: language === "en" ? "en" : "he",
+    language: isLanguage(language) ? language : DEFAULT_LANGUAGE,
     resident: typeof resident === "boolean" ? resident : DEFAULT_SETTINGS.resident,
     autoDownload: typeof autoDownload === "boolean" ? autoDownload : DEFAULT_SETTINGS.autoDownload,
     welcomed: typeof welcomed === "boolean" ? welcomed : true,

@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react-native";
 import { Text } from "../theme";
 
 import { getSettings, loadSettings, updateSettings, useSettings } from ".";
-import { t } from "../i18n";
+import { useI18n } from "../i18n";
 
 it("redraws every screen, in subscription order, with one new record per change", async () => {
   await loadSettings();
@@ -10,6 +10,7 @@ it("redraws every screen, in subscription order, with one new record per change"
   const seen: unknown[] = [];
   function Probe({ name }: { name: string }) {
     const record = useSettings();
+    const { t } = useI18n();
     drawn.push(`${name}:${record.language}:${record.resident}`);
     seen.push(record);
     return <Text>{t.menu.language}</Text>;

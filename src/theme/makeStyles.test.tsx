@@ -1,6 +1,6 @@
 import { act, render } from "@testing-library/react-native";
 
-import { dir } from "../i18n";
+import type { Direction } from "../i18n";
 import { updateSettings } from "../settings";
 import { setDeviceScheme } from "./deviceScheme.testing";
 import { makeStyles } from "./makeStyles";
@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 function setup() {
-  const factory = jest.fn((colors: Palette) => ({
+  const factory = jest.fn((colors: Palette, dir: Direction) => ({
     row: { flexDirection: dir.row, backgroundColor: colors.surface },
     title: { fontSize: 18, fontWeight: "700" as const, color: colors.text },
   }));

@@ -1,6 +1,6 @@
 import { StyleSheet } from "react-native";
 
-import { language } from "../i18n";
+import { useI18n, type Direction } from "../i18n";
 import { withHeebo } from "./faces";
 import type { Palette } from "./palette";
 import { useTheme } from "./useTheme";
@@ -11,17 +11,20 @@ type NamedStyles<T> = StyleSheet.NamedStyles<T>;
  * A style accessor for one screen. The screen calls it on every draw (it is a hook: call it
  * unconditionally) and gets the finished style set for the current scheme and display
  * language. Each set is built once, the first time its pair is needed, and kept for the life
- * of the app: factories may read the direction record, so a set made for one language is
- * never reused for the other.
+ * of the app: the factory is handed the language's direction, so a set made for one language
+ * is never reused for another.
  */
-export function makeStyles<T extends NamedStyles<T>>(factory: (colors: Palette) => T): () => T {
+export function makeStyles<T extends NamedStyles<T>>(
+  factory: (colors: Palette, dir: Direction) => T,
+): () => T {
   const sets = new Map<string, T>();
   return function useStyleSet(): T {
     const theme = useTheme();
+    const { dir, language } = useI18n();
     const key = `${theme.dark ? "true" : "false"}-${language}`;
     let set = sets.get(key);
     if (set === undefined) {
-      const entries = factory(theme.colors);
+      const entries = factory(theme.colors, dir);
       const finished = {} as Record<string, unknown>;
       for (const name of Object.keys(entries)) {
         finished[name] = withHeebo(entries[name as keyof T] as object);

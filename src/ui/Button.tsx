@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { Pressable, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
 
-import { dir } from "../i18n";
 import { Icon, makeStyles, pressedStyle, Text, typeScale, useTheme, type IconName } from "../theme";
 import { Spinner } from "./Spinner";
 
@@ -98,7 +97,7 @@ export function Button({
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   base: {
     flexDirection: dir.row,
     alignItems: "center",

@@ -1,6 +1,5 @@
 import { ActivityIndicator, View, type StyleProp, type ViewStyle } from "react-native";
 
-import { dir } from "../i18n";
 import { makeStyles, Text, typeScale, useTheme } from "../theme";
 
 export type LoadingLabelProps = {
@@ -27,7 +26,7 @@ export function LoadingLabel({ label, style }: LoadingLabelProps) {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   row: {
     flexDirection: dir.row,
     alignItems: "center",

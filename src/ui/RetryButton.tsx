@@ -1,4 +1,4 @@
-import { t } from "../i18n";
+import { useI18n } from "../i18n";
 import { makeStyles, typeScale } from "../theme";
 import { Button } from "./Button";
 
@@ -11,6 +11,7 @@ export type RetryButtonProps = {
 
 /** The filled "Try again" button of the offline notices. */
 export function RetryButton({ onRetry, retrying = false, small = false }: RetryButtonProps) {
+  const { t } = useI18n();
   const styles = useStyles();
   return (
     <Button

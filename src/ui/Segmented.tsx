@@ -1,6 +1,5 @@
 import { Pressable, View } from "react-native";
 
-import { dir } from "../i18n";
 import { spaceKeyProps } from "../platform/spaceKey";
 import { makeStyles, Text, typeScale } from "../theme";
 import { CHOICE_HIT_SLOP } from "./Chip";
@@ -57,7 +56,7 @@ export function Segmented<K extends string | number>({
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   bar: {
     flex: 1,
     flexDirection: dir.row,

@@ -1,7 +1,6 @@
 import { useRef } from "react";
 import { Pressable, Switch, View } from "react-native";
 
-import { dir } from "../i18n";
 import { useInert } from "../platform/inert";
 import { spaceKeyProps } from "../platform/spaceKey";
 import { makeStyles, space, Text, typeScale, useTheme } from "../theme";
@@ -67,7 +66,7 @@ export function SwitchRow({
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   row: {
     flexDirection: dir.row,
     alignItems: "center",

@@ -8,7 +8,6 @@ import {
   type ViewStyle,
 } from "react-native";
 
-import { dir } from "../i18n";
 import { makeStyles, space, Text, typeScale, useTheme } from "../theme";
 
 export type TextFieldProps = Omit<TextInputProps, "style" | "placeholderTextColor"> & {
@@ -61,7 +60,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   );
 });
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   box: { gap: space.xs },
   label: {
     fontSize: typeScale.body,

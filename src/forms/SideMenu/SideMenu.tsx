@@ -12,7 +12,7 @@ import { scheduleOnRN } from "react-native-worklets";
 
 import { Toast } from "../../ui/Toast";
 import { API_URL } from "../../config";
-import { dir, useI18n, type Language } from "../../i18n";
+import { LANGUAGES, LANGUAGE_CODES, useI18n, type Language } from "../../i18n";
 import { useBackAction } from "../../platform/backAction";
 import { moveFocus, nameDialog } from "../../platform/dialog";
 import { updateSettings, useSettings, type ThemeChoice } from "../../settings";
@@ -33,10 +33,10 @@ export type SideMenuProps = {
 };
 
 /** Each language named in itself, whatever the display language. */
-const LANGUAGE_NAMES: readonly { key: Language; label: string }[] = [
-  { key: "he", label: "עברית" },
-  { key: "en", label: "English" },
-];
+const LANGUAGE_NAMES: readonly { key: Language; label: string }[] = LANGUAGE_CODES.map((key) => ({
+  key,
+  label: LANGUAGES[key].label,
+}));
 
 /**
  * The side menu: slides in from the start side over a dimmed main screen and holds the
@@ -111,7 +111,7 @@ type MenuLayerProps = {
 };
 
 function MenuLayer({ progress, onClose, onOpenAccount }: MenuLayerProps) {
-  const { t } = useI18n();
+  const { t, dir } = useI18n();
   const styles = useStyles();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
@@ -180,7 +180,7 @@ function openPage(path: string): void {
 }
 
 function MenuContent({ onOpenAccount }: { onOpenAccount: () => void }) {
-  const { t, language } = useI18n();
+  const { t, dir, language } = useI18n();
   const styles = useStyles();
   const { colors } = useTheme();
   const settings = useSettings();
@@ -292,7 +292,7 @@ function LegalLink({ label, path }: { label: string; path: string }) {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   layer: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 },
   backdrop: {
     position: "absolute",

@@ -1,6 +1,6 @@
 import { Pressable, View } from "react-native";
 
-import { dir, useI18n } from "../../i18n";
+import { useI18n } from "../../i18n";
 import { downloadAndInstall, useUpdate } from "../../stores/updates";
 import { Icon, makeStyles, pressedStyle, Text, useTheme } from "../../theme";
 import { updateCardOf } from "./menuRules";
@@ -46,7 +46,7 @@ export function UpdateCard() {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   card: { backgroundColor: colors.primarySoft, borderRadius: 14, padding: 14, gap: 8 },
   header: { flexDirection: dir.row, alignItems: "center", gap: 8 },
   title: { flex: 1, fontSize: 15, fontWeight: "700", color: colors.text, textAlign: dir.align },

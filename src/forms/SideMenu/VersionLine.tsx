@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Pressable, View } from "react-native";
 
-import { dir, useI18n } from "../../i18n";
+import { useI18n } from "../../i18n";
 import {
   checkForUpdate,
   installedVersion,
@@ -46,7 +46,7 @@ export function VersionLine() {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   line: {
     flexDirection: dir.row,
     flexWrap: "wrap",

@@ -20,7 +20,7 @@ import Animated, {
 } from "react-native-reanimated";
 import { scheduleOnRN } from "react-native-worklets";
 
-import { dir } from "../../i18n";
+import { useI18n } from "../../i18n";
 import { makeStyles, shadow } from "../../theme";
 import { useClickGuard } from "../sheets/clickGuard";
 import { dragPan } from "../sheets/dragPan";
@@ -187,6 +187,7 @@ export function DetailsCard<L>({
   children,
   testID,
 }: DetailsCardProps<L>) {
+  const { dir } = useI18n();
   const styles = useStyles();
   const { width } = useWindowDimensions();
   const [headerHeight, setHeaderHeight] = useState<number | undefined>(undefined);
@@ -358,7 +359,7 @@ export function DetailsCard<L>({
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   card: {
     backgroundColor: colors.surface,
     borderTopLeftRadius: 20,

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState, type ReactNode } from "react";
 import { Linking, Pressable, ScrollView, View } from "react-native";
 
-import { dir, useI18n } from "../../i18n";
+import { useI18n } from "../../i18n";
 import {
   describeHours,
   estimateNoteText,
@@ -497,7 +497,7 @@ function Body(props: DetailsProps) {
   return <View style={styles.body}>{sections}</View>;
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   fill: { flex: 1 },
   panel: { flex: 1 },
   panelBody: { paddingBottom: 24 },

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Pressable, View } from "react-native";
 
-import { dir, useI18n } from "../../i18n";
+import { useI18n } from "../../i18n";
 import { formatLineAmount, priceLines, type Lot } from "../../lots";
 import { Icon, makeStyles, Text, typeScale, useTheme } from "../../theme";
 
@@ -46,7 +46,7 @@ export function PriceBreakdown({ lot }: { lot: Lot }) {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   box: {
     marginTop: -6,
     paddingHorizontal: 14,

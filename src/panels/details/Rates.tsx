@@ -1,6 +1,6 @@
 import { View } from "react-native";
 
-import { dir, t } from "../../i18n";
+import { useI18n } from "../../i18n";
 import { lotRates, type Lot } from "../../lots";
 import { makeStyles, Text, typeScale } from "../../theme";
 
@@ -10,6 +10,7 @@ export type RatesProps = {
 
 /** The lot's rates: each line's days and times above what is charged then, then the extras. */
 export function Rates({ lot }: RatesProps) {
+  const { t } = useI18n();
   const styles = useStyles();
   const rates = lotRates(lot);
   return (
@@ -34,7 +35,7 @@ export function Rates({ lot }: RatesProps) {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   block: { gap: 6 },
   title: { fontSize: typeScale.label, fontWeight: "700", color: colors.text, textAlign: dir.align },
   line: { gap: 1 },

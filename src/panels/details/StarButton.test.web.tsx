@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 
-import { t } from "../../i18n";
+import { catalogFor } from "../../i18n";
+
 import { StarButton } from "./StarButton";
+
+const t = catalogFor("he");
 
 test("in a browser the star is a toggle button that says whether it is pressed", async () => {
   render(<StarButton lotId={7} />);

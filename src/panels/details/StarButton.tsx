@@ -1,4 +1,4 @@
-import { t } from "../../i18n";
+import { useI18n } from "../../i18n";
 import { useIsStarred, useToggleStarred } from "../../stores/starredLots";
 import { makeStyles, useTheme } from "../../theme";
 import { IconButton } from "../../ui";
@@ -9,6 +9,7 @@ export type StarButtonProps = {
 
 /** Shows whether the lot is starred and toggles it; a starred lot comes first in the list. */
 export function StarButton({ lotId }: StarButtonProps) {
+  const { t } = useI18n();
   const styles = useStyles();
   const { colors } = useTheme();
   const starred = useIsStarred(lotId);

@@ -3,7 +3,7 @@
 // targets and their links, and the app offer.
 
 import type { Language } from "../../i18n";
-import { t } from "../../i18n";
+import { currentI18n, dataText } from "../../i18n";
 import { formatAppPrice, httpsLink, timeAgo, type InstantLike, type Lot } from "../../lots";
 
 function present(text: string | null | undefined): text is string {
@@ -27,6 +27,7 @@ export function tariffText(lot: Lot): string {
 
 /** "What the sign says" for anything but the city's own prices. */
 export function tariffTitle(lot: Lot): string {
+  const { t } = currentI18n();
   return lot.price_source !== "city" || lot.price_quote != null
     ? t.details.tariffTitlePrivate
     : t.details.tariffTitle;
@@ -44,6 +45,7 @@ export function foldsTariff(lot: Lot): boolean {
 
 /** The line on what is known about free spaces. */
 export function availabilityLine(lot: Lot, now: InstantLike = Date.now()): string {
+  const { t } = currentI18n();
   if (lot.source === "tlv_registry") return t.details.registryLot;
   if (lot.live_status !== true) return t.details.noLiveStatus;
   if (lot.status === "open") return t.details.noOccupancy;
@@ -61,7 +63,7 @@ export function navTargets(lot: Lot, language: Language): NavTarget[] {
   const entrances = lot.entrances ?? [];
   if (entrances.length === 0) return [{ lat: lot.lat, lng: lot.lng }];
   return entrances.map((e) => ({
-    label: language === "he" ? e.label : e.label_en,
+    label: dataText(e, "label", language),
     lat: e.lat,
     lng: e.lng,
   }));

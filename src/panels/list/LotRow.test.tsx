@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet, type TextStyle } from "react-native";
 
 import { setLanguage } from "../../i18n";
@@ -84,12 +84,12 @@ describe("LotRow", () => {
     expect(onSelect).toHaveBeenCalledWith(lot);
   });
 
-  it("draws its content again only when what it shows, its handler or the language changes", () => {
+  it("draws its content again only when what it shows, its handler or the display language changes", () => {
     draws.mockClear();
     const lot: Lot = testLot({ price: 20 });
     const onSelect = jest.fn();
     const row = (props: Partial<Parameters<typeof LotRow>[0]>) => (
-      <LotRow lot={lot} onSelect={onSelect} language="en" {...props} />
+      <LotRow lot={lot} onSelect={onSelect} {...props} />
     );
     const { rerender } = render(row({}));
     expect(draws).toHaveBeenCalledTimes(1);
@@ -100,9 +100,10 @@ describe("LotRow", () => {
     expect(screen.getByTestId("lot-price").props.accessibilityState).toEqual({ busy: true });
     rerender(row({ lot: { ...lot, price: 24 }, pricing: true }));
     expect(screen.getByText("₪24")).toBeTruthy();
-    rerender(row({ lot: { ...lot, price: 24 }, pricing: true, language: "he" }));
-    rerender(row({ lot: { ...lot, price: 24 }, pricing: true, language: "he", onSelect: noop }));
+    act(() => setLanguage("he"));
+    rerender(row({ lot: { ...lot, price: 24 }, pricing: true, onSelect: noop }));
     expect(draws).toHaveBeenCalledTimes(4);
+    act(() => setLanguage("en"));
   });
 
   it("hands the newest record to onSelect even when its drawing was kept", () => {

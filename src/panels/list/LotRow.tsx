@@ -9,7 +9,7 @@ import {
 } from "react";
 import { Pressable, View } from "react-native";
 
-import { dir, t, type Language } from "../../i18n";
+import { useI18n } from "../../i18n";
 import {
   fadesLot,
   flatHint,
@@ -34,8 +34,6 @@ export type LotRowProps = {
   pricing?: boolean;
   /** The lot is starred. */
   starred?: boolean;
-  /** The display language; passed so that a language switch draws the row again. */
-  language?: Language;
 };
 
 // The pricing flag reaches the price column through context, so that turning it on or off for
@@ -56,10 +54,10 @@ type RowContentProps = {
   lot: Lot;
   onPress: () => void;
   starred: boolean;
-  language: Language | undefined;
 };
 
 function RowContentView({ lot, onPress, starred }: RowContentProps) {
+  const { t } = useI18n();
   const styles = useStyles();
   const { colors } = useTheme();
   const badge = lotBadge(lot);
@@ -145,14 +143,10 @@ function RowContentView({ lot, onPress, starred }: RowContentProps) {
 /** A fresh record of the same lot that would draw the same row does not draw it again. */
 const RowContent = memo(
   RowContentView,
-  (a, b) =>
-    a.onPress === b.onPress &&
-    a.starred === b.starred &&
-    a.language === b.language &&
-    sameRow(a.lot, b.lot),
+  (a, b) => a.onPress === b.onPress && a.starred === b.starred && sameRow(a.lot, b.lot),
 );
 
-function LotRowView({ lot, onSelect, pricing = false, starred = false, language }: LotRowProps) {
+function LotRowView({ lot, onSelect, pricing = false, starred = false }: LotRowProps) {
   // A press hands over the newest record even when the drawing was kept.
   const latest = useRef(lot);
   useEffect(() => {
@@ -161,7 +155,7 @@ function LotRowView({ lot, onSelect, pricing = false, starred = false, language 
   const press = useCallback(() => onSelect(latest.current), [onSelect]);
   return (
     <PricingContext.Provider value={pricing}>
-      <RowContent lot={lot} onPress={press} starred={starred} language={language} />
+      <RowContent lot={lot} onPress={press} starred={starred} />
     </PricingContext.Provider>
   );
 }
@@ -169,13 +163,13 @@ function LotRowView({ lot, onSelect, pricing = false, starred = false, language 
 /**
  * One lot of the list: badge, name with its marks, distance and walk, flat-price hint, and the
  * stay's price (pulsing while prices are recomputed). It is drawn again only when one of its
- * properties changes, so the owner keeps `onSelect` stable and passes the language; a new
+ * properties or the display language changes, so the owner keeps `onSelect` stable; a new
  * record of its lot that reads the same, or a change of `pricing`, redraws only the price's
  * pulse.
  */
 export const LotRow = memo(LotRowView);
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   row: {
     flexDirection: dir.row,
     alignItems: "center",

@@ -1,6 +1,6 @@
 import { View, type DimensionValue } from "react-native";
 
-import { dir, t } from "../../i18n";
+import { useI18n } from "../../i18n";
 import { makeStyles } from "../../theme";
 import { Pulse } from "../../ui";
 
@@ -15,6 +15,7 @@ export type LotRowSkeletonsProps = {
 
 /** Placeholder rows shaped like lot rows, pulsing together while an area's first lots load. */
 export function LotRowSkeletons({ count = 4 }: LotRowSkeletonsProps) {
+  const { t } = useI18n();
   const styles = useStyles();
   return (
     <View accessible accessibilityRole="progressbar" accessibilityLabel={t.loading.lots}>
@@ -37,7 +38,7 @@ export function LotRowSkeletons({ count = 4 }: LotRowSkeletonsProps) {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   column: {
     gap: 8,
   },

@@ -1,6 +1,5 @@
 import { View } from "react-native";
 
-import { dir } from "../../i18n";
 import { makeStyles, Text, typeScale } from "../../theme";
 import { offlineTexts } from "./offlineTexts";
 import type { OfflineNoticeProps } from "./OfflineScreen";
@@ -17,7 +16,7 @@ export function OfflineBanner({ kind, retrying = false, onRetry }: OfflineNotice
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   strip: {
     flexDirection: dir.row,
     alignItems: "center",

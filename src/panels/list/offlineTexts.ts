@@ -1,4 +1,4 @@
-import { t } from "../../i18n";
+import { currentI18n } from "../../i18n";
 
 export type OfflineTexts = {
   symbol: string;
@@ -10,6 +10,7 @@ export type OfflineTexts = {
 /** What the offline notices show for an error kind: "busy" and "server" have their own texts;
  * every other kind, "offline" among them, shows the connection texts. */
 export function offlineTexts(kind: string): OfflineTexts {
+  const { t } = currentI18n();
   if (kind === "busy") {
     return {
       symbol: "⏳",

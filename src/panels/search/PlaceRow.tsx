@@ -1,17 +1,17 @@
 import { memo } from "react";
 import { Pressable, View } from "react-native";
 
-import { dir, t } from "../../i18n";
+import { currentI18n, useI18n, type Catalog } from "../../i18n";
 import type { Place } from "../../service/places";
 import { Icon, type IconName, makeStyles, Text, typeScale, useTheme } from "../../theme";
 
 /** How a place is named in a search row and in the search field. */
-export function placeLabel(place: Place): string {
+export function placeLabel(place: Place, t: Catalog = currentI18n().t): string {
   return place.kind === "lot" ? t.search.lot(place.name) : place.name;
 }
 
 /** The second line of a search row, or undefined when the row has none. */
-export function placeSubtitle(place: Place): string | undefined {
+export function placeSubtitle(place: Place, t: Catalog = currentI18n().t): string | undefined {
   if (typeof place.subtitle === "string" && place.subtitle !== "") return place.subtitle;
   if (place.kind === "street") return t.search.street;
   if (place.kind === "address") return t.search.city;
@@ -26,10 +26,11 @@ export type PlaceRowProps = {
 
 /** One place in the search bar's drop-down: its icon, its name and a line below it. */
 export const PlaceRow = memo(function PlaceRow({ place, icon, onChoose }: PlaceRowProps) {
+  const { t } = useI18n();
   const styles = useStyles();
   const { colors } = useTheme();
-  const label = placeLabel(place);
-  const subtitle = placeSubtitle(place);
+  const label = placeLabel(place, t);
+  const subtitle = placeSubtitle(place, t);
   return (
     <Pressable
       accessibilityRole="button"
@@ -55,7 +56,7 @@ export const PlaceRow = memo(function PlaceRow({ place, icon, onChoose }: PlaceR
   );
 });
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   row: {
     // The drop-down clips what lies outside a row: the focus ring is drawn inside it.
     outlineOffset: -3,

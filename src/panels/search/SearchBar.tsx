@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
 } from "react-native";
 
-import { dir, useI18n } from "../../i18n";
+import { useI18n } from "../../i18n";
 import { searchPlaces, type Place } from "../../service/places";
 import { useBackAction } from "../../platform/backAction";
 import { toggleProps } from "../../platform/toggleState";
@@ -289,7 +289,7 @@ function Entry({
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   root: { width: "100%" },
   field: {
     height: 52,

@@ -27,7 +27,7 @@ import Animated, {
 } from "react-native-reanimated";
 import { scheduleOnRN } from "react-native-worklets";
 
-import { t } from "../../i18n";
+import { useI18n } from "../../i18n";
 import { useBackAction } from "../../platform/backAction";
 import { nameDialogByHeading } from "../../platform/dialog";
 import { isWideWindow, makeStyles, shadow } from "../../theme";
@@ -88,6 +88,7 @@ export function ModalSheet({
   children,
   testID,
 }: ModalSheetProps) {
+  const { t } = useI18n();
   const styles = useStyles();
   const { width, height: windowHeight } = useWindowDimensions();
   const wide = isWideModal(width);

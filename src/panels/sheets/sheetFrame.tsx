@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Pressable, useWindowDimensions, View, type LayoutChangeEvent } from "react-native";
 
-import { t } from "../../i18n";
+import { useI18n } from "../../i18n";
 import { useBackAction } from "../../platform/backAction";
 import { keyboardOnlyProps, useOwnKeys } from "../../platform/inert";
 import { revealFocusWithin } from "../../platform/panelFocus";
@@ -120,6 +120,7 @@ export function useSheetControls({
 
 /** The drag handle: the header's tap for the keyboard and screen readers. */
 export function SheetHandle({ expanded, onPress }: { expanded: boolean; onPress: () => void }) {
+  const { t } = useI18n();
   const styles = useSheetStyles();
   const handleRef = useRef<View>(null);
   useOwnKeys(handleRef);

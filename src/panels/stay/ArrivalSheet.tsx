@@ -3,7 +3,7 @@
 import { useState, type ChangeEvent } from "react";
 import { View } from "react-native";
 
-import { dir, t } from "../../i18n";
+import { useI18n } from "../../i18n";
 import { formatMinutes } from "../../lots";
 import { makeStyles, Text, typeScale, useTheme } from "../../theme";
 import { Button, Chip } from "../../ui";
@@ -34,6 +34,7 @@ export type ArrivalSheetProps = {
 };
 
 export function ArrivalSheet({ arrival, onPick, onDismiss }: ArrivalSheetProps) {
+  const { t } = useI18n();
   const styles = useStyles();
   const { colors } = useTheme();
   const [day, setDay] = useState<ArrivalDay>(() => (arrival ? arrivalDay(arrival) : "today"));
@@ -131,7 +132,7 @@ export function ArrivalSheet({ arrival, onPick, onDismiss }: ArrivalSheetProps) 
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   content: {
     padding: 20,
     paddingBottom: 28,

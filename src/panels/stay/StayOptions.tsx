@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { View, type StyleProp, type ViewStyle } from "react-native";
 
-import { dir, useI18n, type Catalog } from "../../i18n";
+import { useI18n, type Catalog } from "../../i18n";
 import { formatArrival, formatMinutes, type SortMode } from "../../lots";
 import { unreachable } from "../../lots/unreachable";
 import { makeStyles, Text, typeScale } from "../../theme";
@@ -130,7 +130,7 @@ export function StayOptions({
 /** Width of the rows' labels. */
 const LABEL_WIDTH = 78;
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles((colors, dir) => ({
   block: {
     gap: 8,
     paddingVertical: 4,
