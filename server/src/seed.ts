@@ -6,8 +6,22 @@ import { ADDRESSES_EN } from "../seed/addressesEn";
 import { SEED_CHOICES } from "../seed/choices";
 import type { Storage } from "./storage/storage";
 import type { StoredLot } from "./lots/types";
+import { LANGUAGE_CODES, type Language } from "./languages";
 
-type SeedPlace = (typeof placesSeed)[number] & { subtitle_en?: string; subtitle_he?: string };
+type SeedPlace = (typeof placesSeed)[number] &
+  Partial<Record<`name_${Language}` | `subtitle_${Language}`, string>>;
+
+// The places table has a name and a subtitle column per language of the table.
+const PLACE_COLUMNS = [
+  "id",
+  "kind",
+  ...LANGUAGE_CODES.flatMap((lang) => [`name_${lang}`, `subtitle_${lang}`] as const),
+  "lat",
+  "lng",
+] as const;
+const INSERT_PLACE = `INSERT INTO places (${PLACE_COLUMNS.join(", ")}) VALUES (${PLACE_COLUMNS.map(
+  (_, i) => `$${i + 1}`,
+).join(", ")})`;
 
 export function seedLots(): StoredLot[] {
   return (lotsSeed as StoredLot[]).map((lot) => {
@@ -48,19 +62,10 @@ export async function seedDatabase(
       ]);
     }
     for (const p of places) {
+      const row = p as unknown as Record<string, string | number | undefined>;
       await tx.run(
-        `INSERT INTO places (id, kind, name_he, name_en, subtitle_he, subtitle_en, lat, lng)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-        [
-          p.id,
-          p.kind,
-          p.name_he,
-          p.name_en,
-          p.subtitle_he ?? null,
-          p.subtitle_en ?? null,
-          p.lat,
-          p.lng,
-        ],
+        INSERT_PLACE,
+        PLACE_COLUMNS.map((column) => row[column] ?? null),
       );
     }
     await tx.run(

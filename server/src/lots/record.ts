@@ -3,8 +3,9 @@ import { priceStay, type StayQuote } from "../pricing/price";
 import { priceWords } from "../pricing/wording";
 import { NO_LIVE_READINGS, type LiveReadings } from "./live";
 import type { Lot, OpeningHours, PriceFacts, RatePlan, StoredLot } from "./types";
+import { textIn, type Language } from "../languages";
 
-export type Language = "he" | "en";
+export type { Language } from "../languages";
 
 export type LotRequest = {
   arrival: number;
@@ -43,11 +44,11 @@ export type FixedFields = Omit<Lot, "id" | keyof StayFields>;
 /** What a lot's record holds whatever the stay: texts in the asked language and its facts. */
 export function fixedFields(stored: StoredLot, lang: Language): FixedFields {
   const lot: FixedFields = {
-    name: (lang === "en" ? stored.name_en : undefined) ?? stored.name_he,
+    name: textIn(stored, "name", lang) ?? stored.name_he,
     lat: stored.lat,
     lng: stored.lng,
   };
-  const address = (lang === "en" ? stored.address_en : undefined) ?? stored.address_he;
+  const address = textIn(stored, "address", lang);
   if (address) lot.address = address;
   if (stored.operator) lot.operator = stored.operator;
   if (stored.source) lot.source = stored.source;

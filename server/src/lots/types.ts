@@ -1,3 +1,5 @@
+import type { TextFields } from "../languages";
+
 // The records the service sends. Field names are the wire names the app reads.
 
 export type ClockTime = string; // "HH:MM", 24-hour, wall clock in Israel
@@ -64,12 +66,10 @@ export type AppOffer = { name: string; price?: number; url: string };
 export type Entrance = { label: string; label_en: string; lat: number; lng: number };
 
 /** A lot as the seed and the database hold it: texts in both languages, no stay-dependent parts. */
-export type StoredLot = {
+export type StoredLot = TextFields<"name" | "address"> & {
   id: number;
+  /** The name in the base language, which every lot has. */
   name_he: string;
-  name_en?: string;
-  address_he?: string;
-  address_en?: string;
   lat: number;
   lng: number;
   operator?: string;

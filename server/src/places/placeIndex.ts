@@ -1,32 +1,41 @@
 import type { Queries } from "../storage/storage";
 import type { Place, StoredLot } from "../lots/types";
 import { metersBetween } from "../geo";
+import { BASE_LANGUAGE, LANGUAGE_CODES, languageOfText, textIn, type Language } from "../languages";
+
+function definedOnly(texts: Record<Language, string | undefined>): Partial<PerLanguage> {
+  const kept: Partial<PerLanguage> = {};
+  for (const lang of LANGUAGE_CODES) {
+    const text = texts[lang];
+    if (text !== undefined) kept[lang] = text;
+  }
+  return kept;
+}
 
 type Entry = {
   id: string;
   kind: Place["kind"];
-  name: { he: string; en: string };
-  subtitle: { he?: string; en?: string };
+  name: PerLanguage;
+  subtitle: Partial<PerLanguage>;
   lat: number;
   lng: number;
   /** Normalised names the search matches against. */
   keys: string[];
   /** For streets: the name without "Street" / "רחוב", to build house-number addresses. */
-  street?: { he: string; en: string };
+  street?: PerLanguage;
 };
 
+type PerLanguage = Record<Language, string>;
+
+/** A row of the places table: a name (and maybe a subtitle) in each language. */
 export type PlaceRow = {
   id: string;
   kind: Place["kind"];
-  name_he: string;
-  name_en: string;
-  subtitle_he: string | null;
-  subtitle_en: string | null;
   lat: number;
   lng: number;
+} & { [L in Language as `name_${L}`]: string } & {
+  [L in Language as `subtitle_${L}`]: string | null;
 };
-
-const HEBREW = /[\u0590-\u05ff]/;
 
 /** Lower case, no niqqud or quote marks, hyphens and slashes as spaces, single spaces. */
 export function normalise(text: string): string {
@@ -41,23 +50,24 @@ export function normalise(text: string): string {
     .trim();
 }
 
-const STREET_WORDS_HE = /^(רחוב|שדרות|שד|דרך|טיילת|סמטת)\s+/;
-const STREET_WORDS_EN = /\s+(street|st|boulevard|blvd|road|rd|promenade)\b.*$/i;
-
-function bareStreet(name: string, lang: "he" | "en"): string {
-  return lang === "he"
-    ? name.replace(STREET_WORDS_HE, "").trim()
-    : name
+/** How each language writes a street's name and a lot's: the words around the bare name. */
+const NAME_WORDS: Record<Language, { bareStreet: (name: string) => string; shortLot: RegExp }> = {
+  he: {
+    bareStreet: (name) => name.replace(/^(רחוב|שדרות|שד|דרך|טיילת|סמטת)\s+/, "").trim(),
+    shortLot: /^חניון\s+/,
+  },
+  en: {
+    bareStreet: (name) =>
+      name
         .replace(/\s*\(.*\)\s*/g, " ")
-        .replace(STREET_WORDS_EN, "")
-        .trim();
-}
+        .replace(/\s+(street|st|boulevard|blvd|road|rd|promenade)\b.*$/i, "")
+        .trim(),
+    shortLot: /\s+car park$/i,
+  },
+};
 
-function shortLotName(name: string, lang: "he" | "en"): string {
-  return lang === "he"
-    ? name.replace(/^חניון\s+/, "").trim()
-    : name.replace(/\s+car park$/i, "").trim();
-}
+const byLanguage = <T>(value: (lang: Language) => T): Record<Language, T> =>
+  Object.fromEntries(LANGUAGE_CODES.map((lang) => [lang, value(lang)])) as Record<Language, T>;
 
 /** Where a query stands in one name: 0 prefix, 1 word prefix, 2 inside, undefined no match. */
 function rank(key: string, q: string): number | undefined {
@@ -78,43 +88,56 @@ export class PlaceIndex {
 
   constructor(rows: readonly PlaceRow[], lots: readonly StoredLot[]) {
     for (const row of rows) {
+      const name = byLanguage((lang) => row[`name_${lang}`]);
+      const subtitle: Partial<PerLanguage> = {};
+      for (const lang of LANGUAGE_CODES) {
+        const text = row[`subtitle_${lang}`];
+        if (text != null) subtitle[lang] = text;
+      }
       const entry: Entry = {
         id: `${row.kind}:${row.id}`,
         kind: row.kind,
-        name: { he: row.name_he, en: row.name_en },
-        subtitle: { he: row.subtitle_he ?? undefined, en: row.subtitle_en ?? undefined },
+        name,
+        subtitle,
         lat: row.lat,
         lng: row.lng,
-        keys: [normalise(row.name_he), normalise(row.name_en)],
+        keys: LANGUAGE_CODES.map((lang) => normalise(name[lang])),
       };
       if (row.kind === "street") {
-        entry.street = { he: bareStreet(row.name_he, "he"), en: bareStreet(row.name_en, "en") };
-        entry.keys.push(normalise(entry.street.he), normalise(entry.street.en));
+        const street = byLanguage((lang) => NAME_WORDS[lang].bareStreet(name[lang]));
+        entry.street = street;
+        entry.keys.push(...LANGUAGE_CODES.map((lang) => normalise(street[lang])));
       }
       this.entries.push(entry);
     }
     for (const lot of lots) {
-      const he = shortLotName(lot.name_he, "he");
-      const en = shortLotName(lot.name_en ?? lot.name_he, "en");
+      const short = byLanguage((lang) =>
+        (textIn(lot, "name", lang) ?? lot.name_he).replace(NAME_WORDS[lang].shortLot, "").trim(),
+      );
+      const address = byLanguage((lang) => textIn(lot, "address", lang));
       this.entries.push({
         id: `lot:${lot.id}`,
         kind: "lot",
-        name: { he, en },
-        subtitle: { he: lot.address_he, en: lot.address_en ?? lot.address_he },
+        name: short,
+        subtitle: definedOnly(address),
         lat: lot.lat,
         lng: lot.lng,
-        keys: [normalise(lot.name_he), normalise(lot.name_en ?? ""), normalise(he), normalise(en)],
+        keys: [
+          ...LANGUAGE_CODES.map((lang) => normalise(lot[`name_${lang}`] ?? "")),
+          ...LANGUAGE_CODES.map((lang) => normalise(short[lang])),
+        ],
       });
       // A lot's street address as a destination of its own, when it is one plain address.
-      if (lot.address_he && /\d/.test(lot.address_he) && !/[/()]/.test(lot.address_he)) {
+      const base = lot[`address_${BASE_LANGUAGE}`];
+      if (base && /\d/.test(base) && !/[/()]/.test(base)) {
         this.entries.push({
           id: `address:lot-${lot.id}`,
           kind: "address",
-          name: { he: lot.address_he, en: lot.address_en ?? lot.address_he },
+          name: byLanguage((lang) => address[lang] ?? base),
           subtitle: {},
           lat: lot.lat,
           lng: lot.lng,
-          keys: [normalise(lot.address_he), normalise(lot.address_en ?? "")],
+          keys: LANGUAGE_CODES.map((lang) => normalise(lot[`address_${lang}`] ?? "")),
         });
       }
     }
@@ -122,7 +145,7 @@ export class PlaceIndex {
 
   /** Matching places, best first: prefix matches before matches inside, then nearer ones. */
   search(q: string, lat: number, lng: number, limit = 10): Place[] {
-    const lang = HEBREW.test(q) ? "he" : "en";
+    const lang = languageOfText(q);
     const query = normalise(q);
     if (!query) return [];
     const from = { lat, lng };
@@ -147,13 +170,13 @@ export class PlaceIndex {
       const number = numbered[2] ?? "";
       for (const entry of this.entries) {
         if (!entry.street) continue;
-        const keys = [normalise(entry.street.he), normalise(entry.street.en), ...entry.keys];
+        const street = entry.street;
+        const keys = [...LANGUAGE_CODES.map((code) => normalise(street[code])), ...entry.keys];
         if (!keys.some((key) => key === streetQuery || key.startsWith(streetQuery))) continue;
         const id = `address:${entry.id.replace(/^street:/, "")}:${number}`;
         if (seen.has(id)) continue;
         seen.add(id);
-        const name =
-          lang === "he" ? `${entry.street.he} ${number}` : `${entry.street.en} ${number}`;
+        const name = `${street[lang]} ${number}`;
         found.push({
           place: { id, kind: "address", name, lat: entry.lat, lng: entry.lng },
           rank: -1,
@@ -167,7 +190,7 @@ export class PlaceIndex {
     return found.slice(0, limit).map((f) => f.place);
   }
 
-  private place(entry: Entry, lang: "he" | "en"): Place {
+  private place(entry: Entry, lang: Language): Place {
     const place: Place = {
       id: entry.id,
       kind: entry.kind,

@@ -1,25 +1,16 @@
-// The service's own words for how a price is made and why it may be an estimate, in Hebrew
-// and English. Amounts are written as the app writes them: "₪" and the amount, whole amounts
+// The service's own words for how a price is made and why it may be an estimate, in each
+// language of the languages table. Amounts are written as the app writes them: "₪" and the amount, whole amounts
 // as they are and others with two decimals.
 
 import type { LotNote, PriceFacts, PriceLine } from "../lots/types";
-import type { Language } from "../lots/record";
+import type { Language } from "../languages";
 import type { PricePart, PriceReason, StayQuote } from "./price";
 
 const money = (shekels: number) => `₪${Number.isInteger(shekels) ? shekels : shekels.toFixed(2)}`;
 
-function duration(minutes: number, lang: Language): string {
-  const h = Math.floor(minutes / 60);
-  const m = minutes % 60;
-  if (lang === "he") {
-    if (h === 0) return `${m} דק׳`;
-    return m === 0 ? `${h} שע׳` : `${h} שע׳ ו-${m} דק׳`;
-  }
-  if (h === 0) return `${m} min`;
-  return m === 0 ? `${h} h` : `${h} h ${m} min`;
-}
-
 type Words = {
+  /** A length of time, from its whole hours and the minutes after them. */
+  duration: (h: number, m: number) => string;
   free: string;
   freeMinutes: (n: number) => string;
   firstHour: string;
@@ -37,6 +28,7 @@ type Words = {
 };
 
 const en: Words = {
+  duration: (h, m) => (h === 0 ? `${m} min` : m === 0 ? `${h} h` : `${h} h ${m} min`),
   free: "Free of charge",
   freeMinutes: (n) => `First ${n} min free`,
   firstHour: "First hour",
@@ -96,6 +88,7 @@ const en: Words = {
 };
 
 const he: Words = {
+  duration: (h, m) => (h === 0 ? `${m} דק׳` : m === 0 ? `${h} שע׳` : `${h} שע׳ ו-${m} דק׳`),
   free: "ללא תשלום",
   freeMinutes: (n) => `${n} הדקות הראשונות ללא תשלום`,
   firstHour: "שעה ראשונה",
@@ -159,7 +152,11 @@ const he: Words = {
 
 const WORDS: Record<Language, Words> = { he, en };
 
-function partText(part: PricePart, w: Words, lang: Language): string {
+function duration(minutes: number, w: Words): string {
+  return w.duration(Math.floor(minutes / 60), minutes % 60);
+}
+
+function partText(part: PricePart, w: Words): string {
   const permit = "permit" in part && part.permit ? w.permit : "";
   switch (part.kind) {
     case "free":
@@ -171,11 +168,9 @@ function partText(part: PricePart, w: Words, lang: Language): string {
     case "quarters":
       return w.quarters(part.count) + permit;
     case "perMinute":
-      return w.perMinute(duration(part.minutes, lang), money(part.perHour), part.first) + permit;
+      return w.perMinute(duration(part.minutes, w), money(part.perHour), part.first) + permit;
     case "capped":
-      return (
-        w.capped(duration(part.minutes, lang), part.perMinute, part.by, money(part.cap)) + permit
-      );
+      return w.capped(duration(part.minutes, w), part.perMinute, part.by, money(part.cap)) + permit;
     case "entry":
       return w.entry(part.at, part.renewed === true) + (part.cheaper ? w.cheaper : "") + permit;
     case "resident":
@@ -186,7 +181,7 @@ function partText(part: PricePart, w: Words, lang: Language): string {
 /** The lines that make a price, each with its amount in shekels; they add up to the price. */
 export function priceLines(parts: PricePart[], lang: Language): PriceLine[] {
   const w = WORDS[lang];
-  return parts.map((part) => ({ text: partText(part, w, lang), amount: part.cents / 100 }));
+  return parts.map((part) => ({ text: partText(part, w), amount: part.cents / 100 }));
 }
 
 /**

@@ -1,6 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import type { HumanCheck } from "../accounts/humanCheck";
+import {
+  LANGUAGE_CODES,
+  LANGUAGES,
+  LATIN_LANGUAGE,
+  preferredLanguage,
+  type Language,
+} from "../languages";
 import { HUMAN_CHECK_ORIGIN } from "../security";
 
 // The human-check page the app shows in a web view (or an iframe in a browser). It posts one
@@ -14,7 +21,9 @@ export type HumanCheckPageDeps = {
   frameOrigins: string[];
 };
 
-const TEXTS = {
+type Texts = { label: string; busy: string; done: string; failed: string };
+
+const TEXTS: Record<Language, Texts> = {
   he: { label: "אני לא רובוט", busy: "בודקים…", done: "תודה!", failed: "לא הצליח, נסו שוב" },
   en: {
     label: "I'm not a robot",
@@ -24,12 +33,11 @@ const TEXTS = {
   },
 };
 
-/** Hebrew when the browser prefers it over English, else English. */
-export function pageLanguage(request: FastifyRequest): "he" | "en" {
+/** The language of the browser's first choice when the page speaks it, else English. */
+export function pageLanguage(request: FastifyRequest): Language {
   const header = request.headers["accept-language"];
-  const first =
-    (typeof header === "string" ? header : "").split(",")[0]?.trim().toLowerCase() ?? "";
-  return first.startsWith("he") || first.startsWith("iw") ? "he" : "en";
+  const first = (typeof header === "string" ? header : "").split(",")[0];
+  return preferredLanguage(first) ?? LATIN_LANGUAGE;
 }
 
 const SCRIPT = `(function () {
@@ -97,7 +105,7 @@ function escapeAttribute(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
 }
 
-function pageHtml(deps: HumanCheckPageDeps, language: "he" | "en"): string {
+function pageHtml(deps: HumanCheckPageDeps, language: Language): string {
   const { page } = deps;
   const texts = TEXTS[language];
   let content = "";
@@ -115,7 +123,7 @@ function pageHtml(deps: HumanCheckPageDeps, language: "he" | "en"): string {
       ? `\n<script src="${HUMAN_CHECK_ORIGIN}/turnstile/v0/api.js" async defer></script>`
       : "";
   return `<!doctype html>
-<html lang="${language}" dir="${language === "he" ? "rtl" : "ltr"}"><head><meta charset="utf-8">
+<html lang="${language}" dir="${LANGUAGES[language].rtl ? "rtl" : "ltr"}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Mirvan</title>
 <link rel="icon" href="data:,">
@@ -148,7 +156,9 @@ export function pagePolicy(deps: HumanCheckPageDeps): string {
 
 export function registerHumanCheckPage(app: FastifyInstance, deps: HumanCheckPageDeps): void {
   const policy = pagePolicy(deps);
-  const pages = { he: pageHtml(deps, "he"), en: pageHtml(deps, "en") };
+  const pages = Object.fromEntries(
+    LANGUAGE_CODES.map((code) => [code, pageHtml(deps, code)]),
+  ) as Record<Language, string>;
 
   app.get("/auth/turnstile", async (request, reply) =>
     reply

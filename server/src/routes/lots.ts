@@ -1,14 +1,12 @@
 import type { FastifyInstance } from "fastify";
 
 import { lotsAnswerBody, StayAnswers } from "../lots/answer";
-import type { Language } from "../lots/record";
 import type { LiveReadings } from "../lots/live";
+import { BASE_LANGUAGE, LANGUAGE_CODES, type Language } from "../languages";
 import type { LotIndex } from "../lots/lotIndex";
 import { MINUTE } from "../pricing/time";
 import { ReplyBuffers } from "../replyBuffers";
 import { booleanParam, choiceParam, instantParam, numberParam, type Query } from "./params";
-
-export const LANGUAGES = ["he", "en"] as const;
 
 export function registerLots(
   app: FastifyInstance,
@@ -36,7 +34,7 @@ export function registerLots(
       whole: true,
     });
     const resident = booleanParam(query, "resident", false);
-    const lang = choiceParam<Language>(query, "lang", LANGUAGES, "he");
+    const lang = choiceParam<Language>(query, "lang", LANGUAGE_CODES, BASE_LANGUAGE);
     const radius = numberParam(query, "radius", { min: 1, max: 50_000, fallback: 1500 });
     const limit = numberParam(query, "limit", { min: 1, max: 500, fallback: 500, whole: true });
     const now = deps.now();

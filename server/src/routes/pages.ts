@@ -3,13 +3,21 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { SESSION_IDLE_MS } from "../accounts/users";
 import { RETENTION } from "../retention";
 import { CODE_VALID_MS } from "./auth";
+import {
+  BASE_LANGUAGE,
+  LANGUAGE_CODES,
+  LANGUAGES,
+  isLanguage,
+  preferredLanguage,
+  type Language,
+} from "../languages";
 
 // The terms of use and the privacy page, opened from the app's menu in the system's browser.
-// Each is served in Hebrew or English: "?lang=he" or "?lang=en" when given, else the best match
-// of the browser's Accept-Language, else Hebrew. The pages carry no script, and their style
+// Each is served in a language of the languages table: "?lang=he" or "?lang=en" when given, else
+// the best match of the browser's Accept-Language, else Hebrew. The pages carry no script, and their style
 // comes from a stylesheet of this service, so a strict content security policy holds.
 
-export type PageLanguage = "he" | "en";
+export type PageLanguage = Language;
 type PageName = "terms" | "privacy";
 
 type Section = { heading?: string; paragraphs: string[] };
@@ -165,24 +173,18 @@ const PAGES: Record<PageName, Record<PageLanguage, PageText>> = {
 /** The page's language: "lang" of the query when it names one, else the best of the
  * Accept-Language header that the pages speak, else Hebrew. */
 export function pageLanguage(lang: unknown, acceptLanguage: string | undefined): PageLanguage {
-  if (lang === "he" || lang === "en") return lang;
-  let best: { language: PageLanguage; q: number } | undefined;
-  for (const part of (acceptLanguage ?? "").split(",")) {
-    const [tag = "", ...params] = part.trim().split(";");
-    const primary = tag.trim().toLowerCase().split("-")[0];
-    const language = primary === "he" || primary === "iw" ? "he" : primary === "en" ? "en" : null;
-    if (!language) continue;
-    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
-    const q = qParam ? Number(qParam.slice(2)) : 1;
-    if (!Number.isFinite(q) || q <= 0) continue;
-    if (!best || q > best.q) best = { language, q };
-  }
-  return best?.language ?? "he";
+  if (isLanguage(lang)) return lang;
+  return preferredLanguage(acceptLanguage) ?? BASE_LANGUAGE;
 }
 
 function html(name: PageName, language: PageLanguage): string {
   const page = PAGES[name][language];
-  const other: PageLanguage = language === "he" ? "en" : "he";
+  const others = LANGUAGE_CODES.filter((code) => code !== language)
+    .map(
+      (code) =>
+        `<a href="/${name}?lang=${code}" lang="${code}" hreflang="${code}">${LANGUAGES[code].label}</a>`,
+    )
+    .join("\n");
   const otherPage: PageName = name === "terms" ? "privacy" : "terms";
   const sections = page.sections
     .map(
@@ -193,13 +195,13 @@ function html(name: PageName, language: PageLanguage): string {
     )
     .join("\n");
   return `<!doctype html>
-<html lang="${language}" dir="${language === "he" ? "rtl" : "ltr"}"><head><meta charset="utf-8">
+<html lang="${language}" dir="${LANGUAGES[language].rtl ? "rtl" : "ltr"}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Mirvan · ${page.title}</title>
 <link rel="stylesheet" href="/pages.css">
 </head><body>
 <nav><a href="/${otherPage}?lang=${language}">${NAMES[otherPage][language]}</a>
-<a href="/${name}?lang=${other}" lang="${other}" hreflang="${other}">${other === "he" ? "עברית" : "English"}</a></nav>
+${others}</nav>
 <main><h1>Mirvan · ${page.title}</h1>
 ${sections}</main>
 </body></html>`;
