@@ -28,7 +28,7 @@ jest.mock("../../src/platform/appIdentity", () => ({
     versionName: "1.4.0",
     versionCode: "40",
     configVersion: "1.4.0",
-    storeClient: false,
+    environment: "standalone",
     store: undefined,
   }),
 }));

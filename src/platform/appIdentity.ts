@@ -1,5 +1,5 @@
 import * as Application from "expo-application";
-import Constants, { ExecutionEnvironment } from "expo-constants";
+import Constants from "expo-constants";
 import { Platform } from "react-native";
 
 // What the app knows of its own build: the operating system, the installed package's version,
@@ -13,8 +13,9 @@ export type AppIdentity = {
   readonly versionCode: string | undefined;
   /** The build configuration's `version`. */
   readonly configVersion: string | undefined;
-  /** True inside the platform's generic client app (a store client), not an own build. */
-  readonly storeClient: boolean;
+  /** The execution environment as the platform gives it: "storeClient" inside the platform's
+   * generic client app, "standalone" or "bare" in an own build. */
+  readonly environment: string | undefined;
   /** The build configuration's `store` value ("play" for store builds), if any. */
   readonly store: string | undefined;
 };
@@ -26,7 +27,7 @@ export function appIdentity(): AppIdentity {
     versionName: Application.nativeApplicationVersion ?? undefined,
     versionCode: Application.nativeBuildVersion ?? undefined,
     configVersion: Constants.expoConfig?.version,
-    storeClient: Constants.executionEnvironment === ExecutionEnvironment.StoreClient,
+    environment: Constants.executionEnvironment,
     store: typeof extra.store === "string" ? extra.store : undefined,
   };
 }

@@ -20,7 +20,7 @@ jest.mock("../platform/appIdentity", () => ({
     versionName: "1.4.0",
     versionCode: "40",
     configVersion: "1.4.0",
-    storeClient: false,
+    environment: "standalone",
     store: undefined,
   }),
 }));
@@ -140,16 +140,17 @@ describe("parseRelease", () => {
   });
 });
 
-it.each<[string, boolean, boolean, string | undefined, boolean]>([
-  ["android", false, false, undefined, true],
-  ["android", false, false, "apk", true],
-  ["android", true, false, undefined, false],
-  ["android", false, true, undefined, false],
-  ["android", false, false, "play", false],
-  ["web", false, false, undefined, false],
-  ["ios", false, false, undefined, false],
-])("isApkBuild(%s, %p, %p, %p) is %p", (os, excluded, storeClient, store, expected) => {
-  expect(isApkBuild(os, excluded, storeClient, store)).toBe(expected);
+it.each<[string, boolean, string | undefined, string | undefined, boolean]>([
+  ["android", false, "standalone", undefined, true],
+  ["android", false, "bare", "apk", true],
+  ["android", false, undefined, undefined, true],
+  ["android", true, "standalone", undefined, false],
+  ["android", false, "storeClient", undefined, false],
+  ["android", false, "standalone", "play", false],
+  ["web", false, "bare", undefined, false],
+  ["ios", false, "standalone", undefined, false],
+])("isApkBuild(%s, %p, %p, %p) is %p", (os, excluded, environment, store, expected) => {
+  expect(isApkBuild(os, excluded, environment, store)).toBe(expected);
 });
 
 it.each([

@@ -74,15 +74,21 @@ export function parseRelease(value: unknown): Release | undefined {
   };
 }
 
+/** The execution environment of the platform's generic client app (the store client). */
+export const STORE_CLIENT_ENVIRONMENT = "storeClient";
+
 /** True for an installed Android build that is neither run inside the platform's store client
- * nor configured as a store build. */
+ * nor configured as a store build. `environment` is the execution environment as the platform
+ * gives it. */
 export function isApkBuild(
   os: string,
   excluded: boolean,
-  storeClient: boolean,
+  environment: string | undefined,
   store: string | undefined,
 ): boolean {
-  return os === "android" && !excluded && !storeClient && store !== "play";
+  return (
+    os === "android" && !excluded && environment !== STORE_CLIENT_ENVIRONMENT && store !== "play"
+  );
 }
 
 const identity = appIdentity();
@@ -102,7 +108,7 @@ export const installedVersion: InstalledVersion = {
 export const updatesSupported: boolean = isApkBuild(
   identity.os,
   false,
-  identity.storeClient,
+  identity.environment,
   identity.store,
 );
 
