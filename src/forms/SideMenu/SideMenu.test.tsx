@@ -129,12 +129,29 @@ it("at 42.6% of a download the card reads 43% with the bar 43% full and no butto
 
 it('"Check for updates" shows a spinner, then that the version is the latest', async () => {
   manifest = { versionCode: 0, url: "/android/a.apk", sha256: "ab".repeat(32) };
+  // A check has just completed: only a forced one asks again within the interval.
+  await act(async () => {
+    const done = checkForUpdate(true);
+    answer();
+    await done;
+  });
   render(<SideMenu visible onClose={() => {}} />);
   await settle(300);
   fireEvent.press(screen.getByRole("button", { name: "Check for updates" }));
+  expect(global.fetch).toHaveBeenCalledTimes(2);
   expect(screen.queryByRole("button", { name: "Check for updates" })).toBeNull();
   expect(screen.getByLabelText("Check for updates")).toBeTruthy();
   await act(async () => answer());
   await settle(0);
   expect(screen.getByText("You have the latest version")).toBeTruthy();
+});
+
+it("speaks the account line by what it does, with the lines it shows as its hint", async () => {
+  render(<SideMenu visible onClose={() => {}} />);
+  await settle(300);
+  const line = screen.getByTestId("menu-account");
+  expect(line.props.accessibilityLabel).toBe("Sign in / Sign up");
+  expect(line.props.accessibilityHint).toMatch(
+    /^Guest #\w{4}, Your saved places and searches stay on this phone only\.$/,
+  );
 });

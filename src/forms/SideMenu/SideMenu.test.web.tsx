@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { Linking } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { API_URL } from "../../config";
 import { setLanguage } from "../../i18n";
 import { SideMenu } from "./SideMenu";
 
@@ -28,8 +30,19 @@ it("in a browser: a named dialog that takes the focus, with no update controls",
   expect(screen.getByText(/^Version /)).toBeTruthy();
   expect(screen.queryByText("Check for updates")).toBeNull();
   expect(screen.queryByText("Update automatically")).toBeNull();
-  expect(screen.getByRole("link", { name: "Terms of use" })).toBeTruthy();
-  expect(screen.getByRole("link", { name: "Privacy" })).toBeTruthy();
+  // Each legal link opens its own page.
+  const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+  fireEvent.click(screen.getByRole("link", { name: "Terms of use" }));
+  fireEvent.click(screen.getByRole("link", { name: "Privacy" }));
+  expect(openURL.mock.calls.map(([url]) => url.split("?")[0])).toEqual([
+    `${API_URL}/terms`,
+    `${API_URL}/privacy`,
+  ]);
+
+  // The account line is named by what it does; the lines it shows describe it.
+  const account = screen.getByRole("button", { name: "Sign in / Sign up" });
+  const described = document.getElementById(account.getAttribute("aria-describedby") ?? "");
+  expect(described?.textContent).toMatch(/^Guest #\w{4} Your saved places and searches stay/);
 
   fireEvent.keyDown(document, { key: "Escape" });
   expect(onClose).toHaveBeenCalled();

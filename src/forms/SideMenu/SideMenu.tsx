@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { Linking, Modal, Pressable, ScrollView, useWindowDimensions, View } from "react-native";
 import Animated, {
   cancelAnimation,
@@ -186,6 +186,7 @@ function MenuContent({ onOpenAccount }: { onOpenAccount: () => void }) {
   const settings = useSettings();
   const account = useAccount();
   const line = accountLineOf(account, t, dir.rtl);
+  const accountLinesId = useId();
 
   const themes: readonly { key: ThemeChoice; label: string }[] = [
     { key: "system", label: t.menu.themeSystem },
@@ -196,9 +197,12 @@ function MenuContent({ onOpenAccount }: { onOpenAccount: () => void }) {
   return (
     <>
       <UpdateCard />
+      {/* Spoken by what it does; the lines shown in it are its description. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${line.action}, ${line.title}, ${line.subtitle}`}
+        accessibilityLabel={line.action}
+        accessibilityHint={`${line.title}, ${line.subtitle}`}
+        aria-describedby={accountLinesId}
         onPress={onOpenAccount}
         style={({ pressed }) => [styles.accountLine, pressed && pressedStyle]}
         testID="menu-account"
@@ -206,8 +210,8 @@ function MenuContent({ onOpenAccount }: { onOpenAccount: () => void }) {
         <View style={styles.avatar}>
           <Icon name="account-circle-outline" size={34} color={colors.primary} />
         </View>
-        <View style={styles.texts}>
-          {/* The trailing space keeps the lines apart as words of the button's text. */}
+        <View style={styles.texts} nativeID={accountLinesId}>
+          {/* The trailing space keeps the lines apart as words of the description. */}
           <Text style={styles.itemTitle}>{`${line.title} `}</Text>
           <Text style={styles.hint}>{line.subtitle}</Text>
         </View>
