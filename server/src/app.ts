@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 
 import { Attempts } from "./accounts/attempts";
 import { DevMailbox } from "./accounts/mailbox";
+import { SmtpMailer, type CodeMailer } from "./accounts/mailer";
 import { localHumanCheck, turnstileHumanCheck, type HumanCheck } from "./accounts/humanCheck";
 import { serviceKey } from "./accounts/secrets";
 import { Accounts } from "./accounts/users";
@@ -46,6 +47,10 @@ export type BuildOptions = Pick<ServiceConfig, "dbFile" | "webDir"> &
     seedLots?: StoredLot[];
     /** Live availability in place of the one `live` and `liveUrl` choose (tests). */
     liveReadings?: LiveReadings;
+    /** Told of each sign-in code handed to the mail server, or not (counters). */
+    onMail?: (outcome: "sent" | "failed") => void;
+    /** Time-outs of the mail server's connection and of a whole send (tests). */
+    mailTimeouts?: { connectMs?: number; sendMs?: number };
     /** Where the development mailbox writes its lines; the console by default. */
     mailLog?: (line: string) => void;
     /** Checks a human-check token in place of Cloudflare's check (tests). */
@@ -204,12 +209,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const standby = standbyOf(storage);
   if (options.standby && !(await standby.readOnly())) await standby.set(true);
   refuseWritesOnStandby(app, standby);
+  const mailer = codeMailer(options);
+  if (mailer instanceof SmtpMailer) app.addHook("onClose", async () => mailer.close());
   await registerAuth(app, {
     storage,
     accounts,
     attempts,
     now,
-    mailbox: options.mail === "off" ? undefined : new DevMailbox(options.mailLog ?? console.log),
+    mailer,
+    mailbox: mailer instanceof DevMailbox ? mailer : undefined,
+    log: errorLog,
+    onMail: options.onMail,
     devMailbox: options.devMailbox ?? process.env.MIRVAN_DEV_MAILBOX === "1",
     humanCheck,
   });
@@ -226,6 +236,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerPages(app);
   await registerWebApp(app, options.webDir);
   return app;
+}
+
+/** Where sign-in codes go: the development mailbox, a mail server, or nowhere (off). */
+function codeMailer(options: BuildOptions): CodeMailer | undefined {
+  if (options.mail === "off") return undefined;
+  if (options.mail === "smtp" && options.mailUrl) {
+    return new SmtpMailer(options.mailUrl, options.mailFrom ?? "", options.mailTimeouts);
+  }
+  return new DevMailbox(options.mailLog ?? console.log);
 }
 
 /** Where live availability comes from: nowhere unless a feed (or the demo feed) is set. */

@@ -1,5 +1,7 @@
 import path from "node:path";
 
+import { mailServerName, smtpSettings } from "./accounts/mailer";
+
 // Settings of the local service, read once from the environment.
 export type ServiceConfig = {
   host: string;
@@ -12,8 +14,13 @@ export type ServiceConfig = {
   rateLimit: number;
   /** Serves the development mailbox at GET /dev/mailbox. */
   devMailbox: boolean;
-  /** "log": sign-in codes go to the development mailbox and the log; "off": email sign-in is off. */
-  mail: "log" | "off";
+  /**
+   * "log": sign-in codes go to the development mailbox and the log; "off": email sign-in is off;
+   * "smtp": codes are emailed through the mail server at `mailUrl`, from `mailFrom`.
+   */
+  mail: "log" | "off" | "smtp";
+  mailUrl?: string;
+  mailFrom?: string;
   /** Live availability: none, the made-up demo feed, or an operator feed read from `liveUrl`. */
   live?: "demo";
   liveUrl?: string;
@@ -62,9 +69,21 @@ export function configFromEnv(
   if (rateLimit !== Infinity && (!Number.isInteger(rateLimit) || rateLimit < 0)) {
     throw new Error(`MIRVAN_RATE_LIMIT must be a whole number or "off", got "${limitText}"`);
   }
-  const mail = env.MIRVAN_MAIL ?? "log";
-  if (mail !== "log" && mail !== "off") {
-    throw new Error(`MIRVAN_MAIL must be "log" or "off", got "${mail}"`);
+  const mailText = env.MIRVAN_MAIL || "log";
+  const mailUrl = /^smtps?:\/\//.test(mailText) ? mailText : undefined;
+  if (mailText !== "log" && mailText !== "off" && !mailUrl) {
+    // The value may hold a password: it is not repeated.
+    throw new Error('MIRVAN_MAIL must be "log", "off", smtp://… or smtps://…');
+  }
+  const mail = mailUrl ? "smtp" : (mailText as "log" | "off");
+  const mailFrom = env.MIRVAN_MAIL_FROM || undefined;
+  if (mailUrl) {
+    try {
+      smtpSettings(mailUrl);
+    } catch (error) {
+      throw new Error(`MIRVAN_MAIL: ${(error as Error).message} (${mailServerName(mailUrl)})`);
+    }
+    if (!mailFrom) throw new Error("MIRVAN_MAIL_FROM is needed with an smtp:// MIRVAN_MAIL");
   }
   const live = env.MIRVAN_LIVE || undefined;
   if (live !== undefined && live !== "demo") {
@@ -99,6 +118,8 @@ export function configFromEnv(
     rateLimit,
     devMailbox: env.MIRVAN_DEV_MAILBOX === "1",
     mail,
+    mailUrl,
+    mailFrom,
     live,
     liveUrl,
     features: list(env.MIRVAN_FEATURES),

@@ -1,6 +1,7 @@
 import * as SecureStore from "expo-secure-store";
 
 import { API_URL } from "../config";
+import { setLanguage } from "../i18n";
 import {
   AccountError,
   accountCall,
@@ -343,6 +344,16 @@ describe("what is sent", () => {
     }
     const signed = path.startsWith("/me") || path === "/auth/logout";
     expect(request.headers.Authorization).toBe(signed ? "Bearer t0k" : undefined);
+  });
+
+  it("asks for the code in the display language, so the email is written in it", async () => {
+    for (const code of ["en", "he"] as const) {
+      setLanguage(code);
+      fetchMock.mockReset();
+      reply(204);
+      await requestCode("a@b.c");
+      expect(sent().headers["Accept-Language"]).toBe(code);
+    }
   });
 });
 

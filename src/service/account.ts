@@ -1,4 +1,5 @@
 import { API_URL } from "../config";
+import { currentI18n } from "../i18n";
 import { fetchHead, type HeadResponse } from "../platform/fetchHead";
 import { deleteSecureItem, getSecureItem, setSecureItem } from "../platform/secureStore";
 import type { Place } from "./places";
@@ -78,8 +79,9 @@ export async function accountCall(
   path: string,
   body?: object,
   token?: string,
+  extraHeaders?: Record<string, string>,
 ): Promise<AccountReply> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...extraHeaders };
   if (body !== undefined) headers["Content-Type"] = "application/json";
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
 
@@ -184,11 +186,13 @@ function isTrue(body: Record<string, unknown>, member: string): boolean {
 
 // --- Signing in ---------------------------------------------------------------------------
 
-/** Asks for an emailed six-digit code. */
+/** Asks for an emailed six-digit code, written in the display language. */
 export async function requestCode(email: string, turnstileToken?: string): Promise<void> {
   const body: Record<string, unknown> = { email };
   if (turnstileToken !== undefined) body.turnstileToken = turnstileToken;
-  const reply = await accountCall("POST", "/auth/code", body);
+  const reply = await accountCall("POST", "/auth/code", body, undefined, {
+    "Accept-Language": currentI18n().language,
+  });
   const { status } = reply;
   if (status === 204) return;
   if (status === 400) throw new AccountError("invalidEmail");

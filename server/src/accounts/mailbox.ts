@@ -1,3 +1,5 @@
+import type { CodeMailer } from "./mailer";
+
 export type MailMessage = {
   to: string;
   subject: string;
@@ -13,12 +15,12 @@ export type MailMessage = {
  * which the service serves only when MIRVAN_DEV_MAILBOX=1 (oldest first, so the newest
  * message is the last one).
  */
-export class DevMailbox {
+export class DevMailbox implements CodeMailer {
   private messages: MailMessage[] = [];
 
   constructor(private readonly log: (line: string) => void) {}
 
-  send(message: MailMessage): void {
+  async send(message: MailMessage): Promise<void> {
     this.messages.push(message);
     if (this.messages.length > 200) this.messages.splice(0, this.messages.length - 200);
     this.log(`[dev mailbox] to ${message.to}: ${message.subject}: ${message.code}`);

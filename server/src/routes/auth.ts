@@ -3,8 +3,11 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Attempts } from "../accounts/attempts";
 import type { HumanCheck } from "../accounts/humanCheck";
 import type { DevMailbox } from "../accounts/mailbox";
+import { codeMessage, type CodeMailer } from "../accounts/mailer";
 import { codeDigest, checkPassword, newCode, sameText, serviceKey } from "../accounts/secrets";
 import { bearer, cleanName, NAME_MAX, readEmail, userJson, type Accounts } from "../accounts/users";
+import { redact } from "../errorLog";
+import { BASE_LANGUAGE, preferredLanguage, type Language } from "../languages";
 import { rateLimiter } from "../limits";
 import type { Storage } from "../storage/storage";
 
@@ -16,14 +19,28 @@ export type AuthDeps = {
   storage: Storage;
   accounts: Accounts;
   attempts: Attempts;
+  /** Where codes are sent; none when signing in by email is off. */
+  mailer?: CodeMailer;
+  /** The development mailbox served at /dev/mailbox, when codes go there. */
   mailbox?: DevMailbox;
   now: () => number;
+  /** Where a failed send writes its one line. */
+  log: (line: string) => void;
+  /** Told of each code handed to the mail server, or not. */
+  onMail?: (outcome: "sent" | "failed") => void;
   /** The check asked for before a code is emailed; none when the service asks for none. */
   humanCheck?: HumanCheck;
   devMailbox: boolean;
 };
 
 type Body = Record<string, unknown>;
+
+type LoginCodeRow = { code_hash: string; sent_at: number; expires_at: number; attempts: number };
+
+/** The language the app asks in: it sends its display language as Accept-Language. */
+function mailLanguage(request: FastifyRequest): Language {
+  return preferredLanguage(request.headers["accept-language"]) ?? BASE_LANGUAGE;
+}
 
 function body(request: FastifyRequest): Body {
   const value = request.body;
@@ -50,7 +67,8 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
 
   app.post("/auth/code", async (request, reply) => {
     const b = body(request);
-    if (!deps.mailbox) return reply.code(503).send({ error: "Signing in by email is off." });
+    const mailer = deps.mailer;
+    if (!mailer) return reply.code(503).send({ error: "Signing in by email is off." });
     const email = readEmail(b.email);
     if (!email) return reply.code(400).send({ error: "That is not an email address." });
     const humanCheck = deps.humanCheck;
@@ -64,8 +82,8 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
       }
     }
     const t = now();
-    const last = await storage.get<{ sent_at: number }>(
-      "SELECT sent_at FROM login_codes WHERE email = $1",
+    const last = await storage.get<LoginCodeRow>(
+      "SELECT code_hash, sent_at, expires_at, attempts FROM login_codes WHERE email = $1",
       [email],
     );
     if (last && t - last.sent_at < CODE_RESEND_MS) {
@@ -82,13 +100,32 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
          expires_at = excluded.expires_at, attempts = 0`,
       [email, codeDigest(key, email, code), t, t + CODE_VALID_MS],
     );
-    deps.mailbox.send({
-      to: email,
-      subject: "Your Mirvan sign-in code",
-      text: `Your Mirvan sign-in code is ${code}. It is valid for 10 minutes.`,
-      code,
-      sentAt: new Date(t).toISOString(),
-    });
+    const words = codeMessage(code, CODE_VALID_MS / 60_000, mailLanguage(request));
+    try {
+      await mailer.send({ to: email, ...words, code, sentAt: new Date(t).toISOString() });
+    } catch (error) {
+      // Not sent: the code is withdrawn (an earlier one still standing comes back), so asking
+      // again is not held up as a resend.
+      if (last) {
+        await storage.run(
+          `UPDATE login_codes SET code_hash = $2, sent_at = $3, expires_at = $4, attempts = $5
+           WHERE email = $1`,
+          [email, last.code_hash, last.sent_at, last.expires_at, last.attempts],
+        );
+      } else {
+        await storage.run("DELETE FROM login_codes WHERE email = $1", [email]);
+      }
+      deps.onMail?.("failed");
+      deps.log(
+        redact(
+          `[mail] ${new Date().toISOString()} sign-in code to ${email} not sent: ${(error as Error).message}`,
+        ),
+      );
+      return reply
+        .code(503)
+        .send({ error: "The sign-in code could not be sent. Try again in a few minutes." });
+    }
+    deps.onMail?.("sent");
     return reply.code(204).send();
   });
 
@@ -167,7 +204,7 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
     return reply.code(204).send();
   });
 
-  if (deps.devMailbox && deps.mailbox) {
+  if (deps.devMailbox && deps.mailbox && deps.mailer === deps.mailbox) {
     const mailbox = deps.mailbox;
     // GET /dev/mailbox?to=<email>: the development mailbox, newest first. Served only with
     // MIRVAN_DEV_MAILBOX=1 and only to the machine itself.
