@@ -71,7 +71,7 @@ function report(
   // Written straight to stdout, which test runners leave alone (they wrap console.log).
   process.stdout.write(
     `goal  ${name}: ${fixed(result.min)} / ${fixed(result.median)} / ${fixed(result.max)} ` +
-      `(goal ${better === "lower" ? "≤" : "≥"} ${goal}) ${verdict}\n`,
+      `(goal ${better === "lower" ? "≤" : "≥"} ${Number(goal.toFixed(2))}) ${verdict}\n`,
   );
   if (!result.met && !SMOKE) process.exitCode = 1;
   return result;

@@ -1,10 +1,13 @@
-// Main-thread time per frame while the browser's lot map moves, with 4000 lots on it against the
-// same move with 3 lots, in pairs measured in the same run (goal: at most 1.5). The 4000 lots are
-// what the app holds after searching 8 areas across Tel Aviv-Yafo, 500 lots each, merged by its
-// loader. Three moves: a pan at the search zoom, a pan that also zooms in one level, and a touch
-// pinch out two levels and back. The time is read from a trace of the page's main thread, less
-// the waits for the compositor ("Commit"), which software GL makes long whatever the app does.
-// The pan with a zoom must also run no task over 50 ms.
+// The cost of a frame while the browser's lot map moves, with 4000 lots on it against the same
+// move with 3 lots, in pairs measured in the same run (goal: at most 1.5). The 4000 lots are what
+// the app holds after searching 8 areas across Tel Aviv-Yafo, 500 lots each, merged by its
+// loader. Three moves, each from the same start (the search zoom at the default centre): a pan,
+// a pan that also zooms in one level, and a touch pinch out two levels and back in, which shows
+// the whole city with every pin in view. A frame's cost is read from a trace, on two sides: the
+// page's main thread, all of its tasks (the waits for the compositor, "Commit", included: that is
+// where drawing the pins shows on the page's side), and the GPU process, all of its threads'
+// tasks (where software GL draws them). Both per frame drawn. The pinch with 4000 lots must also
+// keep 55 frames a second, and the pan with a zoom run no task over 50 ms.
 //
 // bench-needs: web-build (one made with EXPO_PUBLIC_TEST_HOOKS=1: it drives the map through its
 // test handle). Alone: EXPO_PUBLIC_TEST_HOOKS=1 npm run build:web && npm run bench -- map
@@ -12,7 +15,7 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 
 import { launchBrowser, startService, type Service } from "../../e2e/harness";
 import type { Lot } from "../../src/lots/types";
-import { median, PAIRS, random, reportGoal, SMOKE } from "./goal";
+import { median, PAIRS, random, reportGoal, reportGoalAtLeast, SMOKE } from "./goal";
 
 const CENTRE = { lat: 32.0753, lng: 34.7748 };
 /** The searched areas, newest last: the default centre first, then 7 searched after pans. */
@@ -124,6 +127,13 @@ async function open(browser: Browser, service: Service, many: boolean): Promise<
 
 type Move = "pan" | "zoom" | "pinch";
 
+/** Puts the map back where every round starts: the default centre at the search zoom. */
+const RESET = `(function () {
+  var map = window.__mirvanMap;
+  if (!window.__mirvanStart) window.__mirvanStart = { center: map.getCenter(), zoom: map.getZoom() };
+  map.jumpTo(window.__mirvanStart);
+})()`;
+
 // Runs in the page (as text, so that the script runner adds nothing to it): moves the map away
 // and back over 500 ms each and counts the frames drawn meanwhile.
 const IN_PAGE_MOVE = `async function (kind) {
@@ -135,6 +145,7 @@ const IN_PAGE_MOVE = `async function (kind) {
     if (counting) requestAnimationFrame(tick);
   }
   requestAnimationFrame(tick);
+  var began = performance.now();
   var start = map.getCenter();
   var zoom = map.getZoom();
   function go(lng, lat, z) {
@@ -146,11 +157,11 @@ const IN_PAGE_MOVE = `async function (kind) {
   await go(start.lng + 0.006, start.lat + 0.004, kind === "zoom" ? zoom + 1 : zoom);
   await go(start.lng, start.lat, zoom);
   counting = false;
-  return count;
+  return { frames: count, ms: performance.now() - began };
 }`;
 
 const FRAME_COUNTER = `(function () {
-  var state = { count: 0, counting: true };
+  var state = { count: 0, counting: true, began: performance.now() };
   function tick() {
     state.count += 1;
     if (state.counting) requestAnimationFrame(tick);
@@ -159,23 +170,48 @@ const FRAME_COUNTER = `(function () {
   window.__frames = state;
 })()`;
 
-/** A two-finger pinch on the map's middle: out two levels, then back in. */
-async function pinch(page: Page, cdp: CDPSession): Promise<number> {
-  await page.evaluate(FRAME_COUNTER);
-  const box = (await page.locator(".maplibregl-canvas").boundingBox())!;
-  const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + 250) };
-  for (const scaleFactor of [4, 0.25]) {
-    await cdp.send("Input.synthesizePinchGesture", {
-      ...at,
-      scaleFactor,
-      relativeSpeed: 600,
-      gestureSourceType: "touch",
-    });
+type Frames = { frames: number; ms: number };
+
+/** Two fingers on the map's middle, moved apart or together from `from` to `to` times the
+ * spread they start at, over `steps` touch moves a frame apart, side by side across the free
+ * part of the map (clear of the search bar, its chips and the map buttons). */
+async function twoFingers(cdp: CDPSession, at: { x: number; y: number }, from: number, to: number) {
+  const steps = 40;
+  const spread = { x: 50, y: 0 };
+  const points = (scale: number) => [
+    { x: at.x - spread.x * scale, y: at.y - spread.y * scale, id: 1 },
+    { x: at.x + spread.x * scale, y: at.y + spread.y * scale, id: 2 },
+  ];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: points(from) });
+  for (let step = 1; step <= steps; step += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 16));
+    const scale = from * (to / from) ** (step / steps);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: points(scale) });
   }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/** A two-finger pinch on the map: out two levels (the fingers end at under a quarter of the
+ * spread they started at; the map takes the first tenth of a level as slack), then back in. */
+async function pinch(page: Page, cdp: CDPSession): Promise<Frames> {
+  const box = (await page.locator(".maplibregl-canvas").boundingBox())!;
+  // Between the search bar and the sheet.
+  const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + 300) };
+  const zoom = () => page.evaluate("window.__mirvanMap.getZoom()") as Promise<number>;
+  const from = await zoom();
+  await page.evaluate(FRAME_COUNTER);
+  await twoFingers(cdp, at, 2, 0.45);
+  const out = await zoom();
+  await twoFingers(cdp, at, 0.45, 2);
   await mapIdle(page);
-  return (await page.evaluate(
-    "(function () { window.__frames.counting = false; return window.__frames.count; })()",
-  )) as number;
+  const counted = (await page.evaluate(
+    "(function () { var f = window.__frames; f.counting = false; return { frames: f.count, ms: performance.now() - f.began }; })()",
+  )) as Frames;
+  // A pinch that did not zoom out the two levels it is named for measures something else.
+  if (from - out < 1.9) {
+    throw new Error(`the pinch zoomed from ${from} to ${out}, not out two levels`);
+  }
+  return counted;
 }
 
 type TraceEvent = {
@@ -188,91 +224,88 @@ type TraceEvent = {
   args?: { name?: string };
 };
 
-/** The main thread's work during `run`, less its waits for the compositor, and its longest task
- * (less the waits within it). */
+/** Milliseconds of top-level tasks in `events` on the threads `keep` accepts, and the longest. */
+function taskTime(events: readonly TraceEvent[], keep: (thread: string) => boolean) {
+  let total = 0;
+  let longest = 0;
+  for (const event of events) {
+    if (event.ph !== "X" || event.dur === undefined) continue;
+    if (event.name !== "ThreadControllerImpl::RunTask" && event.name !== "RunTask") continue;
+    if (!keep(`${event.pid}:${event.tid}`)) continue;
+    total += event.dur;
+    longest = Math.max(longest, event.dur);
+  }
+  return { ms: total / 1000, longestMs: longest / 1000 };
+}
+
+/** The page's main-thread work during `run` with its longest task, and the GPU process's. */
 async function traced(
   cdp: CDPSession,
-  run: () => Promise<number>,
-): Promise<{ frames: number; busyMs: number; longestMs: number }> {
+  run: () => Promise<Frames>,
+): Promise<Frames & { mainMs: number; gpuMs: number; longestMs: number }> {
   const events: TraceEvent[] = [];
   const collect = (chunk: { value: object[] }) => events.push(...(chunk.value as TraceEvent[]));
   cdp.on("Tracing.dataCollected", collect);
   await cdp.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline",
+    categories: "toplevel,devtools.timeline,disabled-by-default-devtools.timeline",
     transferMode: "ReportEvents",
   });
-  const frames = await run();
+  const counted = await run();
   const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
   await cdp.send("Tracing.end");
   await complete;
   cdp.off("Tracing.dataCollected", collect);
-  const mains = new Set(
-    events
-      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const perThread = new Map<string, { tasks: number; commits: number; longest: number }>();
-  const byThread = new Map<string, TraceEvent[]>();
-  for (const event of events) {
-    const thread = `${event.pid}:${event.tid}`;
-    if (!mains.has(thread) || event.ph !== "X" || event.dur === undefined) continue;
-    if (event.name !== "RunTask" && event.name !== "Commit") continue;
-    byThread.set(thread, [...(byThread.get(thread) ?? []), event]);
-  }
-  for (const [thread, list] of byThread) {
-    const tasks = list.filter((e) => e.name === "RunTask").sort((a, b) => a.ts - b.ts);
-    const commits = list.filter((e) => e.name === "Commit").sort((a, b) => a.ts - b.ts);
-    const sums = { tasks: 0, commits: 0, longest: 0 };
-    let c = 0;
-    for (const task of tasks) {
-      // A task's own work: its length less the compositor waits within it.
-      let waited = 0;
-      while (c < commits.length && commits[c]!.ts < task.ts) c += 1;
-      while (c < commits.length && commits[c]!.ts < task.ts + task.dur!) {
-        waited += commits[c]!.dur!;
-        c += 1;
-      }
-      sums.tasks += task.dur!;
-      sums.commits += waited;
-      sums.longest = Math.max(sums.longest, task.dur! - waited);
-    }
-    perThread.set(thread, sums);
-  }
+  const names = events.filter((e) => e.ph === "M" && e.name === "thread_name");
+  const mains = names
+    .filter((e) => e.args?.name === "CrRendererMain")
+    .map((e) => `${e.pid}:${e.tid}`);
+  const gpuPids = new Set(names.filter((e) => e.args?.name === "CrGpuMain").map((e) => e.pid));
+  if (gpuPids.size === 0) throw new Error("the trace holds no GPU process");
   // The page that moved is the renderer that worked the most.
-  const [busiest] = [...perThread.values()].sort((a, b) => b.tasks - a.tasks);
+  const [main] = mains
+    .map((thread) => taskTime(events, (t) => t === thread))
+    .sort((a, b) => b.ms - a.ms);
+  const gpu = taskTime(events, (thread) => gpuPids.has(Number(thread.split(":")[0])));
   if (process.env.BENCH_DEBUG) {
-    const thread = [...perThread.entries()].sort((a, b) => b[1].tasks - a[1].tasks)[0]?.[0];
-    const byName = new Map<string, number>();
-    for (const event of events) {
-      if (`${event.pid}:${event.tid}` !== thread || event.ph !== "X") continue;
-      byName.set(event.name, (byName.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
+    const byThread = new Map<string, number>();
+    for (const e of names) {
+      const thread = `${e.pid}:${e.tid}`;
+      const { ms } = taskTime(events, (t) => t === thread);
+      if (ms > 1) byThread.set(`${e.args?.name} ${thread}`, ms);
     }
-    const top = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14);
-    console.log(top.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(", "));
+    console.log([...byThread].map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(", "));
   }
-  const sums = busiest ?? { tasks: 0, commits: 0, longest: 0 };
   return {
-    frames,
-    busyMs: (sums.tasks - sums.commits) / 1000,
-    longestMs: sums.longest / 1000,
+    ...counted,
+    mainMs: main?.ms ?? 0,
+    gpuMs: gpu.ms,
+    longestMs: main?.longestMs ?? 0,
   };
 }
 
 async function measure(session: Session, move: Move) {
   await session.page.bringToFront();
+  await session.page.evaluate(RESET);
+  await mapIdle(session.page);
   const run =
     move === "pinch"
       ? () => pinch(session.page, session.cdp)
       : async () =>
-          (await session.page.evaluate(`(${IN_PAGE_MOVE})(${JSON.stringify(move)})`)) as number;
+          (await session.page.evaluate(`(${IN_PAGE_MOVE})(${JSON.stringify(move)})`)) as Frames;
   const result = await traced(session.cdp, run);
-  return { perFrame: result.busyMs / Math.max(result.frames, 1), longestMs: result.longestMs };
+  const frames = Math.max(result.frames, 1);
+  return {
+    main: result.mainMs / frames,
+    gpu: result.gpuMs / frames,
+    fps: (result.frames * 1000) / result.ms,
+    longestMs: result.longestMs,
+  };
 }
 
 const ROWS: { move: Move; name: string }[] = [
-  { move: "pan", name: "map pan, 4000 lots / 3 lots, main-thread ms per frame" },
-  { move: "zoom", name: "map pan + zoom in one level, 4000 lots / 3 lots" },
-  { move: "pinch", name: "touch pinch out two levels, 4000 lots / 3 lots" },
+  { move: "pan", name: "map pan" },
+  { move: "zoom", name: "map pan + zoom in one level" },
+  { move: "pinch", name: "touch pinch out two levels and back" },
 ];
 
 async function main() {
@@ -281,24 +314,34 @@ async function main() {
     const few = await open(browser, service, false);
     const many = await open(browser, service, !SMOKE);
     for (const row of ROWS) {
-      const ratios: number[] = [];
-      const base: number[] = [];
-      const heavy: number[] = [];
+      const ratios = { main: [] as number[], gpu: [] as number[] };
+      const base = { main: [] as number[], gpu: [] as number[], fps: [] as number[] };
+      const heavy = { main: [] as number[], gpu: [] as number[], fps: [] as number[] };
       let longest = 0;
       for (let pair = 0; pair < PAIRS; pair += 1) {
         const a = await measure(few, row.move);
         const b = await measure(many, row.move);
-        base.push(a.perFrame);
-        heavy.push(b.perFrame);
+        for (const side of ["main", "gpu"] as const) {
+          base[side].push(a[side]);
+          heavy[side].push(b[side]);
+          ratios[side].push(b[side] / a[side]);
+        }
+        base.fps.push(a.fps);
+        heavy.fps.push(b.fps);
         longest = Math.max(longest, b.longestMs);
-        ratios.push(b.perFrame / a.perFrame);
       }
+      const ms = (values: number[]) => median(values).toFixed(2);
       console.log(
-        `${row.move}: 3 lots ${median(base).toFixed(2)} ms, 4000 lots ` +
-          `${median(heavy).toFixed(2)} ms of the main thread per frame, longest task ` +
-          `${longest.toFixed(0)} ms`,
+        `${row.move}: per frame, 3 lots ${ms(base.main)} ms main thread + ${ms(base.gpu)} ms ` +
+          `GPU process at ${median(base.fps).toFixed(0)} fps; 4000 lots ${ms(heavy.main)} + ` +
+          `${ms(heavy.gpu)} ms at ${median(heavy.fps).toFixed(0)} fps; longest task ` +
+          `${longest.toFixed(0)} ms (medians)`,
       );
-      reportGoal(row.name, ratios, 1.5);
+      reportGoal(`${row.name}, main-thread ms per frame, 4000 lots ÷ 3`, ratios.main, 1.5);
+      reportGoal(`${row.name}, GPU-process ms per frame, 4000 lots ÷ 3`, ratios.gpu, 1.5);
+      if (row.move === "pinch") {
+        reportGoalAtLeast(`${row.name}, frames per second with 4000 lots`, heavy.fps, 55);
+      }
       if (row.move === "zoom") {
         reportGoal(
           `map pan + zoom, longest task / ${LONG_TASK_MS} ms`,
