@@ -18,6 +18,7 @@ import { capUploads, rateLimiter } from "./limits";
 import { DEMO_LIVE_READINGS, NO_LIVE_READINGS, type LiveReadings } from "./lots/live";
 import { LiveFeed } from "./lots/liveFeed";
 import { LotIndex } from "./lots/lotIndex";
+import { registerMetrics } from "./metrics";
 import type { StoredLot } from "./lots/types";
 import { PlaceIndex } from "./places/placeIndex";
 import { registerAdmin } from "./routes/admin";
@@ -35,7 +36,7 @@ import { buildHosts, registerSecurityHeaders, type AppHosts } from "./security";
 import { seedDatabase } from "./seed";
 import { standbyOf, type Standby } from "./standby";
 import { openStorage } from "./storage/open";
-import { BusyError, ReadOnlyError, type Storage } from "./storage/storage";
+import { BusyError, ReadOnlyError, UnavailableError, type Storage } from "./storage/storage";
 import { registerWebApp } from "./webApp";
 
 export type BuildOptions = Pick<ServiceConfig, "dbFile" | "webDir"> &
@@ -101,6 +102,13 @@ function answerUnreadableRequest(error: Error & { code?: string }, socket: Duple
 }
 
 const BACKUP_SERVER = "The service runs on its backup server.";
+/**
+ * A write the database cannot take now (it cannot be reached, or did not answer in time) is
+ * refused as the backup server refuses it, so the app keeps a price report and sends it later.
+ */
+const NOT_NOW = "The service cannot store this now. Try again shortly.";
+/** How long /ready waits for the database's answer. */
+export const READY_TIMEOUT_MS = 1000;
 
 /**
  * Over a read-only standby database every write is refused before its body is read: the
@@ -123,6 +131,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const storage = await openStorage(options.dbFile, {
     synchronous: options.synchronous,
     busyWaitMs: options.busyWaitMs,
+    poolSize: options.dbPoolSize,
+    statementTimeoutMs: options.dbStatementTimeoutMs,
+    lockTimeoutMs: options.dbLockTimeoutMs,
   });
   try {
     await seedDatabase(storage, options.seedLots);
@@ -141,6 +152,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // Closing must not wait for browsers' idle keep-alive connections.
     forceCloseConnections: true,
     clientErrorHandler: answerUnreadableRequest,
+    // Behind a proxy, the client's address is the one the listed proxies forwarded; no one
+    // else's X-Forwarded-For is believed.
+    trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
   });
   app.addHook("onClose", async () => {
     await storage.close();
@@ -153,6 +167,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // Another connection held the database's write lock for longer than a write waits.
     if (error instanceof BusyError) {
       return reply.code(503).header("retry-after", "5").send({ error: error.message });
+    }
+    if (error instanceof UnavailableError) {
+      return reply.code(503).send({ error: NOT_NOW, standby: true });
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     const message =
@@ -168,10 +185,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerErrorLog(app, errorLog);
   await registerRetention(app, { storage, now, log: errorLog });
   registerSecurityHeaders(app, options.appHosts ?? buildHosts());
+  const standby = standbyOf(storage);
+  const metrics = registerMetrics(app, {
+    storage,
+    standby,
+    allowed: options.metricsFrom ?? ["127.0.0.0/8", "::1"],
+  });
   capUploads(app, {
     paths: ["/reports", "/bug-reports"],
     max: MAX_UPLOADS,
     perAddress: MAX_UPLOADS_PER_ADDRESS,
+    onRefused: (route) => metrics.limitHit(route),
   });
   await registerCompression(app);
 
@@ -192,7 +216,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     maxAge: 600,
   });
 
+  // Liveness: the process answers. Readiness: the database answers too, so a load balancer
+  // sends no traffic to a process that can serve nothing.
   app.get("/health", async () => ({ ok: true }));
+  app.get("/ready", async (_request, reply) => {
+    const { ok, readOnly } = await storage.ready(READY_TIMEOUT_MS);
+    if (!ok) return reply.code(503).send({ ok: false, error: "The database does not answer." });
+    return { ok: true, database: readOnly ? "standby" : "primary" };
+  });
   registerLots(app, { lots, now, limited, live: await liveReadings(app, options, now, errorLog) });
   registerPlaces(app, { places, limited });
 
@@ -206,7 +237,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     page: humanCheck?.page ?? { kind: "turnstile", siteKey: options.turnstileSiteKey },
     frameOrigins: [...origins],
   });
-  const standby = standbyOf(storage);
   if (options.standby && !(await standby.readOnly())) await standby.set(true);
   refuseWritesOnStandby(app, standby);
   const mailer = codeMailer(options);
@@ -219,7 +249,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     mailer,
     mailbox: mailer instanceof DevMailbox ? mailer : undefined,
     log: errorLog,
-    onMail: options.onMail,
+    onMail: (outcome) => {
+      metrics.mail(outcome);
+      options.onMail?.(outcome);
+    },
     devMailbox: options.devMailbox ?? process.env.MIRVAN_DEV_MAILBOX === "1",
     humanCheck,
   });

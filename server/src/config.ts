@@ -1,3 +1,4 @@
+import net from "node:net";
 import path from "node:path";
 
 import { mailServerName, smtpSettings } from "./accounts/mailer";
@@ -44,6 +45,14 @@ export type ServiceConfig = {
   auditors: string[];
   /** Runs as the backup server: report uploads answer 503 with `standby`. */
   standby: boolean;
+  /** Proxies (addresses or ranges) whose X-Forwarded-For is believed; none by default. */
+  trustProxy: string[];
+  /** Addresses or ranges that may read /metrics; loopback by default. */
+  metricsFrom: string[];
+  /** PostgreSQL: connections per database, and the longest a statement or a lock wait takes. */
+  dbPoolSize: number;
+  dbStatementTimeoutMs: number;
+  dbLockTimeoutMs: number;
 };
 
 const root = path.resolve(__dirname, "..", "..");
@@ -55,6 +64,38 @@ function list(text: string | undefined): string[] {
     .split(",")
     .map((s) => s.trim())
     .filter(Boolean);
+}
+
+/** Names proxy-addr knows for whole families of addresses. */
+const RANGE_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+/** An address, an address with a prefix length ("10.0.0.0/8"), or a range's name. */
+function isAddressOrRange(text: string, names: boolean): boolean {
+  if (names && RANGE_NAMES.has(text)) return true;
+  const [address = "", prefix, ...rest] = text.split("/");
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d+$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+function addressList(name: string, text: string | undefined, names: boolean): string[] {
+  const entries = list(text);
+  const wrong = entries.find((entry) => !isAddressOrRange(entry, names));
+  if (wrong !== undefined) {
+    throw new Error(`${name} must list addresses or ranges such as 10.0.0.0/8, got "${wrong}"`);
+  }
+  return entries;
+}
+
+function milliseconds(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1 || !Number.isSafeInteger(value)) {
+    throw new Error(`${name} must be a whole number of milliseconds, got "${text}"`);
+  }
+  return value;
 }
 
 export function configFromEnv(
@@ -110,6 +151,11 @@ export function configFromEnv(
   if (humanCheckKey !== undefined && humanCheckKey.length < 32) {
     throw new Error("MIRVAN_HUMAN_CHECK_KEY must have at least 32 characters");
   }
+  const poolText = env.MIRVAN_DB_POOL ?? "10";
+  const dbPoolSize = Number(poolText);
+  if (!/^\d+$/.test(poolText) || dbPoolSize < 1 || dbPoolSize > 1000) {
+    throw new Error(`MIRVAN_DB_POOL must be a whole number from 1 to 1000, got "${poolText}"`);
+  }
   return {
     host: env.HOST ?? "127.0.0.1",
     port,
@@ -133,5 +179,18 @@ export function configFromEnv(
     standby: env.MIRVAN_STANDBY === "1",
     admins: list(env.MIRVAN_ADMINS).map((e) => e.toLowerCase()),
     auditors: list(env.MIRVAN_AUDITORS).map((e) => e.toLowerCase()),
+    trustProxy: addressList("MIRVAN_TRUST_PROXY", env.MIRVAN_TRUST_PROXY, true),
+    metricsFrom: addressList(
+      "MIRVAN_METRICS_FROM",
+      env.MIRVAN_METRICS_FROM ?? "127.0.0.0/8,::1",
+      false,
+    ),
+    dbPoolSize,
+    dbStatementTimeoutMs: milliseconds(
+      "MIRVAN_DB_STATEMENT_TIMEOUT",
+      env.MIRVAN_DB_STATEMENT_TIMEOUT,
+      5000,
+    ),
+    dbLockTimeoutMs: milliseconds("MIRVAN_DB_LOCK_TIMEOUT", env.MIRVAN_DB_LOCK_TIMEOUT, 2000),
   };
 }

@@ -27,17 +27,24 @@ export function rateLimiter(
  */
 export function capUploads(
   app: FastifyInstance,
-  options: { paths: readonly string[]; max: number; perAddress: number },
+  options: {
+    paths: readonly string[];
+    max: number;
+    perAddress: number;
+    onRefused?: (path: string) => void;
+  },
 ): void {
   const paths = new Set(options.paths);
   let active = 0;
   const byAddress = new Map<string, number>();
   const releases = new WeakMap<FastifyRequest, () => void>();
   app.addHook("onRequest", async (request, reply) => {
-    if (request.method !== "POST" || !paths.has(request.url.split("?")[0] ?? "")) return;
+    const path = request.url.split("?")[0] ?? "";
+    if (request.method !== "POST" || !paths.has(path)) return;
     const ip = request.ip;
     const mine = byAddress.get(ip) ?? 0;
     if (active >= options.max || mine >= options.perAddress) {
+      options.onRefused?.(path);
       return reply.code(503).send({ error: "Too many uploads at once. Try again shortly." });
     }
     active += 1;

@@ -69,12 +69,14 @@ export async function registerRetention(
   app: FastifyInstance,
   deps: { storage: Storage; now: () => number; log: (line: string) => void },
 ): Promise<void> {
-  await pruneStorage(deps.storage, deps.now());
-  const timer = setInterval(() => {
+  const prune = () =>
     pruneStorage(deps.storage, deps.now()).catch((error: unknown) => {
       deps.log(`[error] pruning old reports failed: ${String(error)}`);
     });
-  }, PRUNE_EVERY_MS);
+  // A prune that fails at start (another process prunes, the database is slow) does not keep
+  // the service from starting: the next one runs within the hour.
+  await prune();
+  const timer = setInterval(() => void prune(), PRUNE_EVERY_MS);
   timer.unref();
   app.addHook("onClose", async () => clearInterval(timer));
 }

@@ -1,4 +1,4 @@
-import { PostgresStorage } from "./postgres";
+import { PostgresStorage, type PostgresOptions } from "./postgres";
 import { SqliteStorage } from "./sqlite";
 import { throwAwayDatabase } from "./throwAway";
 import type { Storage } from "./storage";
@@ -16,12 +16,16 @@ export function isPostgresUrl(location: string): boolean {
  */
 export async function openStorage(
   location: string,
-  options: { synchronous?: "FULL" | "NORMAL"; busyWaitMs?: number } = {},
+  options: { synchronous?: "FULL" | "NORMAL"; busyWaitMs?: number } & Pick<
+    PostgresOptions,
+    "poolSize" | "statementTimeoutMs" | "lockTimeoutMs"
+  > = {},
 ): Promise<Storage> {
-  if (isPostgresUrl(location)) return PostgresStorage.open(location);
+  const { synchronous, busyWaitMs, ...postgres } = options;
+  if (isPostgresUrl(location)) return PostgresStorage.open(location, postgres);
   const memoryServer = process.env.MIRVAN_MEMORY_DB;
   if (location === ":memory:" && memoryServer && isPostgresUrl(memoryServer)) {
-    return throwAwayDatabase(memoryServer);
+    return throwAwayDatabase(memoryServer, postgres);
   }
-  return SqliteStorage.open(location, options);
+  return SqliteStorage.open(location, { synchronous, busyWaitMs });
 }

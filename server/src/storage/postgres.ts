@@ -1,14 +1,18 @@
 import pg from "pg";
 
+import { describeUrl, postgresAddresses } from "./addresses";
 import { migrations } from "./migrations";
 import {
   DatabaseError,
   ReadOnlyError,
+  UnavailableError,
   type Param,
   type Queries,
   type Storage,
   type Transaction,
 } from "./storage";
+
+export { describeUrl };
 
 // bigint columns hold times in milliseconds and counts, well inside a JavaScript number.
 const TYPES = new pg.TypeOverrides();
@@ -16,67 +20,121 @@ TYPES.setTypeParser(pg.types.builtins.INT8, (text: string) => Number(text));
 
 /** SQLSTATE of a write sent to a read-only standby. */
 const READ_ONLY_SQL_TRANSACTION = "25006";
+/**
+ * SQLSTATEs of a database that is going away, starting, refusing connections, or that gave up a
+ * statement on its time-out (57014) or a lock wait on its own (55P03).
+ */
+const UNAVAILABLE = /^(08|53|57P|57014$|55P03$)/;
+/** Errors of the driver and the network when the database cannot be reached. */
+const UNREACHABLE =
+  /ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|ENOTFOUND|EPIPE|EAI_AGAIN|Connection terminated|timeout exceeded when trying to connect|not queryable|connection error/i;
 /** The advisory lock that serialises the schema steps of processes starting at once. */
 const MIGRATION_LOCK = 734_201;
 /** How long a read of the database's state is trusted before it is asked again. */
 const RECENT_MS = 1000;
+/** How long the question which database to use may take, per database. */
+const ASK_TIMEOUT_MS = 1000;
 const SWEEP_EVERY_MS = 10 * 60_000;
 
-/** The database's address as it may be shown: without its password. */
-export function describeUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.password) parsed.password = "***";
-    return parsed.toString();
-  } catch {
-    return "the PostgreSQL database";
-  }
-}
+export const DEFAULT_POOL_SIZE = 10;
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
+export const DEFAULT_LOCK_TIMEOUT_MS = 2000;
+/**
+ * The database ends a statement at its time-out by itself; a wait it does not count (a commit
+ * waiting for a synchronous standby) is cancelled from here this much later.
+ */
+const CANCEL_GRACE_MS = 250;
 
 function values(params: readonly Param[] = []): unknown[] {
   return params.map((value) => (value === undefined ? null : value));
 }
 
 function translateError(error: unknown): unknown {
-  return (error as { code?: unknown } | null)?.code === READ_ONLY_SQL_TRANSACTION
-    ? new ReadOnlyError()
-    : error;
+  if (error instanceof ReadOnlyError || error instanceof UnavailableError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === READ_ONLY_SQL_TRANSACTION) return new ReadOnlyError();
+  if (typeof code === "string" && UNAVAILABLE.test(code)) {
+    return new UnavailableError(
+      code === "57014" || code === "55P03"
+        ? "The database did not answer in time."
+        : "The database cannot be reached.",
+    );
+  }
+  const message = error instanceof Error ? `${String(code ?? "")} ${error.message}` : "";
+  return UNREACHABLE.test(message) ? new UnavailableError() : error;
 }
 
-type Client = Pick<pg.PoolClient, "query">;
+/** Rejects with an `UnavailableError` when `work` takes longer than `ms`. */
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new UnavailableError("The database did not answer in time.")),
+      ms,
+    );
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
 
 /**
  * A value of the database's state that requests read often and that changes seldom (the
- * backup-server switch, whether the database is a standby). Once known it is answered at
- * once; when older than a second it is asked again meanwhile, so every process sees a change
- * within about a second and no request waits on the question.
+ * backup-server switch, which database takes writes). A value asked less than a second ago is
+ * answered at once; an older one is asked again and waited for (one question at a time, shared),
+ * so nothing is ever decided on a value older than about a second. `last` answers the value
+ * last known without waiting, and asks again meanwhile when it is old.
  */
 class Recent<T> {
   private known: { at: number; value: T } | undefined;
-  private asking: Promise<void> | undefined;
+  private asking: Promise<T> | undefined;
 
   constructor(private readonly ask: () => Promise<T>) {}
 
-  set(value: T): void {
-    this.known = { at: Date.now(), value };
+  set(value: T, at = Date.now()): void {
+    this.known = { at, value };
   }
 
-  async get(): Promise<T> {
-    if (!this.known) {
-      this.set(await this.ask());
-    } else if (Date.now() - this.known.at > RECENT_MS && !this.asking) {
+  /** Forgets the value's age: the next `get` asks again. */
+  stale(): void {
+    if (this.known) this.known.at = 0;
+  }
+
+  get(): Promise<T> {
+    if (this.known && Date.now() - this.known.at <= RECENT_MS) {
+      return Promise.resolve(this.known.value);
+    }
+    return this.refresh();
+  }
+
+  last(): T | undefined {
+    if (!this.known || Date.now() - this.known.at > RECENT_MS) this.refresh().catch(() => {});
+    return this.known?.value;
+  }
+
+  private refresh(): Promise<T> {
+    if (!this.asking) {
+      // The value is as of the moment the question leaves.
+      const at = Date.now();
       this.asking = this.ask()
-        .then((value) => this.set(value))
-        .catch(() => {
-          // The database cannot be reached: the value last known stands.
+        .then((value) => {
+          this.set(value, at);
+          return value;
         })
         .finally(() => {
           this.asking = undefined;
         });
     }
-    return (this.known as { value: T }).value;
+    return this.asking;
   }
 }
+
+/** One database of the setting, with its own pool of connections. */
+type Target = { url: string; label: string; pool: pg.Pool };
+
+/** Which database the service uses now, and whether it is a read-only standby. */
+type Using = { target: Target; readOnly: boolean };
+
+/** Runs one statement; the storage decides on which connection and how long it may take. */
+type Execute = <R extends pg.QueryResultRow>(config: pg.QueryConfig) => Promise<pg.QueryResult<R>>;
 
 // Each statement is prepared once per connection under a name of its own, so a repeated one
 // skips the server's parsing and planning.
@@ -90,18 +148,9 @@ function nameOf(sql: string): string {
   return name;
 }
 
-function queries(client: () => Client): Queries {
-  const query = async <T>(sql: string, params?: readonly Param[]) => {
-    try {
-      return await client().query<T & pg.QueryResultRow>({
-        name: nameOf(sql),
-        text: sql,
-        values: values(params),
-      });
-    } catch (error) {
-      throw translateError(error);
-    }
-  };
+function queries(execute: Execute): Queries {
+  const query = <T>(sql: string, params?: readonly Param[]) =>
+    execute<T & pg.QueryResultRow>({ name: nameOf(sql), text: sql, values: values(params) });
   return {
     all: async <T>(sql: string, params?: readonly Param[]) => (await query<T>(sql, params)).rows,
     get: async <T>(sql: string, params?: readonly Param[]) => (await query<T>(sql, params)).rows[0],
@@ -110,19 +159,53 @@ function queries(client: () => Client): Queries {
   };
 }
 
+/** Asks the database to give up what the connection `pid` runs, from a connection of its own. */
+async function cancelBackend(url: string, pid: number | undefined): Promise<void> {
+  if (!pid) return;
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 2000 });
+  client.on("error", () => {});
+  try {
+    await client.connect();
+    await client.query("SELECT pg_cancel_backend($1)", [pid]);
+  } catch {
+    // The database is gone: the statement is gone with it.
+  } finally {
+    await client.end().catch(() => {});
+  }
+}
+
+export type PostgresOptions = {
+  onClose?: () => Promise<void>;
+  /** Connections per database. */
+  poolSize?: number;
+  /** Longest a statement, or a wait for a connection, may take. */
+  statementTimeoutMs?: number;
+  /** Longest a statement waits for a lock another transaction holds. */
+  lockTimeoutMs?: number;
+  /** Idle connections alone do not keep the process running (a test's database). */
+  exitOnIdle?: boolean;
+};
+
 /**
  * The storage of any number of service processes on one PostgreSQL database: everything they
  * must agree on is in the database, limits counted by atomic upserts, so a limit holds when
  * two processes count at once. Over a read-only hot standby reads go on and writes fail with a
  * `ReadOnlyError`.
+ *
+ * The setting may name several databases, a primary and its standbys: statements go to the one
+ * that is not in recovery, asked again within a second whenever it matters, so after a failover
+ * the promoted one is found by itself; while none takes writes, reads go on from a standby.
+ * Every statement is bounded in time: one the database does not end by its own time-out (a
+ * commit waiting for a synchronous standby that is gone) is cancelled, fails with an
+ * `UnavailableError`, and its connection is discarded.
  */
 export class PostgresStorage implements Storage {
   readonly engine = "postgres" as const;
   private readonly queries: Queries;
-  private readonly recovery = new Recent(async () => {
-    const row = await this.get<{ r: boolean }>("SELECT pg_is_in_recovery() AS r");
-    return row?.r === true;
-  });
+  private current: Target;
+  /** False from a failure to reach the database until it answers again. */
+  private reachable = true;
+  private readonly using = new Recent<Using>(() => this.discover());
   private readonly switch = new Recent(async () => {
     const row = await this.get<{ value: string }>("SELECT value FROM meta WHERE key = 'standby'");
     return row?.value === "on";
@@ -138,35 +221,39 @@ export class PostgresStorage implements Storage {
   private readonly asking = new Map<string, Promise<void>>();
 
   private constructor(
-    private readonly pool: pg.Pool,
+    private readonly targets: readonly Target[],
     readonly label: string,
+    private readonly statementTimeoutMs: number,
     private readonly onClose?: () => Promise<void>,
   ) {
-    this.queries = queries(() => pool);
+    this.current = targets[0] as Target;
+    this.queries = queries((config) => this.standalone(config));
   }
 
-  static async open(
-    url: string,
-    options: {
-      onClose?: () => Promise<void>;
-      poolSize?: number;
-      /** Idle connections alone do not keep the process running (a test's database). */
-      exitOnIdle?: boolean;
-    } = {},
-  ): Promise<PostgresStorage> {
+  static async open(url: string, options: PostgresOptions = {}): Promise<PostgresStorage> {
     const label = describeUrl(url);
-    const pool = new pg.Pool({
-      connectionString: url,
-      max: options.poolSize ?? 10,
-      types: TYPES,
-      connectionTimeoutMillis: 10_000,
-      allowExitOnIdle: options.exitOnIdle ?? false,
+    const statementTimeoutMs = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
+    const lockTimeoutMs = options.lockTimeoutMs ?? DEFAULT_LOCK_TIMEOUT_MS;
+    const targets = postgresAddresses(url).map((address): Target => {
+      const pool = new pg.Pool({
+        connectionString: address,
+        max: options.poolSize ?? DEFAULT_POOL_SIZE,
+        types: TYPES,
+        // Also how long a request waits for a free connection.
+        connectionTimeoutMillis: statementTimeoutMs,
+        statement_timeout: statementTimeoutMs,
+        lock_timeout: lockTimeoutMs,
+        allowExitOnIdle: options.exitOnIdle ?? false,
+      });
+      // A connection that breaks while idle (the server restarted) is dropped from the pool; the
+      // next request makes a new one.
+      pool.on("error", () => {});
+      return { url: address, label: describeUrl(address), pool };
     });
-    // A connection that breaks while idle (the server restarted) is dropped from the pool; the
-    // next request makes a new one.
-    pool.on("error", () => {});
-    const storage = new PostgresStorage(pool, label, options.onClose);
+    if (targets.length === 0) throw new DatabaseError(`${label}: no database address given`);
+    const storage = new PostgresStorage(targets, label, statementTimeoutMs, options.onClose);
     try {
+      await storage.using.get();
       await storage.migrate();
       await storage.standbySwitch();
     } catch (error) {
@@ -178,14 +265,55 @@ export class PostgresStorage implements Storage {
     return storage;
   }
 
+  /**
+   * Asks every database whether it is in recovery and picks the one to use: the one in use
+   * while it takes writes, else the first that takes writes, else a standby to read from.
+   */
+  private async discover(): Promise<Using> {
+    const answers = await Promise.all(
+      this.targets.map(async (target) => {
+        try {
+          const result = await within(
+            this.onTarget<{ r: boolean }>(target, { text: "SELECT pg_is_in_recovery() AS r" }),
+            ASK_TIMEOUT_MS,
+          );
+          return { target, readOnly: result.rows[0]?.r === true };
+        } catch {
+          return undefined;
+        }
+      }),
+    );
+    const found = answers.filter((answer): answer is Using => answer !== undefined);
+    const chosen =
+      found.find((a) => !a.readOnly && a.target === this.current) ??
+      found.find((a) => !a.readOnly) ??
+      found.find((a) => a.target === this.current) ??
+      found[0];
+    this.reachable = chosen !== undefined;
+    if (!chosen) throw new UnavailableError();
+    this.current = chosen.target;
+    return chosen;
+  }
+
+  /** After a failure that may mean the database went away or changed role: ask again soon. */
+  private failed(error: unknown): unknown {
+    const translated = translateError(error);
+    if (translated instanceof UnavailableError) this.reachable = false;
+    if (translated instanceof UnavailableError || translated instanceof ReadOnlyError) {
+      this.using.stale();
+    }
+    return translated;
+  }
+
   /** Applies the schema steps not applied yet, one transaction each, one process at a time. */
   private async migrate(): Promise<void> {
     const steps = migrations("postgres");
-    const { client, release } = await this.checkOut();
+    const { client, release } = await this.checkOut(this.current);
     try {
+      // A schema step, or the wait for another process's steps, may take its time.
+      await client.query("SET statement_timeout = 0; SET lock_timeout = 0");
       const { rows } = await client.query<{ r: boolean }>("SELECT pg_is_in_recovery() AS r");
       const standby = rows[0]?.r === true;
-      this.recovery.set(standby);
       if (!standby) {
         await client.query("SELECT pg_advisory_lock($1)", [MIGRATION_LOCK]);
         await client.query(
@@ -229,7 +357,8 @@ export class PostgresStorage implements Storage {
         if (!standby) await client.query("SELECT pg_advisory_unlock($1)", [MIGRATION_LOCK]);
       }
     } finally {
-      release();
+      // Its time-outs were lifted: the connection is not given to requests.
+      release(true);
     }
   }
 
@@ -239,11 +368,16 @@ export class PostgresStorage implements Storage {
    * end the process with an unhandled error. Its statements fail instead, and the connection is
    * discarded when given back.
    */
-  private async checkOut(): Promise<{
+  private async checkOut(target: Target): Promise<{
     client: pg.PoolClient;
     release: (broken?: boolean) => void;
   }> {
-    const client = await this.pool.connect();
+    let client: pg.PoolClient;
+    try {
+      client = await target.pool.connect();
+    } catch (error) {
+      throw translateError(error);
+    }
     let failed = false;
     const onError = () => {
       failed = true;
@@ -256,6 +390,60 @@ export class PostgresStorage implements Storage {
         client.release(broken || failed);
       },
     };
+  }
+
+  /**
+   * One statement on a held connection, given up after the statement time-out: the database
+   * is asked to cancel it and the connection is marked broken, so it is not used again.
+   */
+  private async execute<R extends pg.QueryResultRow>(
+    client: pg.PoolClient,
+    target: Target,
+    config: pg.QueryConfig,
+    held: { broken: boolean },
+  ): Promise<pg.QueryResult<R>> {
+    if (held.broken) throw new UnavailableError("The database did not answer in time.");
+    const running = client.query<R>(config);
+    running.catch(() => {});
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        held.broken = true;
+        const pid = (client as unknown as { processID?: number }).processID;
+        void cancelBackend(target.url, pid);
+        reject(new UnavailableError("The database did not answer in time."));
+      }, this.statementTimeoutMs + CANCEL_GRACE_MS);
+    });
+    try {
+      return await Promise.race([running, late]);
+    } catch (error) {
+      throw translateError(error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async onTarget<R extends pg.QueryResultRow>(
+    target: Target,
+    config: pg.QueryConfig,
+  ): Promise<pg.QueryResult<R>> {
+    const { client, release } = await this.checkOut(target);
+    const held = { broken: false };
+    try {
+      return await this.execute<R>(client, target, config, held);
+    } finally {
+      release(held.broken);
+    }
+  }
+
+  private async standalone<R extends pg.QueryResultRow>(
+    config: pg.QueryConfig,
+  ): Promise<pg.QueryResult<R>> {
+    try {
+      return await this.onTarget<R>(this.current, config);
+    } catch (error) {
+      throw this.failed(error);
+    }
   }
 
   all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
@@ -271,37 +459,51 @@ export class PostgresStorage implements Storage {
   }
 
   async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
-    const { client, release } = await this.checkOut();
-    let broken = false;
+    const target = this.current;
+    let checkedOut: Awaited<ReturnType<PostgresStorage["checkOut"]>>;
     try {
-      await client.query("BEGIN");
+      checkedOut = await this.checkOut(target);
+    } catch (error) {
+      throw this.failed(error);
+    }
+    const { client, release } = checkedOut;
+    const held = { broken: false };
+    const execute: Execute = (config) => this.execute(client, target, config, held);
+    try {
+      await execute({ text: "BEGIN" });
       const tx: Transaction = {
-        ...queries(() => client),
+        ...queries(execute),
         lock: async (keys) => {
           // Always in the same order, so two transactions never wait on each other.
           for (const key of [...new Set(keys)].sort()) {
-            await client.query("SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [key]);
+            await execute({
+              text: "SELECT pg_advisory_xact_lock(hashtextextended($1, 0))",
+              values: [key],
+            });
           }
         },
       };
       const result = await work(tx);
-      await client.query("COMMIT");
+      await execute({ text: "COMMIT" });
       return result;
     } catch (error) {
-      await client.query("ROLLBACK").catch(() => {
-        broken = true;
+      await execute({ text: "ROLLBACK" }).catch(() => {
+        held.broken = true;
       });
-      throw translateError(error);
+      throw this.failed(error);
     } finally {
-      release(broken);
+      release(held.broken);
     }
   }
 
   async take(key: string, max: number, windowMs: number, now: number): Promise<boolean> {
     if (max === Infinity) return true;
     if (max <= 0) return false;
-    // A standby takes no writes, and the counts of its own requests are its own.
-    if (await this.readOnly()) return this.takeLocally(key, max, windowMs, now);
+    // A standby takes no writes, and the counts of its own requests are its own; so are those
+    // made while the database cannot be reached. Reads never wait for the question.
+    if (!this.reachable || this.using.last()?.readOnly !== false) {
+      return this.takeLocally(key, max, windowMs, now);
+    }
     // Large limits are counted in leases of up to 50 requests taken at once, and taken again
     // before the last is used, so that requests need no round trip; the database never grants
     // more than `max` in a window, so a process can be refused early by at most what the
@@ -328,8 +530,8 @@ export class PostgresStorage implements Storage {
     try {
       return await this.ask(key, max, windowMs, now, chunk, true);
     } catch (error) {
-      // The database became a standby since it was last asked.
-      if (!(error instanceof ReadOnlyError)) throw error;
+      // The database became a standby, or went away, since it was last asked.
+      if (!(error instanceof ReadOnlyError) && !(error instanceof UnavailableError)) throw error;
       return this.takeLocally(key, max, windowMs, now);
     }
   }
@@ -414,7 +616,7 @@ export class PostgresStorage implements Storage {
     await this.run("DELETE FROM rate_counters WHERE window_start < $1", [now - 86_400_000]);
   }
 
-  /** The admin's switch, as last read: see `Recent`. */
+  /** The admin's switch, at most about a second old: see `Recent`. */
   standbySwitch(): Promise<boolean> {
     return this.switch.get();
   }
@@ -428,13 +630,34 @@ export class PostgresStorage implements Storage {
     this.switch.set(on);
   }
 
-  /** Whether the database is in recovery (a hot standby), as last asked: see `Recent`. */
-  readOnly(): Promise<boolean> {
-    return this.recovery.get();
+  /** Whether the database in use is in recovery (a hot standby), at most about a second old. */
+  async readOnly(): Promise<boolean> {
+    return (await this.using.get()).readOnly;
+  }
+
+  async ready(timeoutMs: number): Promise<{ ok: boolean; readOnly: boolean }> {
+    try {
+      const using = await within(this.using.get(), timeoutMs);
+      return { ok: true, readOnly: using.readOnly };
+    } catch {
+      return { ok: false, readOnly: this.using.last()?.readOnly ?? false };
+    }
+  }
+
+  pool(): { inUse: number; idle: number; waiting: number } {
+    let inUse = 0;
+    let idle = 0;
+    let waiting = 0;
+    for (const { pool } of this.targets) {
+      inUse += pool.totalCount - pool.idleCount;
+      idle += pool.idleCount;
+      waiting += pool.waitingCount;
+    }
+    return { inUse, idle, waiting };
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    await Promise.all(this.targets.map(({ pool }) => pool.end()));
     await this.onClose?.();
   }
 }

@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 
 import { openDb, type Db } from "../db";
+import { claimFile } from "./serving";
 import { BusyError, type Param, type Storage, type Transaction } from "./storage";
 
 type Prepared = { statement: Database.Statement; order: number[] };
@@ -57,6 +58,7 @@ export class SqliteStorage implements Storage {
   constructor(
     readonly db: Db,
     private readonly busyWaitMs = BUSY_WAIT_MS,
+    private readonly release: () => void = () => {},
   ) {
     // Schema steps at opening may wait as SQLite does; from here on no statement blocks.
     db.pragma("busy_timeout = 0");
@@ -69,11 +71,19 @@ export class SqliteStorage implements Storage {
     };
   }
 
+  /** Opens the file for this process alone: one that another process serves is refused. */
   static open(
     file: string,
     options: { synchronous?: "FULL" | "NORMAL"; busyWaitMs?: number } = {},
   ): SqliteStorage {
-    return new SqliteStorage(openDb(file, options), options.busyWaitMs);
+    if (file === ":memory:") return new SqliteStorage(openDb(file, options), options.busyWaitMs);
+    const release = claimFile(file);
+    try {
+      return new SqliteStorage(openDb(file, options), options.busyWaitMs, release);
+    } catch (error) {
+      release();
+      throw error;
+    }
   }
 
   private prepared(sql: string): Prepared {
@@ -198,8 +208,22 @@ export class SqliteStorage implements Storage {
     return false;
   }
 
+  async ready(): Promise<{ ok: boolean; readOnly: boolean }> {
+    try {
+      this.db.prepare("SELECT 1").get();
+      return { ok: true, readOnly: false };
+    } catch {
+      return { ok: false, readOnly: false };
+    }
+  }
+
+  pool(): { inUse: number; idle: number; waiting: number } {
+    return { inUse: 0, idle: 0, waiting: 0 };
+  }
+
   async close(): Promise<void> {
     while (this.open) await this.open;
     this.db.close();
+    this.release();
   }
 }

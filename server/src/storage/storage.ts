@@ -34,11 +34,21 @@ export interface Storage extends Queries {
    * `max` in its window. Counts are shared by every process on the database.
    */
   take(key: string, max: number, windowMs: number, now: number): Promise<boolean>;
-  /** The backup-server switch an admin sets. */
+  /** The backup-server switch an admin sets, never older than about a second. */
   standbySwitch(): Promise<boolean>;
   setStandbySwitch(on: boolean): Promise<void>;
-  /** True while the database takes no writes (a read-only hot standby). */
+  /**
+   * True while the database takes no writes (a read-only hot standby). Never older than about a
+   * second: a write is decided on it. Fails with `UnavailableError` when no database answers.
+   */
   readOnly(): Promise<boolean>;
+  /**
+   * Whether the database answers a trivial query within `timeoutMs`, and whether it is a
+   * read-only standby; cheap enough to be asked every second.
+   */
+  ready(timeoutMs: number): Promise<{ ok: boolean; readOnly: boolean }>;
+  /** Connections held by requests, idle, and requests waiting for one (PostgreSQL's pool). */
+  pool(): { inUse: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -59,5 +69,16 @@ export class BusyError extends Error {
   constructor() {
     super("The database is busy. Try again shortly.");
     this.name = "BusyError";
+  }
+}
+
+/**
+ * A statement the database could not answer in time, or a database that cannot be reached:
+ * the request is refused for now, and nothing of it was acknowledged.
+ */
+export class UnavailableError extends Error {
+  readonly statusCode = 503;
+  constructor(reason = "The database cannot be reached.") {
+    super(reason);
   }
 }

@@ -4,7 +4,7 @@ import pg from "pg";
 
 import { seedDatabase } from "../seed";
 import { migrations } from "./migrations";
-import { PostgresStorage } from "./postgres";
+import { PostgresStorage, type PostgresOptions } from "./postgres";
 
 // Throw-away PostgreSQL databases, for running the service's tests over PostgreSQL: where a
 // test asks for ":memory:" and MIRVAN_MEMORY_DB names a PostgreSQL server, each storage it
@@ -89,7 +89,15 @@ export async function createThrowAwayDatabase(
   };
 }
 
-export async function throwAwayDatabase(serverUrl: string): Promise<PostgresStorage> {
+export async function throwAwayDatabase(
+  serverUrl: string,
+  options: Pick<PostgresOptions, "poolSize" | "statementTimeoutMs" | "lockTimeoutMs"> = {},
+): Promise<PostgresStorage> {
   const { url, drop } = await createThrowAwayDatabase(serverUrl);
-  return PostgresStorage.open(url, { poolSize: 5, onClose: drop, exitOnIdle: true });
+  return PostgresStorage.open(url, {
+    ...options,
+    poolSize: Math.min(options.poolSize ?? 5, 5),
+    onClose: drop,
+    exitOnIdle: true,
+  });
 }
