@@ -1,7 +1,14 @@
 import { act, render, screen } from "@testing-library/react-native";
 
 import { setLanguage } from "../i18n";
-import { checkForUpdate, resetUpdatesForTests } from "../stores/updates";
+import { lightTheme } from "../theme";
+import {
+  checkForUpdate,
+  parseRelease,
+  resetUpdatesForTests,
+  setUpdateStateForTests,
+  type UpdateState,
+} from "../stores/updates";
 import Home from "./Home";
 
 // The main screen at the default location with no lots, so the menu button is what is looked at.
@@ -52,6 +59,27 @@ test("the menu button carries the update dot and says so while an update is know
     top: 8,
     right: 8,
     borderWidth: 2,
+    backgroundColor: lightTheme.colors.primaryFill,
+    borderColor: lightTheme.colors.surface,
   });
+
+  // Every phase but "none" is a known update.
+  const known = parseRelease(release)!;
+  const phases: UpdateState[] = [
+    { phase: "downloading", release: known, progress: 0.4 },
+    { phase: "ready", release: known },
+    { phase: "failed", release: known },
+  ];
+  for (const state of phases) {
+    act(() => setUpdateStateForTests(state));
+    expect([state.phase, screen.getByTestId("menu-button").props.accessibilityLabel]).toEqual([
+      state.phase,
+      "Menu, Update available",
+    ]);
+    expect(screen.getByTestId("update-dot")).toBeTruthy();
+  }
+  act(() => setUpdateStateForTests({ phase: "none" }));
+  expect(screen.queryByTestId("update-dot")).toBeNull();
+  expect(screen.getByTestId("menu-button").props.accessibilityLabel).toBe("Menu");
   // Drawing the whole main screen is slow on a loaded machine.
 }, 20000);

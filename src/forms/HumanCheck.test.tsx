@@ -23,6 +23,18 @@ describe("HumanCheck on the phone", () => {
     expect(onToken).toHaveBeenCalledWith("good-token");
 
     view.props.onHttpError({ nativeEvent: { statusCode: 502 } });
-    expect(onError).toHaveBeenCalledWith("load");
+    expect(onError).toHaveBeenLastCalledWith("load");
+  });
+
+  it("opens no other window, and tells of a page that did not load", () => {
+    const onError = jest.fn();
+    render(<HumanCheck onToken={() => {}} onError={onError} />);
+    const view = screen.getByTestId("human-check");
+    expect(view.props).toMatchObject({
+      setSupportMultipleWindows: false,
+      javaScriptCanOpenWindowsAutomatically: false,
+    });
+    view.props.onError({ nativeEvent: { description: "net::ERR_CONNECTION_REFUSED" } });
+    expect(onError.mock.calls).toEqual([["load"]]);
   });
 });

@@ -34,6 +34,11 @@ describe("HumanCheck in a browser", () => {
   it("loads the service's check page and takes a token from that frame only", () => {
     const { onToken, frame } = setUp();
     expect(frame.getAttribute("src")).toBe(`${API_URL}/auth/turnstile`);
+    // The frame's page may run its script but open no window.
+    expect(frame.getAttribute("sandbox")?.split(" ").sort()).toEqual([
+      "allow-same-origin",
+      "allow-scripts",
+    ]);
 
     // Another frame of the page, and the page itself, posting a made-up token.
     const other = document.createElement("iframe");

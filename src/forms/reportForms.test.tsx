@@ -116,6 +116,7 @@ describe("price report form", () => {
     render(<ReportPrice target={known} onClose={() => {}} />);
     fireEvent.press(await screen.findByRole("button", { name: en.report.takePhoto }));
     await screen.findByText(en.report.noCamera);
+    expect(mockPicker.takePhoto).toHaveBeenCalledWith(0.6);
     await choosePhoto();
     expect(screen.getByText(en.report.noCamera)).toBeTruthy();
   });
@@ -210,6 +211,18 @@ describe("bug report form", () => {
       );
       view.unmount();
     }
+  });
+
+  it("signs a signed-in user's report with the session token", async () => {
+    mockAccount.signedIn = true;
+    render(<BugReport open screen="map" position={undefined} onClose={() => {}} />);
+    fireEvent.changeText(message(), "Pins vanish");
+    fireEvent.press(send());
+    await screen.findByText(en.bug.thanks);
+    expect(mockSubmitBug).toHaveBeenCalledWith(
+      expect.objectContaining({ message: "Pins vanish" }),
+      "tok",
+    );
   });
 
   it("adds, changes and removes a screenshot", async () => {

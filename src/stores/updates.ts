@@ -279,6 +279,11 @@ export function startUpdateChecks(): void {
   });
 }
 
+/** Sets the update state as a download or a check would (tests). */
+export function setUpdateStateForTests(state: UpdateState): void {
+  store.set(state);
+}
+
 /** Puts the module back to its state at start (tests). */
 export function resetUpdatesForTests(): void {
   store.set({ phase: "none" });
