@@ -125,6 +125,32 @@ describe("priceStay", () => {
     expect(quote.kind).toBe(kind);
   });
 
+  it.each<[string, RatePlan, number, object[]]>([
+    [
+      "by the hour",
+      basel,
+      130,
+      [
+        { kind: "firstHour", cents: 1600 },
+        { kind: "quarters", count: 5, cents: 2000 },
+      ],
+    ],
+    [
+      "by the minute at two rates",
+      perMinuteFirst,
+      90,
+      [
+        { kind: "perMinute", minutes: 30, perHour: 24, first: true, cents: 1200 },
+        { kind: "perMinute", minutes: 60, perHour: 12, first: false, cents: 1200 },
+      ],
+    ],
+  ])("words a run %s in lines that add up to its price", (_name, plan, minutes, parts) => {
+    const stay = { arrival: israel("2026-12-20 10:00"), minutes, resident: false };
+    const quote = priceStay(plan, stay);
+    expect(quote.parts).toEqual(parts);
+    expect(quote.parts.reduce((sum, part) => sum + part.cents, 0)).toBe(quote.price! * 100);
+  });
+
   it("marks estimates and unknown plans", () => {
     const stay = { arrival: israel("2026-12-20 10:00"), minutes: 60, resident: false };
     expect(priceStay(perMinuteFirst, stay).estimated).toBe(true);

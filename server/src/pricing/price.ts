@@ -185,16 +185,42 @@ function leavesInTime(rule: Rule, ms: number, end: number): boolean {
 
 /** Charge of the first `minutes` of a time-charged run under `rule`. */
 function runCharge(rule: RateRule, minutes: number): number {
-  if (minutes <= 0) return 0;
+  const { first, rest } = runParts(rule, minutes);
+  return first + rest;
+}
+
+/**
+ * What a time-charged rule charges for a run of `minutes`, in its two parts: the first period
+ * (the first hour, or the minutes at the first rate) and the rest (15-minute steps, or minutes
+ * at the rule's rate). The one formula of a run's charge: the price and its lines both come
+ * from it.
+ */
+function runParts(
+  rule: RateRule,
+  minutes: number,
+): { firstMinutes: number; first: number; restCount: number; rest: number } {
+  if (minutes <= 0) return { firstMinutes: 0, first: 0, restCount: 0, rest: 0 };
   if (rule.kind === "hourly") {
-    const extra = Math.max(0, Math.ceil((minutes - 60) / 15));
-    return (rule.firstHour ?? 0) + extra * (rule.perQuarter ?? 0);
+    const quarters = Math.max(0, Math.ceil((minutes - 60) / 15));
+    return {
+      firstMinutes: Math.min(minutes, 60),
+      first: rule.firstHour ?? 0,
+      restCount: quarters,
+      rest: quarters * (rule.perQuarter ?? 0),
+    };
   }
   const perHour = rule.perHour ?? 0;
   const firstRate = rule.firstHourPerHour ?? perHour;
-  const firstMinutes = rule.firstHourPerHour === undefined ? 0 : (rule.firstMinutes ?? 60);
-  const first = Math.min(minutes, firstMinutes);
-  return (first * firstRate + (minutes - first) * perHour) / 60;
+  const firstMinutes = Math.min(
+    minutes,
+    rule.firstHourPerHour === undefined ? 0 : (rule.firstMinutes ?? 60),
+  );
+  return {
+    firstMinutes,
+    first: (firstMinutes * firstRate) / 60,
+    restCount: minutes - firstMinutes,
+    rest: ((minutes - firstMinutes) * perHour) / 60,
+  };
 }
 
 const toCents = (shekels: number) => Math.round(shekels * 100);
@@ -266,40 +292,33 @@ function closeRun(w: Walk, ctx: Context): void {
     });
     return;
   }
+  const parts = runParts(source, minutes);
   if (source.kind === "hourly") {
-    const first = toCents(source.firstHour ?? 0);
+    const first = toCents(parts.first);
     if (first > 0) w.parts.push({ kind: "firstHour", cents: first, ...permit });
-    const count = Math.max(0, Math.ceil((minutes - 60) / 15));
-    if (count > 0 && (source.perQuarter ?? 0) > 0) {
-      const cents = count * toCents(source.perQuarter ?? 0);
-      w.parts.push({ kind: "quarters", count, cents, ...permit });
+    if (parts.restCount > 0 && parts.rest > 0) {
+      const cents = toCents(parts.rest);
+      w.parts.push({ kind: "quarters", count: parts.restCount, cents, ...permit });
     }
     return;
   }
-  const perHour = source.perHour ?? 0;
-  const firstMinutes =
-    source.firstHourPerHour === undefined ? 0 : Math.min(minutes, source.firstMinutes ?? 60);
-  if (firstMinutes > 0) {
-    const rate = source.firstHourPerHour ?? perHour;
-    const cents = toCents((firstMinutes * rate) / 60);
+  if (parts.firstMinutes > 0) {
     w.parts.push({
       kind: "perMinute",
-      minutes: firstMinutes,
-      perHour: rate,
+      minutes: parts.firstMinutes,
+      perHour: source.firstHourPerHour ?? source.perHour ?? 0,
       first: true,
-      cents,
+      cents: toCents(parts.first),
       ...permit,
     });
   }
-  if (minutes > firstMinutes) {
-    const rest = minutes - firstMinutes;
-    const cents = toCents(runCharge(source, minutes) - runCharge(source, firstMinutes));
+  if (parts.restCount > 0) {
     w.parts.push({
       kind: "perMinute",
-      minutes: rest,
-      perHour,
+      minutes: parts.restCount,
+      perHour: source.perHour ?? 0,
       first: false,
-      cents,
+      cents: toCents(parts.rest),
       ...permit,
     });
   }
