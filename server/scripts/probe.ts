@@ -6,11 +6,13 @@
 //   npx tsx server/scripts/probe.ts [--verbose]
 
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 
 import Database from "better-sqlite3";
 
+import { PASSWORD_FAILURES_PER_ADDRESS } from "../src/accounts/attempts";
 import { buildServer, type BuildOptions } from "../src/app";
 import { BUSY_WAIT_MS } from "../src/storage/sqlite";
 
@@ -269,6 +271,69 @@ async function timed(
   }
 }
 
+type Answer = { status: number; body: Record<string, unknown> };
+
+/** One JSON request over a fresh connection from the loopback address `from` (every 127.x.y.z
+ * reaches a service on 127.0.0.1), as another client would send it. */
+function from(
+  address: string,
+  url: string,
+  method: string,
+  payload?: object,
+  token?: string,
+): Promise<Answer> {
+  const headers: Record<string, string> = { connection: "close" };
+  const body = payload ? JSON.stringify(payload) : undefined;
+  if (body) {
+    headers["content-type"] = "application/json";
+    headers["content-length"] = String(Buffer.byteLength(body));
+  }
+  if (token) headers.authorization = `Bearer ${token}`;
+  return new Promise((resolve) => {
+    const request = http.request(url, { method, headers, localAddress: address });
+    const timer = setTimeout(() => request.destroy(), HANG_MS);
+    request.on("response", (response) => {
+      let text = "";
+      response.setEncoding("utf8");
+      response.on("data", (chunk: string) => (text += chunk));
+      response.on("end", () => {
+        clearTimeout(timer);
+        let parsed: Record<string, unknown> = {};
+        try {
+          parsed = JSON.parse(text) as Record<string, unknown>;
+        } catch {
+          // not JSON: the status tells
+        }
+        resolve({ status: response.statusCode ?? 0, body: parsed });
+      });
+    });
+    request.on("error", () => {
+      clearTimeout(timer);
+      resolve({ status: 0, body: {} });
+    });
+    request.end(body);
+  });
+}
+
+function tally(answers: Answer[]): string {
+  const counts = new Map<number, number>();
+  for (const a of answers) counts.set(a.status, (counts.get(a.status) ?? 0) + 1);
+  return [...counts].map(([status, n]) => `${n} × ${status || "no answer"}`).join(", ");
+}
+
+/** Signs `email` up from `address` and gives it a password; answers its token. */
+async function account(base: string, address: string, email: string, password: string) {
+  await from(address, `${base}/auth/code`, "POST", { email });
+  const mail = (await (await fetch(`${base}/dev/mailbox?to=${email}`)).json()) as {
+    messages: { code: string }[];
+  };
+  const code = mail.messages.at(-1)?.code ?? "";
+  const signed = await from(address, `${base}/auth/verify`, "POST", { email, code, name: "O" });
+  const token = String(signed.body.token);
+  await from(address, `${base}/me/password`, "PUT", { password }, token);
+  return token;
+}
+
 const LOCK_HELD_MS = 10_000;
 const LOTS_WITHIN_MS = 100;
 
@@ -289,6 +354,64 @@ function attacks(): Attack[] {
           const part = await fetch(base + file);
           if (part.status !== 200) return `${file} answered ${part.status}`;
         }
+        return undefined;
+      },
+    },
+    {
+      name: "300 wrong passwords for 300 emails from one address (spraying)",
+      run: async ({ base }) => {
+        const answers = await Promise.all(
+          Array.from({ length: 300 }, (_, i) =>
+            from("127.0.0.7", `${base}/auth/password`, "POST", {
+              email: `sprayed${i}@example.com`,
+              password: "Winter2026!",
+            }),
+          ),
+        );
+        const wrong = answers.filter((a) => a.status === 401).length;
+        const refused = answers.filter((a) => a.status === 429).length;
+        if (wrong > PASSWORD_FAILURES_PER_ADDRESS[0].max || wrong + refused !== answers.length)
+          return tally(answers);
+        return undefined;
+      },
+    },
+    {
+      name: "a stranger's 40 wrong passwords and 12 wrong codes, at once, do not lock the owner out",
+      run: async ({ base }) => {
+        const owner = "127.0.0.1";
+        const stranger = "127.0.0.8";
+        const email = "owner@example.com";
+        await account(base, owner, email, "owner's own password");
+        const passwords = await Promise.all(
+          Array.from({ length: 40 }, (_, i) =>
+            from(stranger, `${base}/auth/password`, "POST", { email, password: `guess ${i}` }),
+          ),
+        );
+        if (passwords.some((a) => a.status !== 401 && a.status !== 429))
+          return `the stranger's passwords: ${tally(passwords)}`;
+        const signIn = await from(owner, `${base}/auth/password`, "POST", {
+          email,
+          password: "owner's own password",
+        });
+        if (signIn.status !== 200) return `the owner's right password answered ${signIn.status}`;
+        // The owner asks for a code; the stranger sends wrong ones for the email meanwhile.
+        await from(owner, `${base}/auth/code`, "POST", { email });
+        const mail = (await (await fetch(`${base}/dev/mailbox?to=${email}`)).json()) as {
+          messages: { code: string }[];
+        };
+        const code = mail.messages.at(-1)?.code ?? "";
+        const codes = await Promise.all(
+          Array.from({ length: 12 }, (_, i) =>
+            from(stranger, `${base}/auth/verify`, "POST", {
+              email,
+              code: String(100000 + i) === code ? "999999" : String(100000 + i),
+            }),
+          ),
+        );
+        if (codes.some((a) => a.status !== 401 && a.status !== 429))
+          return `the stranger's codes: ${tally(codes)}`;
+        const verified = await from(owner, `${base}/auth/verify`, "POST", { email, code });
+        if (verified.status !== 200) return `the owner's right code answered ${verified.status}`;
         return undefined;
       },
     },

@@ -106,7 +106,5 @@ it("puts a waiting write in once the other connection lets the lock go", async (
   expect((await password).status).toBe(401);
   const rows = other.prepare("SELECT message FROM crashes").all();
   expect(rows).toEqual([{ message: "waited" }]);
-  expect(
-    other.prepare("SELECT failures FROM password_failures WHERE email = ?").get("dana@example.com"),
-  ).toEqual({ failures: 1 });
+  expect(other.prepare("SELECT failures FROM password_failures").all()).toEqual([{ failures: 1 }]);
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
-import type { Attempts } from "../accounts/attempts";
+import { addressKey, type Attempts } from "../accounts/attempts";
 import type { HumanCheck } from "../accounts/humanCheck";
 import type { DevMailbox } from "../accounts/mailbox";
 import { codeMessage, type CodeMailer } from "../accounts/mailer";
@@ -72,7 +72,12 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
     const email = readEmail(b.email);
     if (!email) return reply.code(400).send({ error: "That is not an email address." });
     const humanCheck = deps.humanCheck;
-    if (humanCheck && !(await unchecked.take(request.ip))) {
+    // Asked for past the address's free requests, and for every request for an email that
+    // many addresses have sent wrong codes for.
+    if (
+      humanCheck &&
+      ((await attempts.codeEmailOverLimit(email)) || !(await unchecked.take(request.ip)))
+    ) {
       const token = typeof b.turnstileToken === "string" ? b.turnstileToken : "";
       if (!token || token.length > 2048) {
         return reply.code(403).send({ error: "A human check is needed.", needsTurnstile: true });
@@ -94,11 +99,13 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
     }
     const code = newCode();
     await storage.run(
-      `INSERT INTO login_codes (email, code_hash, sent_at, expires_at, attempts)
-       VALUES ($1, $2, $3, $4, 0)
+      `INSERT INTO login_codes (email, code_hash, sent_at, expires_at, attempts, requested_by,
+         other_attempts)
+       VALUES ($1, $2, $3, $4, 0, $5, 0)
        ON CONFLICT (email) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, attempts = 0`,
-      [email, codeDigest(key, email, code), t, t + CODE_VALID_MS],
+         expires_at = excluded.expires_at, attempts = 0, requested_by = excluded.requested_by,
+         other_attempts = 0`,
+      [email, codeDigest(key, email, code), t, t + CODE_VALID_MS, addressKey(request.ip)],
     );
     const words = codeMessage(code, CODE_VALID_MS / 60_000, mailLanguage(request));
     try {
@@ -138,14 +145,22 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
     }
     const t = now();
     const wrong = { error: "The code is wrong or has expired." };
-    // The try is counted against the code in the same statement that reads it.
-    const row = await storage.get<{ code_hash: string }>(
-      `UPDATE login_codes SET attempts = attempts + 1
-       WHERE email = $1 AND expires_at > $2 AND attempts < $3 RETURNING code_hash`,
-      [email, t, CODE_MAX_ATTEMPTS],
+    // The try is counted against the code in the same statement that reads it: the address that
+    // asked for the code has its tries, every other address together as many, so that others'
+    // wrong codes never use up the owner's.
+    const address = addressKey(request.ip);
+    const row = await storage.get<{ code_hash: string; requested_by: string }>(
+      `UPDATE login_codes SET
+         attempts = attempts + CASE WHEN requested_by = $4 THEN 1 ELSE 0 END,
+         other_attempts = other_attempts + CASE WHEN requested_by = $4 THEN 0 ELSE 1 END
+       WHERE email = $1 AND expires_at > $2
+         AND CASE WHEN requested_by = $4 THEN attempts ELSE other_attempts END < $3
+       RETURNING code_hash, requested_by`,
+      [email, t, CODE_MAX_ATTEMPTS, address],
     );
     if (!row) return reply.code(401).send(wrong);
-    const verdict = await attempts.checkCode(email, request.ip, () =>
+    const requester = row.requested_by === address;
+    const verdict = await attempts.checkCode(email, request.ip, requester, () =>
       sameText(codeDigest(key, email, code), row.code_hash),
     );
     if (verdict === "limit") {
@@ -153,7 +168,12 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
     }
     if (verdict === "wrong") return reply.code(401).send(wrong);
     // A right code does not use up one of its tries.
-    await storage.run("UPDATE login_codes SET attempts = attempts - 1 WHERE email = $1", [email]);
+    await storage.run(
+      `UPDATE login_codes SET attempts = attempts - CASE WHEN requested_by = $2 THEN 1 ELSE 0 END,
+         other_attempts = other_attempts - CASE WHEN requested_by = $2 THEN 0 ELSE 1 END
+       WHERE email = $1`,
+      [email, address],
+    );
     let user = await accounts.byEmail(email);
     if (user?.blocked) return reply.code(403).send({ error: "This account is blocked." });
     if (!user) {
@@ -183,11 +203,15 @@ export async function registerAuth(app: FastifyInstance, deps: AuthDeps): Promis
     if (!email || !password || password.length > 200) {
       return reply.code(400).send({ error: "An email address and a password are needed." });
     }
-    const ticket = await attempts.takePasswordAttempt(email);
-    if (!ticket) {
-      return reply
-        .code(429)
-        .send({ error: "Too many wrong passwords. Try again in 15 minutes.", locked: true });
+    const ticket = await attempts.takePasswordAttempt(email, request.ip);
+    if (ticket === "locked") {
+      return reply.code(429).send({
+        error: "Too many wrong passwords. Wait 15 minutes or sign in with a code.",
+        locked: true,
+      });
+    }
+    if (ticket === "tooMany") {
+      return reply.code(429).send({ error: "Too many wrong passwords from this address." });
     }
     const user = await accounts.byEmail(email);
     const ok = (await checkPassword(password, user?.password_hash ?? null)) && user !== undefined;

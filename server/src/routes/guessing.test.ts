@@ -1,11 +1,13 @@
 // Guessing limits and roles against the real service on a loopback port: the concurrent cases
 // send their requests at the same time over real connections.
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 
 import type { FastifyInstance } from "fastify";
 
+import { PASSWORD_FAILURES_PER_ADDRESS, PASSWORD_FAILURES_PER_EMAIL } from "../accounts/attempts";
 import { buildServer, type BuildOptions } from "../app";
 
 let clock = Date.parse("2026-12-20T08:00:00.000Z");
@@ -35,17 +37,44 @@ afterEach(() => service.app.close());
 
 type Reply = { status: number; body: Record<string, unknown> };
 
-async function call(method: string, url: string, payload?: object, token?: string): Promise<Reply> {
-  const headers: Record<string, string> = {};
-  if (payload) headers["content-type"] = "application/json";
+/** One request over a fresh connection from `from`, a loopback address of its own (the
+ * service listens on 127.0.0.1, and every 127.x.y.z reaches it), as if from another client. */
+function callFrom(
+  from: string,
+  method: string,
+  url: string,
+  payload?: object,
+  token?: string,
+): Promise<Reply> {
+  const headers: Record<string, string> = { connection: "close" };
+  const body = payload ? JSON.stringify(payload) : undefined;
+  if (body) {
+    headers["content-type"] = "application/json";
+    headers["content-length"] = String(Buffer.byteLength(body));
+  }
   if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(service.url + url, {
-    method,
-    headers,
-    body: payload ? JSON.stringify(payload) : undefined,
+  return new Promise((resolve, reject) => {
+    const request = http.request(service.url + url, { method, headers, localAddress: from });
+    request.on("response", (response) => {
+      let text = "";
+      response.setEncoding("utf8");
+      response.on("data", (chunk: string) => (text += chunk));
+      response.on("end", () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          body: text ? (JSON.parse(text) as Record<string, unknown>) : {},
+        }),
+      );
+    });
+    request.on("error", reject);
+    request.end(body);
   });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
+}
+
+const OWNER = "127.0.0.1";
+
+function call(method: string, url: string, payload?: object, token?: string): Promise<Reply> {
+  return callFrom(OWNER, method, url, payload, token);
 }
 
 async function newCode(email: string): Promise<string> {
@@ -115,8 +144,143 @@ describe("password lock-out under concurrent guesses", () => {
   });
 });
 
+describe("password guessing from other addresses", () => {
+  it("locks a stranger's address out of an account, not its owner", async () => {
+    const token = await signUp("dana@example.com");
+    await call("PUT", "/me/password", { password: "correct horse" }, token);
+    const guesses = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        callFrom("127.0.0.2", "POST", "/auth/password", {
+          email: "dana@example.com",
+          password: `guess ${i}`,
+        }),
+      ),
+    );
+    expect(tally(guesses)).toEqual({ 401: 5, 429: 35 });
+    const owner = await call("POST", "/auth/password", {
+      email: "dana@example.com",
+      password: "correct horse",
+    });
+    expect(owner.status).toBe(200);
+  });
+
+  it("limits wrong passwords per address across emails (spraying)", async () => {
+    const sprayed = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        callFrom("127.0.0.3", "POST", "/auth/password", {
+          email: `user${i}@example.com`,
+          password: "Summer2026!",
+        }),
+      ),
+    );
+    expect(tally(sprayed)).toEqual({ 401: PASSWORD_FAILURES_PER_ADDRESS[0].max, 429: 40 });
+    expect(sprayed.find((r) => r.status === 429)?.body.locked).toBeUndefined();
+    // Another address is not held to the sprayer's count.
+    const other = await callFrom("127.0.0.4", "POST", "/auth/password", {
+      email: "user0@example.com",
+      password: "Summer2026!",
+    });
+    expect(other.status).toBe(401);
+  });
+
+  it("holds one account against many addresses, and its owner still signs in with a code", async () => {
+    const email = "noga@example.com";
+    const token = await signUp(email, "Noga");
+    await call("PUT", "/me/password", { password: "correct horse" }, token);
+    const guesses = await Promise.all(
+      Array.from({ length: 10 }, (_, a) =>
+        Promise.all(
+          Array.from({ length: 5 }, (_, i) =>
+            callFrom(`127.0.1.${a + 1}`, "POST", "/auth/password", {
+              email,
+              password: `guess ${a} ${i}`,
+            }),
+          ),
+        ),
+      ),
+    );
+    expect(tally(guesses.flat())).toEqual({
+      401: PASSWORD_FAILURES_PER_EMAIL[0].max,
+      429: 50 - PASSWORD_FAILURES_PER_EMAIL[0].max,
+    });
+    const owner = await call("POST", "/auth/password", { email, password: "correct horse" });
+    expect(owner).toMatchObject({ status: 429, body: { locked: true } });
+    const code = await newCode(email);
+    expect((await call("POST", "/auth/verify", { email, code })).status).toBe(200);
+  });
+});
+
 describe("sign-in code guessing", () => {
-  it("limits wrong codes per email across new codes", async () => {
+  it("keeps the owner's tries of a code apart from other addresses' wrong codes", async () => {
+    const email = "yael@example.com";
+    const code = await newCode(email);
+    const stranger = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        callFrom("127.0.0.5", "POST", "/auth/verify", { email, code: wrongOf(code) }),
+      ),
+    );
+    expect(tally(stranger)).toEqual({ 401: 12 });
+    // Other addresses have used up their tries of this code, even the right one...
+    expect(
+      (await callFrom("127.0.0.6", "POST", "/auth/verify", { email, code, name: "X" })).status,
+    ).toBe(401);
+    // ...while the address that asked for it still has its own.
+    expect((await call("POST", "/auth/verify", { email, code, name: "Yael" })).status).toBe(200);
+  });
+
+  it("takes the owner's right code on a fresh request whatever others sent for the email", async () => {
+    const email = "lior@example.com";
+    // Three strangers ask for codes and send wrong ones, past the email's limit.
+    for (let a = 0; a < 3; a++) {
+      clock += 61_000;
+      expect((await callFrom(`127.0.2.${a + 1}`, "POST", "/auth/code", { email })).status).toBe(
+        204,
+      );
+      for (let i = 0; i < 5; i++) {
+        await callFrom(`127.0.2.${a + 1}`, "POST", "/auth/verify", { email, code: "999999" });
+      }
+    }
+    const code = await newCode(email);
+    // Past the limit another address is refused before its code is looked at.
+    expect(
+      (await callFrom("127.0.2.9", "POST", "/auth/verify", { email, code, name: "X" })).status,
+    ).toBe(429);
+    expect((await call("POST", "/auth/verify", { email, code, name: "Lior" })).status).toBe(200);
+  });
+
+  it("asks for the human check for an email past its limit instead of refusing", async () => {
+    await service.app.close();
+    const checked: string[] = [];
+    service = await start({
+      humanCheckAfter: 1000,
+      verifyHumanCheck: async (token) => {
+        checked.push(token);
+        return token === "passed";
+      },
+    });
+    const email = "shir@example.com";
+    for (let a = 0; a < 3; a++) {
+      clock += 61_000;
+      await callFrom(`127.0.3.${a + 1}`, "POST", "/auth/code", { email });
+      for (let i = 0; i < 5; i++) {
+        await callFrom(`127.0.3.${a + 1}`, "POST", "/auth/verify", { email, code: "999999" });
+      }
+    }
+    clock += 61_000;
+    const asked = await call("POST", "/auth/code", { email });
+    expect(asked).toMatchObject({ status: 403, body: { needsTurnstile: true } });
+    // Other emails from the same address are not asked.
+    expect((await call("POST", "/auth/code", { email: "other@example.com" })).status).toBe(204);
+    expect((await call("POST", "/auth/code", { email, turnstileToken: "passed" })).status).toBe(
+      204,
+    );
+    const { body } = await call("GET", `/dev/mailbox?to=${email}`);
+    const code = (body.messages as { code: string }[]).at(-1)?.code ?? "";
+    expect((await call("POST", "/auth/verify", { email, code, name: "Shir" })).status).toBe(200);
+    expect(checked).toEqual(["passed"]);
+  });
+
+  it("limits one address's wrong codes for an email across new codes", async () => {
     const email = "tal@example.com";
     let statuses: number[] = [];
     for (let round = 0; round < 3; round++) {

@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-import type { Attempts } from "../accounts/attempts";
+import type { Attempts, PasswordRefusal } from "../accounts/attempts";
 import { checkPassword, hashPassword } from "../accounts/secrets";
 import { bearer, readName, userJson, type Accounts, type UserRow } from "../accounts/users";
 import type { Storage } from "../storage/storage";
@@ -64,23 +64,31 @@ export function registerMe(
    * "ok" when the account has no password or the body carries the right current one; a wrong
    * one counts towards the same lock-out as password sign-ins.
    */
-  async function currentPassword(user: UserRow, b: Body): Promise<"ok" | "wrong" | "locked"> {
+  async function currentPassword(
+    request: FastifyRequest,
+    user: UserRow,
+    b: Body,
+  ): Promise<"ok" | "wrong" | PasswordRefusal> {
     if (user.password_hash === null) return "ok";
     const current = typeof b.currentPassword === "string" ? b.currentPassword : "";
     if (current === "" || current.length > 200) return "wrong";
-    const ticket = await attempts.takePasswordAttempt(user.email);
-    if (!ticket) return "locked";
+    const ticket = await attempts.takePasswordAttempt(user.email, request.ip);
+    if (typeof ticket === "string") return ticket;
     const ok = await checkPassword(current, user.password_hash);
     await ticket.settle(ok);
     return ok ? "ok" : "wrong";
   }
 
-  function refuseCurrent(reply: FastifyReply, verdict: "wrong" | "locked"): FastifyReply {
-    return verdict === "locked"
-      ? reply
-          .code(429)
-          .send({ error: "Too many wrong passwords. Try again in 15 minutes.", locked: true })
-      : reply.code(403).send({ error: "The current password is needed." });
+  function refuseCurrent(reply: FastifyReply, verdict: "wrong" | PasswordRefusal): FastifyReply {
+    if (verdict === "locked") {
+      return reply
+        .code(429)
+        .send({ error: "Too many wrong passwords. Try again in 15 minutes.", locked: true });
+    }
+    if (verdict === "tooMany") {
+      return reply.code(429).send({ error: "Too many wrong passwords from this address." });
+    }
+    return reply.code(403).send({ error: "The current password is needed." });
   }
 
   /** A new or removed password signs out every other device of the account. */
@@ -127,7 +135,7 @@ export function registerMe(
     const user = await signedIn(request, reply);
     if (!user) return reply;
     const b = body(request);
-    const verdict = await currentPassword(user, b);
+    const verdict = await currentPassword(request, user, b);
     if (verdict !== "ok") return refuseCurrent(reply, verdict);
     const password = typeof b.password === "string" ? b.password : "";
     const weak = weakPassword(password);
@@ -142,7 +150,7 @@ export function registerMe(
   app.delete("/me/password", async (request, reply) => {
     const user = await signedIn(request, reply);
     if (!user) return reply;
-    const verdict = await currentPassword(user, body(request));
+    const verdict = await currentPassword(request, user, body(request));
     if (verdict !== "ok") return refuseCurrent(reply, verdict);
     await storage.run("UPDATE users SET password_hash = NULL WHERE id = $1", [user.id]);
     await endOtherSessions(request, user);

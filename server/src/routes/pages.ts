@@ -119,7 +119,7 @@ const PAGES: Record<PageName, Record<PageLanguage, PageText>> = {
           heading: "עם חשבון",
           paragraphs: [
             "נשמרים כתובת הדוא״ל, השם, התפקיד, המקומות השמורים, החניונים המסומנים בכוכב והדיווחים ששלחת, כדי שיהיו זמינים בכל מכשיר. סיסמה, אם בחרת בה, נשמרת רק כגיבוב. כל אלה נשמרים עד שהחשבון נמחק.",
-            `קוד כניסה נשמר רק כגיבוב, בתוקף ${CODE_MINUTES} דקות ונמחק כשמשתמשים בו. ניסיונות שגויים נספרים לפי כתובת הדוא״ל ולפי גיבוב כתובת הרשת כדי למנוע ניחוש, והספירה נמחקת אחרי יום לכל היותר.`,
+            `קוד כניסה נשמר רק כגיבוב, יחד עם גיבוב כתובת הרשת שביקשה אותו, בתוקף ${CODE_MINUTES} דקות ונמחק כשמשתמשים בו. ניסיונות שגויים נספרים לפי כתובת הדוא״ל ולפי גיבוב כתובת הרשת כדי למנוע ניחוש, והספירה נמחקת אחרי יום לכל היותר.`,
             `לכל מכשיר מחובר יש חיבור שממנו נשמר רק גיבוב של המפתח. החיבור מסתיים ביציאה מהחשבון, בשינוי סיסמה (במכשירים האחרים), ואחרי ${SESSION_DAYS} יום בלי שימוש.`,
             "מחיקת החשבון מהאפליקציה (תפריט ← ניהול החשבון) מוחקת מיד את החשבון, השם וכתובת הדוא״ל, החיבורים, המקומות השמורים והחניונים המסומנים. דיווחי המחירים והתקלות שנשלחו ממנו נשארים, בלי קישור לחשבון.",
           ],
@@ -153,7 +153,7 @@ const PAGES: Record<PageName, Record<PageLanguage, PageText>> = {
           heading: "With an account",
           paragraphs: [
             "We keep your email, name, role, saved places, starred lots and the reports you sent, so that they follow you to every device. A password, if you choose one, is stored only as a hash. All of this is kept until the account is deleted.",
-            `A sign-in code is stored only as a digest, is valid for ${CODE_MINUTES} minutes and is removed once used. Wrong tries are counted by email and by a digest of the network address to stop guessing; the counts are removed after a day at most.`,
+            `A sign-in code is stored only as a digest, with a digest of the network address that asked for it, is valid for ${CODE_MINUTES} minutes and is removed once used. Wrong tries are counted by email and by a digest of the network address to stop guessing; the counts are removed after a day at most.`,
             `Each signed-in device has a session, of which only a digest of its key is stored. A session ends when you sign out, when you change your password (on your other devices), and after ${SESSION_DAYS} days without use.`,
             "Deleting the account in the app (Menu → Manage account) at once deletes the account, its name and email, its sessions, saved places and starred lots. The price and bug reports sent from it stay, no longer linked to the account.",
           ],
