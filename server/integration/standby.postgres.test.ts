@@ -126,3 +126,49 @@ it("answers reads from the standby and refuses its writes", async () => {
   // The primary goes on taking them.
   expect((await call(main, "POST", "/crashes", { message: "boom" })).status).toBe(204);
 });
+
+it("serves a plan published in one process from the others and from the standby", async () => {
+  if (!primary || !standby) throw new Error("the standby of the test above is needed");
+  const [main, other] = await Promise.all([service(primary.url), service(primary.url)]);
+  const backup = await service(standby.url);
+  const admin = await signUp(main, "admin@example.com");
+  const photo = Buffer.concat([
+    Buffer.from(
+      '--x\r\nContent-Disposition: form-data; name="lotId"\r\n\r\n11\r\n' +
+        '--x\r\nContent-Disposition: form-data; name="photo"; filename="p.jpg"\r\n' +
+        "Content-Type: image/jpeg\r\n\r\n",
+    ),
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
+    Buffer.from("\r\n--x--\r\n"),
+  ]);
+  const sent = await main.inject({
+    method: "POST",
+    url: "/reports",
+    headers: { "content-type": "multipart/form-data; boundary=x" },
+    payload: photo,
+  });
+  expect(sent.statusCode).toBe(201);
+  const plan = {
+    rules: [{ kind: "flat", days: [0, 1, 2, 3, 4, 5, 6], from: "00:00", to: "00:00", price: 77 }],
+  };
+  const publish = (app: FastifyInstance) =>
+    call(app, "POST", `/admin/api/reports/${sent.json().id}/publish`, { plan }, admin);
+  expect(await publish(backup)).toMatchObject({ status: 503, body: { standby: true } });
+  expect((await publish(main)).status).toBe(200);
+
+  const price = async (app: FastifyInstance) => {
+    const { lots } = (await call(app, "GET", "/lots?lat=32.0797&lng=34.7718&minutes=60")).body;
+    return (lots as { id: number; price: number; price_source?: string }[]).find(
+      (l) => l.id === 11,
+    );
+  };
+  expect(await price(main)).toMatchObject({ price: 77, price_source: "user_report" });
+  // The others take it in within a few seconds, without a restart.
+  const started = Date.now();
+  for (const app of [other, backup]) {
+    while ((await price(app))?.price !== 77 && Date.now() - started < 5000) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(await price(app)).toMatchObject({ price: 77, price_source: "user_report" });
+  }
+});

@@ -17,6 +17,7 @@ import { registerErrorLog } from "./errorLog";
 import { capUploads, rateLimiter } from "./limits";
 import { DEMO_LIVE_READINGS, NO_LIVE_READINGS, type LiveReadings } from "./lots/live";
 import { LiveFeed } from "./lots/liveFeed";
+import { LotUpdates } from "./lots/changes";
 import { LotIndex } from "./lots/lotIndex";
 import { registerMetrics } from "./metrics";
 import type { StoredLot } from "./lots/types";
@@ -141,8 +142,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await storage.close();
     throw error;
   }
+  const errorLog = options.errorLog ?? ((line: string) => process.stderr.write(`${line}\n`));
   const lots = await LotIndex.load(storage);
   const places = await PlaceIndex.load(storage, lots.all());
+  // Lots changed by an admin, here or in another process on the same database, are taken in
+  // within a second.
+  const updates = new LotUpdates(storage, lots, (error) =>
+    errorLog(`lot updates: ${error instanceof Error ? error.message : String(error)}`),
+  );
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -181,8 +188,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return reply.code(status).send({ error: message });
   });
 
-  const errorLog = options.errorLog ?? ((line: string) => process.stderr.write(`${line}\n`));
   registerErrorLog(app, errorLog);
+  app.addHook("onReady", async () => updates.start());
+  app.addHook("onClose", async () => updates.stop());
   await registerRetention(app, { storage, now, log: errorLog });
   registerSecurityHeaders(app, options.appHosts ?? buildHosts());
   const standby = standbyOf(storage);
@@ -264,7 +272,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     releasesDir: options.releasesDir,
   });
   registerReports(app, { storage, accounts, lots, now, standby });
-  registerAdmin(app, { storage, accounts, now, standby });
+  registerAdmin(app, { storage, accounts, now, standby, lots, updates });
   registerStyles(app);
   registerPages(app);
   await registerWebApp(app, options.webDir);

@@ -5,6 +5,7 @@ import placesSeed from "../seed/places.json";
 import { ADDRESSES_EN } from "../seed/addressesEn";
 import { SEED_CHOICES } from "../seed/choices";
 import type { Storage } from "./storage/storage";
+import { FIRST_REPORTED_LOT_ID, priceMembers, withPrice } from "./lots/changes";
 import type { StoredLot } from "./lots/types";
 import { LANGUAGE_CODES, type Language } from "./languages";
 
@@ -32,7 +33,9 @@ export function seedLots(): StoredLot[] {
 
 /**
  * Loads the seed lots and places when the database has none, or when the seed has changed
- * since it was loaded. Accounts and everything users stored are left alone.
+ * since it was loaded. Accounts and everything users stored are left alone, and so are admins'
+ * changes: a lot whose price an admin changed keeps that price over the new seed's, and a lot
+ * made from a report stays.
  */
 export async function seedDatabase(
   storage: Storage,
@@ -51,14 +54,37 @@ export async function seedDatabase(
     // Processes starting at once on one database load it once.
     await tx.lock(["seed"]);
     if (await seeded(tx)) return;
+    const changed = new Map<number, { lot: StoredLot; changed: number }>();
+    for (const row of await tx.all<{ record: string; changed: number | string }>(
+      "SELECT record, changed FROM lots WHERE changed > 0",
+    )) {
+      const lot = JSON.parse(row.record) as StoredLot;
+      changed.set(lot.id, { lot, changed: Number(row.changed) });
+    }
     await tx.run("DELETE FROM lots");
     await tx.run("DELETE FROM places");
-    for (const lot of lots) {
-      await tx.run("INSERT INTO lots (id, lat, lng, record) VALUES ($1, $2, $3, $4)", [
+    const seeds = new Set<number>();
+    for (const seed of lots) {
+      seeds.add(seed.id);
+      const kept = changed.get(seed.id);
+      const lot = kept ? withPrice(seed, priceMembers(kept.lot)) : seed;
+      await tx.run("INSERT INTO lots (id, lat, lng, record, changed) VALUES ($1, $2, $3, $4, $5)", [
         lot.id,
         lot.lat,
         lot.lng,
         JSON.stringify(lot),
+        kept?.changed ?? 0,
+      ]);
+    }
+    for (const { lot, changed: change } of changed.values()) {
+      // A seed lot the new seed leaves out goes, whatever its price.
+      if (seeds.has(lot.id) || lot.id < FIRST_REPORTED_LOT_ID) continue;
+      await tx.run("INSERT INTO lots (id, lat, lng, record, changed) VALUES ($1, $2, $3, $4, $5)", [
+        lot.id,
+        lot.lat,
+        lot.lng,
+        JSON.stringify(lot),
+        change,
       ]);
     }
     for (const p of places) {

@@ -29,13 +29,37 @@ export class LotIndex {
   private lots: StoredLot[] = [];
   private ids = new Map<number, StoredLot>();
   private cells = new Map<string, Cell>();
+  /** The newest lot change the index holds (see `LotUpdates`); 0 for the seed alone. */
+  version = 0;
 
   static async load(storage: Queries): Promise<LotIndex> {
-    const rows = await storage.all<{ record: string }>("SELECT record FROM lots ORDER BY id");
-    return new LotIndex(rows.map((row) => JSON.parse(row.record) as StoredLot));
+    const rows = await storage.all<{ record: string; changed: number | string }>(
+      "SELECT record, changed FROM lots ORDER BY id",
+    );
+    const index = new LotIndex(rows.map((row) => JSON.parse(row.record) as StoredLot));
+    for (const row of rows) index.version = Math.max(index.version, Number(row.changed));
+    return index;
   }
 
   constructor(lots: readonly StoredLot[]) {
+    this.file(lots);
+  }
+
+  /**
+   * Takes in new records of lots, replacing those with the same ids and adding the others. The
+   * records replaced are dropped whole, so nothing kept for them (their serialised parts, their
+   * prepared plans) is used again.
+   */
+  put(records: readonly StoredLot[]): void {
+    if (records.length === 0) return;
+    const fresh = new Map(records.map((lot) => [lot.id, lot]));
+    const lots = this.lots.map((lot) => fresh.get(lot.id) ?? lot);
+    for (const lot of fresh.values()) if (!this.ids.has(lot.id)) lots.push(lot);
+    lots.sort((a, b) => a.id - b.id);
+    this.file(lots);
+  }
+
+  private file(lots: readonly StoredLot[]): void {
     this.lots = [...lots];
     this.ids = new Map(this.lots.map((lot) => [lot.id, lot]));
     const filed = new Map<string, { row: number; column: number; lots: StoredLot[] }>();

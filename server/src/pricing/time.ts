@@ -103,4 +103,9 @@ export function nextClock(ms: number, minute: number): number {
   return at > ms ? at : instantOf(day + 1, minute);
 }
 
+/** The date the wall clock in Israel shows at `ms`, as year-month-day. */
+export function wallDate(ms: number): string {
+  return new Date(localTime(ms).day * DAY).toISOString().slice(0, 10);
+}
+
 export { MINUTE, DAY };

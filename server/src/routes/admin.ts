@@ -1,17 +1,27 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import { readEmail, type Accounts, type UserRow } from "../accounts/users";
+import type { LotUpdates } from "../lots/changes";
+import type { LotIndex } from "../lots/lotIndex";
 import type { Standby } from "../standby";
 import type { Storage } from "../storage/storage";
 
 import { registerAdminPage } from "./adminPage";
+import { registerPriceReview } from "./priceReview";
 
 const READERS = new Set(["admin", "auditor"]);
 /** A feature name as the app spells them: lower-case words joined by "-". */
 const FEATURE_NAME = /^[a-z0-9]+(-[a-z0-9]+)*$/;
 const MAX_USER_FEATURES = 20;
 
-type Deps = { storage: Storage; accounts: Accounts; now: () => number; standby: Standby };
+type Deps = {
+  storage: Storage;
+  accounts: Accounts;
+  now: () => number;
+  standby: Standby;
+  lots: LotIndex;
+  updates: LotUpdates;
+};
 
 /** How many of the newest admin actions the overview lists. */
 const LOG_SHOWN = 20;
@@ -45,6 +55,7 @@ export function registerAdmin(app: FastifyInstance, deps: Deps): void {
   }
 
   registerAdminPage(app);
+  registerPriceReview(app, { storage, lots: deps.lots, updates: deps.updates, now, reader });
 
   app.get("/admin/api/overview", async (request, reply) => {
     const user = await reader(request, reply);
