@@ -7,13 +7,14 @@
 
 import fs from "node:fs";
 import http from "node:http";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
 import Database from "better-sqlite3";
 
 import { PASSWORD_FAILURES_PER_ADDRESS } from "../src/accounts/attempts";
-import { buildServer, type BuildOptions } from "../src/app";
+import { buildServer, MAX_UPLOADS, UPLOAD_MIN_RATE, type BuildOptions } from "../src/app";
 import { BUSY_WAIT_MS } from "../src/storage/sqlite";
 
 type Probe = {
@@ -412,6 +413,51 @@ function attacks(): Attack[] {
           return `the stranger's codes: ${tally(codes)}`;
         const verified = await from(owner, `${base}/auth/verify`, "POST", { email, code });
         if (verified.status !== 200) return `the owner's right code answered ${verified.status}`;
+        return undefined;
+      },
+    },
+    {
+      name: `${MAX_UPLOADS} uploads from 8 addresses sent at 1 byte/s are cut off and free their slots`,
+      run: async ({ base }) => {
+        const { hostname, port } = new URL(base);
+        const startedAt = Date.now();
+        const slow = Array.from(
+          { length: MAX_UPLOADS },
+          (_, i) =>
+            new Promise<string>((resolve) => {
+              let text = "";
+              let timer: NodeJS.Timeout | undefined;
+              const socket = net.connect(
+                { host: hostname, port: Number(port), localAddress: `127.0.4.${(i % 8) + 1}` },
+                () => {
+                  socket.write(
+                    `POST /reports HTTP/1.1\r\nHost: ${hostname}\r\n` +
+                      "Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 1000000\r\n\r\n-",
+                  );
+                  timer = setInterval(() => socket.write("-"), 1000);
+                },
+              );
+              socket.on("data", (chunk) => (text += chunk.toString()));
+              socket.on("error", () => {});
+              socket.on("close", () => {
+                clearInterval(timer);
+                resolve(text.split("\r\n")[0] ?? "");
+              });
+              // Never longer than the request time-out the cut-off comes well before.
+              setTimeout(() => socket.destroy(), 30_000).unref();
+            }),
+        );
+        const lines = await Promise.all(slow);
+        const took = Date.now() - startedAt;
+        const cut = lines.filter((line) => / 408 /.test(line)).length;
+        if (cut !== MAX_UPLOADS) return `${cut} of ${MAX_UPLOADS} cut off: ${lines.join(" | ")}`;
+        if (took > UPLOAD_MIN_RATE.windowMs + 3000) return `cut off only after ${took} ms`;
+        const upload = await fetch(`${base}/bug-reports`, {
+          method: "POST",
+          headers: { "content-type": "multipart/form-data; boundary=x" },
+          body: '--x\r\nContent-Disposition: form-data; name="message"\r\n\r\nhello\r\n--x--\r\n',
+        });
+        if (upload.status !== 201) return `an upload afterwards answered ${upload.status}`;
         return undefined;
       },
     },

@@ -14,7 +14,7 @@ import { Accounts } from "./accounts/users";
 import { registerCompression } from "./compression";
 import { DEV_WEB_ORIGINS, type ServiceConfig } from "./config";
 import { registerErrorLog } from "./errorLog";
-import { capUploads, rateLimiter } from "./limits";
+import { capUploads, rateLimiter, type MinimumRate } from "./limits";
 import { DEMO_LIVE_READINGS, NO_LIVE_READINGS, type LiveReadings } from "./lots/live";
 import { LiveFeed } from "./lots/liveFeed";
 import { LotUpdates } from "./lots/changes";
@@ -68,6 +68,8 @@ export type BuildOptions = Pick<ServiceConfig, "dbFile" | "webDir"> &
     /** Longest time a request may take to arrive, and longest silence on a connection. */
     requestTimeoutMs?: number;
     idleTimeoutMs?: number;
+    /** The slowest an upload may arrive (tests shorten its window). */
+    uploadMinRate?: MinimumRate;
   };
 
 /** Largest request body in bytes, except where a route sets its own. */
@@ -79,6 +81,8 @@ export const IDLE_TIMEOUT_MS = 30_000;
 /** Uploads received at the same time, in all and from one address. */
 export const MAX_UPLOADS = 16;
 export const MAX_UPLOADS_PER_ADDRESS = 2;
+/** Once an upload's body has begun, it must arrive at 10 KB/s at least, over any 10 s. */
+export const UPLOAD_MIN_RATE: MinimumRate = { bytesPerSecond: 10 * 1024, windowMs: 10_000 };
 
 /**
  * A request the HTTP layer could not read to its end (an upload cut off before its declared
@@ -203,6 +207,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     paths: ["/reports", "/bug-reports"],
     max: MAX_UPLOADS,
     perAddress: MAX_UPLOADS_PER_ADDRESS,
+    minRate: options.uploadMinRate ?? UPLOAD_MIN_RATE,
     onRefused: (route) => metrics.limitHit(route),
   });
   await registerCompression(app);

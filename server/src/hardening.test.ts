@@ -4,7 +4,7 @@ import net from "node:net";
 
 import type { FastifyInstance } from "fastify";
 
-import { buildServer, MAX_UPLOADS_PER_ADDRESS, type BuildOptions } from "./app";
+import { buildServer, MAX_UPLOADS, MAX_UPLOADS_PER_ADDRESS, type BuildOptions } from "./app";
 import { redact } from "./errorLog";
 
 let app: FastifyInstance;
@@ -77,6 +77,82 @@ describe("stalled requests", () => {
     let status = 503;
     for (let i = 0; i < 50 && status === 503; i++) status = (await upload()).status;
     expect(status).toBe(201);
+  });
+});
+
+/** An upload from `from` whose body comes one byte at a time, every `everyMs`. */
+function tricklingUpload(from: string, everyMs: number): Promise<string> {
+  return new Promise((resolve) => {
+    let text = "";
+    let timer: NodeJS.Timeout | undefined;
+    const socket = net.connect({ port, host: "127.0.0.1", localAddress: from }, () => {
+      socket.write(
+        `POST /reports HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+          "Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 100000\r\n\r\n-",
+      );
+      timer = setInterval(() => socket.write("-"), everyMs);
+    });
+    socket.on("data", (chunk) => (text += chunk.toString()));
+    socket.on("error", () => {});
+    socket.on("close", () => {
+      clearInterval(timer);
+      resolve(text);
+    });
+  });
+}
+
+describe("slow uploads", () => {
+  it("cuts off bodies that trickle in, so slow senders from many addresses cannot hold every slot", async () => {
+    await start({ uploadMinRate: { bytesPerSecond: 1024, windowMs: 1000 } });
+    const startedAt = Date.now();
+    // Eight addresses, each with its two slots, one byte every 100 ms.
+    const slow = Array.from({ length: MAX_UPLOADS }, (_, i) =>
+      tricklingUpload(`127.0.9.${(i % 8) + 1}`, 100),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const whileHeld = await fetch(`http://127.0.0.1:${port}/bug-reports`, {
+      method: "POST",
+      headers: { "content-type": "multipart/form-data; boundary=x" },
+      body: '--x\r\nContent-Disposition: form-data; name="message"\r\n\r\nhello\r\n--x--\r\n',
+    });
+    expect(whileHeld.status).toBe(503);
+    const answers = await Promise.all(slow);
+    expect(Date.now() - startedAt).toBeLessThan(3000);
+    for (const answer of answers) {
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(answer).toContain('{"error":"The upload arrived too slowly."}');
+    }
+    const after = await fetch(`http://127.0.0.1:${port}/bug-reports`, {
+      method: "POST",
+      headers: { "content-type": "multipart/form-data; boundary=x" },
+      body: '--x\r\nContent-Disposition: form-data; name="message"\r\n\r\nhello\r\n--x--\r\n',
+    });
+    expect(after.status).toBe(201);
+  });
+
+  it("lets a body that keeps up with the rate arrive", async () => {
+    await start({ uploadMinRate: { bytesPerSecond: 1024, windowMs: 500 } });
+    const note = "n".repeat(1900);
+    const body = `--x\r\nContent-Disposition: form-data; name="message"\r\n\r\n${note}\r\n--x--\r\n`;
+    // About 2 KB/s for 1.5 s: over the minimum in every window.
+    const answer = await new Promise<string>((resolve) => {
+      let text = "";
+      const socket = net.connect(port, "127.0.0.1", () => {
+        socket.write(
+          `POST /bug-reports HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n` +
+            `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: ${body.length}\r\n\r\n`,
+        );
+        let sent = 0;
+        const timer = setInterval(() => {
+          socket.write(body.slice(sent, sent + 100));
+          sent += 100;
+          if (sent >= body.length) clearInterval(timer);
+        }, 50);
+      });
+      socket.on("data", (chunk) => (text += chunk.toString()));
+      socket.on("close", () => resolve(text));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 201 /);
   });
 });
 

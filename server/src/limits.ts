@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import { addressKey } from "./accounts/attempts";
 import type { Storage } from "./storage/storage";
@@ -20,10 +20,16 @@ export function rateLimiter(
   };
 }
 
+/** The slowest an upload's body may arrive, averaged over a window, once it has begun. */
+export type MinimumRate = { bytesPerSecond: number; windowMs: number };
+
+const TOO_SLOW = JSON.stringify({ error: "The upload arrived too slowly." });
+
 /**
  * Caps the uploads that are received at the same time, in all and per client address: one more
  * answers 503 before its body is read. A slot is freed when its answer is sent or its connection
- * ends.
+ * ends. An upload whose body arrives slower than `minRate` over its last window is answered 408
+ * and its connection closed, so that a few slow senders cannot hold every slot.
  */
 export function capUploads(
   app: FastifyInstance,
@@ -31,6 +37,7 @@ export function capUploads(
     paths: readonly string[];
     max: number;
     perAddress: number;
+    minRate: MinimumRate;
     onRefused?: (path: string) => void;
   },
 ): void {
@@ -60,8 +67,43 @@ export function capUploads(
     };
     releases.set(request, release);
     reply.raw.once("close", release);
+    watchRate(request, reply, options.minRate, () => options.onRefused?.(path));
   });
   app.addHook("onResponse", async (request) => {
     releases.get(request)?.();
   });
+}
+
+/** Cuts off a request whose body arrives slower than `rate`, measured on its connection. */
+function watchRate(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  rate: MinimumRate,
+  onCut: () => void,
+): void {
+  const socket = request.raw.socket;
+  const tickMs = rate.windowMs / 10;
+  const needed = (rate.bytesPerSecond * rate.windowMs) / 1000;
+  // What the connection had read at each tick of the last window, oldest first.
+  const reads = [socket.bytesRead];
+  const timer = setInterval(() => {
+    if (request.raw.complete || socket.destroyed || reply.raw.headersSent) {
+      clearInterval(timer);
+      return;
+    }
+    reads.push(socket.bytesRead);
+    if (reads.length <= 10) return;
+    const windowAgo = reads.shift() ?? 0;
+    if (socket.bytesRead - windowAgo >= needed) return;
+    clearInterval(timer);
+    onCut();
+    reply.raw.writeHead(408, {
+      "content-type": "application/json; charset=utf-8",
+      "content-length": Buffer.byteLength(TOO_SLOW),
+      connection: "close",
+    });
+    reply.raw.end(TOO_SLOW, () => socket.destroy());
+  }, tickMs);
+  timer.unref();
+  reply.raw.once("close", () => clearInterval(timer));
 }
