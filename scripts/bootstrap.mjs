@@ -88,9 +88,10 @@ function test() {
   run(npm, ["run", "typecheck"]);
   run(npm, ["run", "lint"]);
   run(npm, ["run", "test:unit"]);
-  // The service's tests once more over PostgreSQL, with the tests of two service processes and
-  // of a hot standby: a throw-away cluster for the run (Debian's postgresql, installed when
-  // missing), stopped at the end.
+  // The service's tests once more over PostgreSQL, with the tests of two service processes, of a
+  // hot standby, and of two replicas behind a load balancer through a failover: a throw-away
+  // cluster for the run (Debian's postgresql and haproxy, installed when missing and this runs
+  // as root), stopped at the end.
   run(npm, ["run", "test:postgres"]);
   // The browser tests drive a build that carries their hooks (see metro.config.js).
   run(npm, ["run", "build:web"], { EXPO_PUBLIC_TEST_HOOKS: "1" });

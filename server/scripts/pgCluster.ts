@@ -41,42 +41,62 @@ function binaries(): string | undefined {
   return versions[0] && path.join(root, versions[0], "bin");
 }
 
+/** Installs Debian's packages with apt-get, without the services they would start at boot. */
+export function aptInstall(packages: readonly string[]): void {
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  // Only the programs are wanted: no cluster of the system's own, started at boot.
+  const createCluster = "/etc/postgresql-common/createcluster.conf";
+  if (!fs.existsSync(createCluster)) {
+    fs.mkdirSync(path.dirname(createCluster), { recursive: true });
+    fs.writeFileSync(createCluster, "create_main_cluster = false\n");
+  }
+  for (const args of [
+    ["update", "-qq"],
+    [
+      "install",
+      "-y",
+      "-qq",
+      "--no-install-recommends",
+      // The settings file written above is kept as it is.
+      "-o",
+      "Dpkg::Options::=--force-confdef",
+      "-o",
+      "Dpkg::Options::=--force-confold",
+      ...packages,
+    ],
+  ]) {
+    const result = spawnSync("apt-get", args, { stdio: "inherit", env });
+    if (result.status !== 0) throw new Error(`apt-get ${args.join(" ")} failed`);
+  }
+}
+
+const canInstall = () => process.getuid?.() === 0 && has("apt-get");
+
 /** Debian's postgresql, installed with apt-get when it is missing and this runs as root. */
 export function ensurePostgres(): string {
   const found = binaries();
   if (found) return found;
-  if (process.getuid?.() === 0 && has("apt-get")) {
-    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    // Only the programs are wanted: no cluster of the system's own, started at boot.
-    const createCluster = "/etc/postgresql-common/createcluster.conf";
-    if (!fs.existsSync(createCluster)) {
-      fs.mkdirSync(path.dirname(createCluster), { recursive: true });
-      fs.writeFileSync(createCluster, "create_main_cluster = false\n");
-    }
-    for (const args of [
-      ["update", "-qq"],
-      [
-        "install",
-        "-y",
-        "-qq",
-        "--no-install-recommends",
-        // The settings file written above is kept as it is.
-        "-o",
-        "Dpkg::Options::=--force-confdef",
-        "-o",
-        "Dpkg::Options::=--force-confold",
-        "postgresql",
-      ],
-    ]) {
-      const result = spawnSync("apt-get", args, { stdio: "inherit", env });
-      if (result.status !== 0) throw new Error(`apt-get ${args.join(" ")} failed`);
-    }
+  if (canInstall()) {
+    aptInstall(["postgresql"]);
     const installed = binaries();
     if (installed) return installed;
   }
   throw new Error(
     "PostgreSQL is needed for these tests: sudo apt-get install postgresql (its programs are looked for in /usr/lib/postgresql/*/bin)",
   );
+}
+
+/** Debian's haproxy, the load balancer of the failover test, installed the same way. */
+export function ensureHaproxy(): string {
+  const where = () => ["/usr/sbin/haproxy", "/usr/bin/haproxy"].find((file) => fs.existsSync(file));
+  const found = where();
+  if (found) return found;
+  if (canInstall()) {
+    aptInstall(["haproxy"]);
+    const installed = where();
+    if (installed) return installed;
+  }
+  throw new Error("HAProxy is needed for the failover test: sudo apt-get install haproxy");
 }
 
 /** PostgreSQL will not run as root: then it runs as its own system user, or as nobody. */
@@ -272,6 +292,20 @@ export function stopCluster(cluster: Pick<Cluster, "dir">): void {
   }
   fs.rmSync(cluster.dir, { recursive: true, force: true });
   started.delete(cluster.dir);
+}
+
+/** Stops the cluster's server, keeping its folder, to start it again or promote its standby. */
+export function stopServer(cluster: Pick<Cluster, "dir">): void {
+  pgCtl(ensurePostgres(), path.join(cluster.dir, "data"), "stop");
+}
+
+export function startServer(cluster: Pick<Cluster, "dir">): void {
+  pgCtl(ensurePostgres(), path.join(cluster.dir, "data"), "start");
+}
+
+/** Makes a standby a primary that takes writes (pg_ctl promote, which waits until it does). */
+export function promote(cluster: Pick<Cluster, "dir">): void {
+  pgCtl(ensurePostgres(), path.join(cluster.dir, "data"), "promote");
 }
 
 /** The process id of the cluster's postmaster, for a test that kills it. */
