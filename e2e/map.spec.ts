@@ -3,6 +3,8 @@
 // without WebGL2.
 import type { Browser, Page, Response } from "playwright-core";
 
+import { en } from "../src/i18n/en";
+import { he } from "../src/i18n/he";
 import type { Lot } from "../src/lots/types";
 import { launchBrowser, openApp, snapshot, startService, type Service } from "./harness";
 
@@ -327,8 +329,10 @@ test.each([
     expect(String(paint).toLowerCase()).toBe(background);
     const label = await page.locator('[data-testid="lot-pin"]').first().getAttribute("aria-label");
     expect(label).toMatch(statusWord);
-    await expect(page.getByRole("button", { name: "Map credits" }).count()).resolves.toBe(1);
-    await page.getByRole("button", { name: "Map credits" }).click();
+    // The credits keep their names in every language; the toggle is spoken in the display one.
+    const credits = page.getByRole("button", { name: (language === "he" ? he : en).map.credits });
+    await expect(credits.count()).resolves.toBe(1);
+    await credits.click();
     await page.getByText("© OpenStreetMap").waitFor();
     await snapshot(page, `map-${language}-${colorScheme}`);
     expect(errors.filter((error) => !EXPECTED_NOISE.test(error))).toEqual([]);

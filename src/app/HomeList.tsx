@@ -1,6 +1,5 @@
 import { useMemo, useState } from "react";
 import {
-  ActivityIndicator,
   RefreshControl,
   View,
   type ListRenderItem,
@@ -11,7 +10,7 @@ import {
 import { useI18n } from "../i18n";
 import { formatPrice } from "../lots/price";
 import type { Lot } from "../lots/types";
-import { Button, LoadingLabel } from "../ui";
+import { Button, LoadingLabel, Spinner } from "../ui";
 import { LotRow } from "../panels/list/LotRow";
 import { LotRowSkeletons } from "../panels/list/LotRowSkeletons";
 import { OfflineBanner } from "../panels/list/OfflineBanner";
@@ -26,7 +25,6 @@ import { LocationNotice } from "./LocationNotice";
 export function ListHeader({ model }: { model: ListHeaderModel }) {
   const { t } = useI18n();
   const styles = useStyles();
-  const { colors } = useTheme();
   const { status, busy } = model;
   let summary = t.sheet.summary(model.rowCount);
   if (model.cheapest) summary += ` · ${t.sheet.cheapest(formatPrice(model.cheapest))}`;
@@ -42,11 +40,7 @@ export function ListHeader({ model }: { model: ListHeaderModel }) {
       ) : (
         <View style={styles.summaryLine}>
           {busy ? (
-            <ActivityIndicator
-              size="small"
-              color={colors.primary}
-              accessibilityLabel={busy === "updating" ? t.loading.updating : t.loading.syncing}
-            />
+            <Spinner label={busy === "updating" ? t.loading.updating : t.loading.syncing} />
           ) : null}
           <Text style={styles.summary} numberOfLines={1} testID="list-summary">
             {summary}

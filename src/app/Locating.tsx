@@ -1,7 +1,8 @@
-import { ActivityIndicator, View } from "react-native";
+import { View } from "react-native";
 
 import { useI18n } from "../i18n";
 import { makeStyles, Text, typeScale, useTheme } from "../theme";
+import { Spinner } from "../ui";
 
 /** Stands in for the main layout while the first position is on its way. */
 export function Locating() {
@@ -10,7 +11,7 @@ export function Locating() {
   const { colors } = useTheme();
   return (
     <View style={styles.ground} testID="locating">
-      <ActivityIndicator size="large" color={colors.primary} />
+      <Spinner size="large" color={colors.primary} />
       <Text style={styles.text} accessibilityLiveRegion="polite">
         {t.locating}
       </Text>

@@ -5,6 +5,7 @@ import { ModalSheet, useModalClose } from "../panels/sheets/ModalSheet";
 import type { Coords } from "../service/places";
 import { Text, useTheme } from "../theme";
 import { Button, SwitchRow, TextField } from "../ui";
+import { FormHeader } from "./FormHeader";
 import { useFormStyles as useStyles } from "./formStyles";
 import { PhotoPreview } from "./PhotoPreview";
 import { bugFailureText, MESSAGE_MAX, sentAlongOf, type BugScreen } from "./reportRules";
@@ -41,9 +42,12 @@ function BugReportForm({ screen, position }: { screen: BugScreen; position?: Coo
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text style={styles.title} accessibilityRole="header">
-        {t.bug.title}
-      </Text>
+      <FormHeader
+        title={t.bug.title}
+        closeLabel={t.bug.close}
+        onClose={step.kind === "sent" ? undefined : close}
+        closeTestID="bug-close"
+      />
       {step.kind === "sent" ? (
         <>
           <Text style={styles.text} accessibilityLiveRegion="polite">
@@ -93,7 +97,9 @@ function BugReportForm({ screen, position }: { screen: BugScreen; position?: Coo
               onValueChange={form.setIncludePosition}
             />
           ) : null}
-          <Text style={styles.muted}>{t.bug.sentAlong(sentAlongOf(bugOrigin(), screen))}</Text>
+          <Text style={styles.muted}>
+            {t.bug.sentAlong(sentAlongOf(bugOrigin(), screen, t.bug.sentWords))}
+          </Text>
           {step.kind === "failed" ? (
             <Text style={styles.failure} accessibilityRole="alert">
               {bugFailureText(t, step.failure)}

@@ -7,6 +7,7 @@ import { deviceHasCamera } from "../platform/camera";
 import { useAccount } from "../stores/account";
 import { Text } from "../theme";
 import { Button, TextField } from "../ui";
+import { FormHeader } from "./FormHeader";
 import { useFormStyles as useStyles } from "./formStyles";
 import { keptText } from "./keptText";
 import { PhotoPreview } from "./PhotoPreview";
@@ -134,9 +135,12 @@ function ReportPriceForm({ target }: { target: ReportTarget }) {
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
+      <FormHeader
+        title={title}
+        closeLabel={t.report.close}
+        onClose={step.kind === "sent" || step.kind === "kept" ? undefined : close}
+        closeTestID="report-close"
+      />
       {body}
     </ScrollView>
   );

@@ -1,29 +1,17 @@
-import { View } from "react-native";
-
 import { useI18n } from "../i18n";
-import { makeStyles, space, Text, typeScale, useTheme } from "../theme";
-import { IconButton } from "../ui";
+import { makeStyles, space, Text, typeScale } from "../theme";
+import { FormHeader } from "./FormHeader";
 
 /** The sheet's title with its close button at the end of the row. */
 export function AccountHeader({ title, onClose }: { title: string; onClose: () => void }) {
-  const styles = useStyles();
   const { t } = useI18n();
-  const { colors } = useTheme();
   return (
-    <View style={styles.header}>
-      <Text style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
-      <IconButton
-        icon="close"
-        label={t.account.close}
-        onPress={onClose}
-        color={colors.textMuted}
-        hitSlop={10}
-        style={styles.close}
-        testID="account-close"
-      />
-    </View>
+    <FormHeader
+      title={title}
+      closeLabel={t.account.close}
+      onClose={onClose}
+      closeTestID="account-close"
+    />
   );
 }
 
@@ -44,20 +32,6 @@ export function AccountMessage({ kind, text }: { kind: "note" | "error"; text: s
 }
 
 const useStyles = makeStyles((colors, dir) => ({
-  header: {
-    flexDirection: dir.row,
-    alignItems: "center",
-    justifyContent: "space-between",
-    gap: space.md,
-  },
-  title: {
-    flexShrink: 1,
-    fontSize: typeScale.title,
-    fontWeight: "700",
-    color: colors.text,
-    textAlign: dir.align,
-  },
-  close: { width: 36, height: 36 },
   note: {
     fontSize: typeScale.body,
     fontWeight: "500",

@@ -1,4 +1,5 @@
 import { en } from "../i18n/en";
+import { he } from "../i18n/he";
 import { BugReportError, ReportError } from "../service/reports";
 import {
   acceptableImage,
@@ -79,6 +80,16 @@ it.each([
   [{ platform: "android", appVersion: "" }, "android · map"],
 ])("the Also sent line of %j", (origin, line) => {
   expect(sentAlongOf(origin, "map")).toBe(line);
+});
+
+it("writes the Also sent line's platform and screen in the display language", () => {
+  const origin = { platform: "web", device: "Chrome 140 / Linux", appVersion: "1.0.0" };
+  expect(sentAlongOf(origin, "lot card", he.bug.sentWords)).toBe(
+    "דפדפן · Chrome 140 / Linux · 1.0.0 · כרטיס חניון",
+  );
+  expect(sentAlongOf(origin, "map", en.bug.sentWords)).toBe(
+    "web · Chrome 140 / Linux · 1.0.0 · map",
+  );
 });
 
 it("sends the position only when the switch is on and a position is known", () => {

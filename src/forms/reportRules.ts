@@ -95,8 +95,13 @@ export function canSendBug(form: { message: string; step: FormStep }): boolean {
 export type BugOrigin = { platform: string; device?: string; appVersion: string };
 
 /** The "Also sent" details: platform, browser, version and screen, empty ones left out. */
-export function sentAlongOf(origin: BugOrigin, screen: BugScreen): string {
-  return [origin.platform, origin.device, origin.appVersion, screen]
+export function sentAlongOf(
+  origin: BugOrigin,
+  screen: BugScreen,
+  words: Readonly<Record<string, string>> = {},
+): string {
+  const shown = (word: string) => (Object.hasOwn(words, word) ? (words[word] ?? word) : word);
+  return [shown(origin.platform), origin.device, origin.appVersion, shown(screen)]
     .filter((part): part is string => part !== undefined && part !== "")
     .join(" · ");
 }

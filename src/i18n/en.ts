@@ -48,6 +48,7 @@ export const en = {
   map: {
     label: "Map",
     myLocation: "My location",
+    credits: "Map credits",
     pin: (name: Arg, price: Arg, status: Arg) => `${name}, ${price}, ${status}`,
   },
 
@@ -300,6 +301,8 @@ export const en = {
     auto: "Update automatically",
     autoHint: "Download new versions in the background and open the installer when ready",
     version: (name: Arg, code: Arg) => `Version ${name} (${code})`,
+    /** A build without a version code (a browser's) shows its name alone. */
+    versionName: (name: Arg) => `Version ${name}`,
     check: "Check for updates",
     upToDate: "You have the latest version",
   },
@@ -395,6 +398,11 @@ export const en = {
     location: "Include my location",
     locationHint: "Only if the bug has to do with where you are.",
     sentAlong: (details: Arg) => `Also sent: ${details}`,
+    /** The platform and screen words of the "Also sent" line, as shown; a word not listed is
+     * shown as it is. */
+    sentWords: { web: "web", android: "android", map: "map", "lot card": "lot card" } as Readonly<
+      Record<string, string>
+    >,
     send: "Send",
     thanks: "Thanks! Your report was received.",
     tooMany: "You've sent a lot of reports today. You can send more tomorrow.",
@@ -428,6 +436,7 @@ export const en = {
     savePlace: "Save this place",
     unsavePlace: "Remove from saved places",
     clear: "Clear the search",
+    searching: "Searching...",
   },
 };
 

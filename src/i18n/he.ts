@@ -54,6 +54,7 @@ const texts = {
   map: {
     label: "מפה",
     myLocation: "המיקום שלי",
+    credits: "קרדיטים של המפה",
     pin: (name, price, status) => `${name}, ${price}, ${status}`,
   },
 
@@ -298,6 +299,7 @@ const texts = {
     auto: "עדכון אוטומטי",
     autoHint: "הורדת גרסאות חדשות ברקע ופתיחת ההתקנה כשהן מוכנות",
     version: (name, code) => `גרסה ${LRI}${name} (${code})${PDI}`,
+    versionName: (name) => `גרסה ${LRI}${name}${PDI}`,
     check: "בדיקת עדכונים",
     upToDate: "יש לך את הגרסה האחרונה",
   },
@@ -389,6 +391,7 @@ const texts = {
     location: "לצרף את המיקום שלי",
     locationHint: "רק אם התקלה קשורה למקום שבו אתם נמצאים.",
     sentAlong: (details) => `נשלח גם: ${details}`,
+    sentWords: { web: "דפדפן", android: "אנדרואיד", map: "מפה", "lot card": "כרטיס חניון" },
     send: "שליחה",
     thanks: "תודה! הדיווח התקבל.",
     tooMany: "שלחת היום הרבה דיווחים. אפשר לשלוח עוד מחר.",
@@ -408,6 +411,7 @@ const texts = {
   },
 
   search: {
+    searching: "מחפש...",
     placeholder: "לאן נוסעים?",
     saved: "מקומות שמורים",
     recent: "חיפושים אחרונים",

@@ -1,11 +1,11 @@
 import { useState } from "react";
 import { Linking, Pressable, View } from "react-native";
 
+import { useI18n } from "../i18n";
 import { Icon, makeStyles, Text, typeScale, useTheme } from "../theme";
 
 // The map's credits name the tile provider and the data's owners, in the same words in every
-// language.
-const TOGGLE_LABEL = "Map credits";
+// language; only the toggle's spoken name follows the display language.
 const CREDITS = [
   { text: "OpenFreeMap", url: "https://openfreemap.org/" },
   { text: "© OpenMapTiles", url: "https://openmaptiles.org/" },
@@ -18,12 +18,13 @@ const CREDITS = [
 export function MapCredit({ bottom, left = 8 }: { bottom: number; left?: number }) {
   const styles = useStyles();
   const { colors } = useTheme();
+  const { t } = useI18n();
   const [expanded, setExpanded] = useState(false);
   return (
     <View style={[styles.box, { bottom, left }]} testID="map-credit">
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={TOGGLE_LABEL}
+        accessibilityLabel={t.map.credits}
         aria-expanded={expanded}
         onPress={() => setExpanded((open) => !open)}
         hitSlop={8}

@@ -17,3 +17,9 @@ export function nameDialog(_inside: View | null, _label: string): void {}
 export function nameDialogByHeading(_card: View | null): () => void {
   return () => {};
 }
+
+/** Puts the keyboard on the first text field inside `card` (else its first control) once it
+ * shows. The phone opens no keyboard by itself. Returns the function that gives up waiting. */
+export function focusFirstField(_card: View | null): () => void {
+  return () => {};
+}

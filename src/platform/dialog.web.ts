@@ -96,3 +96,26 @@ export function nameDialogByHeading(card: View | null): () => void {
   observer.observe(element, { childList: true, subtree: true });
   return () => observer.disconnect();
 }
+
+const FIELD = "input:not([type=hidden]):not([disabled]), textarea:not([disabled])";
+const CONTROL = 'button, [href], [tabindex="0"]';
+
+export function focusFirstField(card: View | null): () => void {
+  const element = card as unknown as HTMLElement | null;
+  if (!element?.querySelector) return () => {};
+  let frame = 0;
+  let tries = 0;
+  const place = () => {
+    const target =
+      element.querySelector<HTMLElement>(FIELD) ?? element.querySelector<HTMLElement>(CONTROL);
+    // The modal layer puts the focus on its first control as it opens; the field takes it over
+    // once it is drawn, unless a field already has it.
+    const active = document.activeElement;
+    const inField =
+      active instanceof HTMLElement && element.contains(active) && active.matches(FIELD);
+    if (target && !inField) target.focus({ preventScroll: true });
+    else if (!target && ++tries < 10) frame = requestAnimationFrame(place);
+  };
+  frame = requestAnimationFrame(place);
+  return () => cancelAnimationFrame(frame);
+}

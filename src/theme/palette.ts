@@ -41,7 +41,7 @@ const lightColors: Palette = {
   primaryFill: "#1a56db",
   onPrimary: "#ffffff",
   primarySoft: "#e3ecff",
-  danger: "#d93025",
+  danger: "#c5221f",
   dangerSoft: "#fdecea",
   warningSoft: "#fff4dd",
   backdrop: "rgba(5, 10, 20, 0.35)",

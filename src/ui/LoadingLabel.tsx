@@ -1,6 +1,7 @@
-import { ActivityIndicator, View, type StyleProp, type ViewStyle } from "react-native";
+import { View, type StyleProp, type ViewStyle } from "react-native";
 
 import { makeStyles, Text, typeScale, useTheme } from "../theme";
+import { Spinner } from "./Spinner";
 
 export type LoadingLabelProps = {
   label: string;
@@ -18,7 +19,7 @@ export function LoadingLabel({ label, style }: LoadingLabelProps) {
       accessibilityRole="progressbar"
       accessibilityLabel={label}
     >
-      <ActivityIndicator size="small" color={colors.primary} />
+      <Spinner color={colors.primary} />
       <Text style={styles.label} numberOfLines={1}>
         {label}
       </Text>

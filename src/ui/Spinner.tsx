@@ -11,14 +11,19 @@ export type SpinnerProps = {
   testID?: string;
 };
 
-/** The platform's activity indicator in the theme's colour. */
+/** The platform's activity indicator in the theme's colour. Without a label it is only drawn:
+ * screen readers skip it, and what stands beside it (a label, a busy button) speaks for it. */
 export function Spinner({ size = "small", color, label, testID }: SpinnerProps) {
   const { colors } = useTheme();
+  const hidden = label === undefined;
   return (
     <ActivityIndicator
       size={size}
       color={color ?? colors.primary}
       accessibilityLabel={label}
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? "no-hide-descendants" : "auto"}
+      aria-hidden={hidden || undefined}
       testID={testID}
     />
   );

@@ -52,8 +52,9 @@ export function SwitchRow({
           value={value}
           onValueChange={onValueChange}
           disabled={disabled}
-          trackColor={{ false: colors.border, true: colors.primary }}
-          // A white knob reads on both tracks in both looks. In a browser the knob of a switch
+          trackColor={{ false: colors.textMuted, true: colors.primary }}
+          // The track that is off is drawn in the muted text colour: a pale one left only the knob
+          // in sight. A white knob reads on both tracks in both looks. In a browser the knob of a switch
           // that is on takes its colour from a prop of its own, unknown to the phone's types.
           thumbColor="#ffffff"
           {...({ activeThumbColor: "#ffffff" } as object)}

@@ -33,7 +33,9 @@ export function VersionLine() {
   return (
     <View style={styles.line} testID="version-line">
       <Text style={styles.muted}>
-        {t.update.version(installedVersion.name, installedVersion.code)}
+        {installedVersion.code > 0
+          ? t.update.version(installedVersion.name, installedVersion.code)
+          : t.update.versionName(installedVersion.name)}
       </Text>
       {end === "spinner" ? <Spinner label={t.update.check} /> : null}
       {end === "upToDate" ? <Text style={styles.muted}>{t.update.upToDate}</Text> : null}

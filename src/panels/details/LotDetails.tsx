@@ -169,7 +169,7 @@ function Header({
   const badge = lotBadge(lot);
   const share = () => void shareText(shareMessage(lot, { minutes, arrival }));
   const name = (
-    <Text style={styles.name} numberOfLines={3} testID="details-name">
+    <Text style={styles.name} accessibilityRole="header" testID="details-name">
       {lot.name}
     </Text>
   );
@@ -189,12 +189,9 @@ function Header({
           <View style={styles.handle} />
         </Pressable>
       )}
+      {/* The name has the row's width but for the three buttons, and shows whole; the status
+          and the price follow under it. */}
       <View style={styles.headerRow}>
-        <View style={[styles.badge, { backgroundColor: colors.statusFill[badge.kind] }]}>
-          <Text style={styles.badgeLabel} numberOfLines={2}>
-            {badge.label}
-          </Text>
-        </View>
         {nameIsButton ? (
           <Pressable accessibilityRole="button" onPress={onTap} style={styles.nameBox}>
             {name}
@@ -202,11 +199,6 @@ function Header({
         ) : (
           <View style={styles.nameBox}>{name}</View>
         )}
-        {lot.price != null ? (
-          <Text style={styles.headerPrice} numberOfLines={1}>
-            {formatPrice(lot)}
-          </Text>
-        ) : null}
         <IconButton
           icon="share-variant-outline"
           label={t.share.button}
@@ -222,6 +214,18 @@ function Header({
           hitSlop={TOUCH_MARGIN}
           style={styles.iconButton}
         />
+      </View>
+      <View style={styles.statusRow}>
+        <View style={[styles.badge, { backgroundColor: colors.statusFill[badge.kind] }]}>
+          <Text style={styles.badgeLabel} numberOfLines={1}>
+            {badge.label}
+          </Text>
+        </View>
+        {lot.price != null ? (
+          <Text style={styles.headerPrice} numberOfLines={1}>
+            {formatPrice(lot)}
+          </Text>
+        ) : null}
       </View>
     </View>
   );
@@ -504,10 +508,9 @@ const useStyles = makeStyles((colors, dir) => ({
   header: { paddingHorizontal: 16, paddingBottom: 10 },
   handleStrip: { alignItems: "center", paddingTop: 8, paddingBottom: 8 },
   handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: colors.border },
-  headerRow: { flexDirection: dir.row, alignItems: "center", gap: 6 },
-  // On a narrow card a long status ("Closes early") takes two lines rather than squeezing the
-  // lot's name.
-  badge: { borderRadius: 8, paddingHorizontal: 6, paddingVertical: 3, maxWidth: "22%" },
+  headerRow: { flexDirection: dir.row, alignItems: "flex-start", gap: 6 },
+  statusRow: { flexDirection: dir.row, alignItems: "center", gap: 10, marginTop: 4 },
+  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, flexShrink: 1 },
   badgeLabel: {
     color: "#ffffff",
     fontSize: typeScale.caption,
@@ -527,7 +530,7 @@ const useStyles = makeStyles((colors, dir) => ({
     color: colors.text,
     flexShrink: 0,
   },
-  iconButton: { padding: 2 },
+  iconButton: { padding: 4 },
   body: { paddingHorizontal: 16, gap: 14 },
   facts: { gap: 4 },
   factLine: { flexDirection: dir.row, alignItems: "center", gap: 4 },

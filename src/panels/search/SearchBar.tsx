@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
-  ActivityIndicator,
   Keyboard,
   Pressable,
   ScrollView,
@@ -14,6 +13,7 @@ import { searchPlaces, type Place } from "../../service/places";
 import { useBackAction } from "../../platform/backAction";
 import { toggleProps } from "../../platform/toggleState";
 import { Icon, makeStyles, pressedStyle, shadow, Text, typeScale, useTheme } from "../../theme";
+import { Spinner } from "../../ui";
 import { focusLeaves } from "./focusWithin";
 import { keepFocusProps } from "./keepFocus";
 import {
@@ -225,11 +225,9 @@ export function SearchBar({
         >
           {dropDown.entries.length === 0 ? (
             searching ? (
-              <ActivityIndicator
-                style={styles.spinner}
-                color={colors.primary}
-                testID="search-spinner"
-              />
+              <View style={styles.spinner}>
+                <Spinner label={t.search.searching} testID="search-spinner" />
+              </View>
             ) : (
               <Text style={styles.noResults}>{t.search.noResults}</Text>
             )
@@ -257,7 +255,6 @@ function Entry({
 }) {
   const { t } = useI18n();
   const styles = useStyles();
-  const { colors } = useTheme();
   if (entry.type === "place") {
     return <PlaceRow place={entry.place} icon={entry.icon} onChoose={onChoose} />;
   }
@@ -266,14 +263,7 @@ function Entry({
       <Text style={styles.titleText} accessibilityRole="header" numberOfLines={1}>
         {entry.title === "recent" ? t.search.recent : t.search.saved}
       </Text>
-      {entry.busy ? (
-        <ActivityIndicator
-          size="small"
-          color={colors.primary}
-          accessibilityLabel={t.loading.syncing}
-          accessibilityRole="progressbar"
-        />
-      ) : null}
+      {entry.busy ? <Spinner label={t.loading.syncing} /> : null}
       {entry.clear ? (
         <Pressable
           accessibilityRole="button"

@@ -10,7 +10,6 @@ import {
 import {
   Keyboard,
   Modal,
-  Pressable,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -27,10 +26,10 @@ import Animated, {
 } from "react-native-reanimated";
 import { scheduleOnRN } from "react-native-worklets";
 
-import { useI18n } from "../../i18n";
 import { useBackAction } from "../../platform/backAction";
-import { nameDialogByHeading } from "../../platform/dialog";
+import { focusFirstField, nameDialogByHeading } from "../../platform/dialog";
 import { isWideWindow, makeStyles, shadow } from "../../theme";
+import { ModalBackdrop } from "./ModalBackdrop";
 import { MODAL_CLOSE_MS, MODAL_MAX_WIDTH, MODAL_OPEN_MS } from "./sheetRules";
 
 export type ModalSheetProps = {
@@ -88,7 +87,6 @@ export function ModalSheet({
   children,
   testID,
 }: ModalSheetProps) {
-  const { t } = useI18n();
   const styles = useStyles();
   const { width, height: windowHeight } = useWindowDimensions();
   const wide = isWideModal(width);
@@ -97,6 +95,8 @@ export function ModalSheet({
   const closing = useRef(false);
   const card = useRef<View>(null);
   useEffect(() => (label === undefined ? nameDialogByHeading(card.current) : undefined), [label]);
+  // The keyboard starts on the form's first field.
+  useEffect(() => focusFirstField(card.current), []);
 
   const latestOnClose = useRef(onClose);
   useEffect(() => {
@@ -157,12 +157,9 @@ export function ModalSheet({
         ]}
       >
         <Animated.View style={[StyleSheet.absoluteFill, backdropStyle]}>
-          <Pressable
+          <ModalBackdrop
             style={[StyleSheet.absoluteFill, styles.backdrop]}
             onPress={requestClose}
-            testID="modal-backdrop"
-            accessibilityRole="button"
-            accessibilityLabel={t.menu.close}
           />
         </Animated.View>
         <Animated.View
