@@ -30,6 +30,7 @@ import { registerMe } from "./routes/me";
 import { registerMisc } from "./routes/misc";
 import { registerPages } from "./routes/pages";
 import { registerReports } from "./routes/reports";
+import { ReportStore } from "./reports";
 import { registerStyles } from "./routes/styles";
 import { registerPlaces } from "./routes/places";
 import { registerRetention } from "./retention";
@@ -269,15 +270,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     devMailbox: options.devMailbox ?? process.env.MIRVAN_DEV_MAILBOX === "1",
     humanCheck,
   });
-  registerMe(app, { storage, accounts, attempts });
+  const reports = new ReportStore(storage);
+  registerMe(app, { storage, reports, accounts, attempts });
   registerMisc(app, {
     storage,
     now,
     features: options.features ?? [],
     releasesDir: options.releasesDir,
   });
-  registerReports(app, { storage, accounts, lots, now, standby });
-  registerAdmin(app, { storage, accounts, now, standby, lots, updates });
+  registerReports(app, { reports, accounts, lots, now, standby });
+  registerAdmin(app, { storage, reports, accounts, now, standby, lots, updates });
   registerStyles(app);
   registerPages(app);
   await registerWebApp(app, options.webDir);

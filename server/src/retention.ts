@@ -1,18 +1,15 @@
 import type { FastifyInstance } from "fastify";
 
 import { SESSION_IDLE_MS } from "./accounts/users";
+import { pruneBugReports, type BugReportRetention } from "./reports";
 import type { Storage } from "./storage/storage";
 
 // What the service keeps of reports from the app is bounded: old crashes and bug reports expire,
 // only the newest so many are kept, and screenshots stop at a total size, oldest dropped first.
 
-export type Retention = {
+export type Retention = BugReportRetention & {
   crashes: number;
   crashDays: number;
-  bugReports: number;
-  bugReportDays: number;
-  /** Screenshots kept in all; older ones beyond it are dropped, their reports stay. */
-  screenshotBytes: number;
   /** Sessions unused this long have expired (the same limit sign-in checks). */
   sessionIdleDays: number;
 };
@@ -45,21 +42,7 @@ export async function pruneStorage(
       "DELETE FROM crashes WHERE id <= (SELECT id FROM crashes ORDER BY id DESC LIMIT 1 OFFSET $1)",
       [keep.crashes],
     );
-    await tx.run("DELETE FROM bug_reports WHERE created_at < $1", [before(keep.bugReportDays)]);
-    await tx.run(
-      `DELETE FROM bug_reports
-       WHERE id <= (SELECT id FROM bug_reports ORDER BY id DESC LIMIT 1 OFFSET $1)`,
-      [keep.bugReports],
-    );
-    // The newest screenshots that fit in the budget stay.
-    await tx.run(
-      `UPDATE bug_reports SET screenshot = NULL, screenshot_type = NULL WHERE id IN (
-         SELECT id FROM (
-           SELECT id, SUM(LENGTH(screenshot)) OVER (ORDER BY id DESC) AS total
-           FROM bug_reports WHERE screenshot IS NOT NULL
-         ) AS sized WHERE total > $1)`,
-      [keep.screenshotBytes],
-    );
+    await pruneBugReports(tx, now, keep);
     await tx.run("DELETE FROM sessions WHERE used_at < $1", [now - keep.sessionIdleDays * DAY_MS]);
   });
 }

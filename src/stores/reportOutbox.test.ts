@@ -67,7 +67,9 @@ const report = (note: string): PriceReport => ({
   photo: { uri: `file:///cache/picker/${note}.jpg`, width: 4, height: 3 },
 });
 
-async function stored(): Promise<{ id: string; report: PriceReport; keptAt: number }[]> {
+async function stored(): Promise<
+  { kind: string; id: string; payload: PriceReport; keptAt: number }[]
+> {
   return JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY)) ?? "null");
 }
 
@@ -118,7 +120,7 @@ describe("sending for the form", () => {
     const [entry] = await stored();
     expect(entry?.id).toMatch(/^\d{13}-[0-9a-z]{6}$/);
     expect(entry?.keptAt).toBe(Date.now());
-    expect(entry?.report).toEqual({
+    expect(entry?.payload).toEqual({
       ...report("a"),
       photo: { ...report("a").photo, uri: `${FOLDER}${entry?.id}.jpg` },
     });
@@ -128,7 +130,7 @@ describe("sending for the form", () => {
   it("keeps the photo where it was picked when no copy can be made", async () => {
     mockFileStore.failCopies = true;
     await keepOne("a");
-    expect((await stored())[0]?.report.photo.uri).toBe("file:///cache/picker/a.jpg");
+    expect((await stored())[0]?.payload.photo.uri).toBe("file:///cache/picker/a.jpg");
   });
 
   it.each<[string, Outcome[], number]>([
@@ -151,7 +153,7 @@ describe("sending for the form", () => {
   it("drops the oldest report and its copy when an 11th is kept", async () => {
     for (let i = 0; i < 11; i++) await keepOne(`r${i}`);
     const list = await stored();
-    expect(list.map((k) => k.report.note)).toEqual(
+    expect(list.map((k) => k.payload.note)).toEqual(
       Array.from({ length: 10 }, (_, i) => `r${i + 1}`),
     );
     expect(mockFiles.size).toBe(10);
@@ -173,7 +175,7 @@ describe("draining", () => {
     mockAccount.token = undefined;
     await sendKept();
     expect(mockSent).toEqual([
-      { note: "a", token: undefined, reportId: entry?.id, photo: entry?.report.photo.uri },
+      { note: "a", token: undefined, reportId: entry?.id, photo: entry?.payload.photo.uri },
     ]);
     expect(keptReportCount()).toBe(0);
     expect(mockFiles.size).toBe(0);
@@ -204,7 +206,7 @@ describe("draining", () => {
     expect(mockSent.map((s) => s.note)).toEqual(
       second === "offline" ? ["a", "b"] : ["a", "b", "c"],
     );
-    expect((await stored()).map((k) => k.report.note)).toEqual(left);
+    expect((await stored()).map((k) => k.payload.note)).toEqual(left);
   });
 
   it("drops unsent a report kept more than 7 days before", async () => {
@@ -214,7 +216,7 @@ describe("draining", () => {
     mockOutcomes.push("standby");
     await sendKept();
     expect(mockSent.map((s) => s.note)).toEqual(["new"]);
-    expect((await stored()).map((k) => k.report.note)).toEqual(["new"]);
+    expect((await stored()).map((k) => k.payload.note)).toEqual(["new"]);
     expect(mockFiles.size).toBe(1);
   });
 
@@ -260,7 +262,24 @@ describe("start-up", () => {
     await startReportOutbox();
     await startReportOutbox();
     expect(mockSent.map((s) => s.note)).toEqual(["stored"]);
-    expect((await stored()).map((k) => k.report.note)).toEqual(["stored", "early"]);
+    expect((await stored()).map((k) => k.payload.note)).toEqual(["stored", "early"]);
+  });
+
+  it("takes up reports stored in the earlier shape, one price report each", async () => {
+    resetReportOutbox();
+    const photo = { uri: `${FOLDER}1-abcdef.jpg`, width: 4, height: 3 };
+    const earlier = {
+      id: "1-abcdef",
+      report: { lotId: 11, note: "old", photo },
+      keptAt: Date.now(),
+    };
+    await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([earlier]));
+    mockOutcomes.push("standby");
+    await startReportOutbox();
+    expect(mockSent).toEqual([{ note: "old", reportId: "1-abcdef", photo: photo.uri }]);
+    expect(await stored()).toEqual([
+      { kind: "price", payload: earlier.report, keptAt: earlier.keptAt, id: earlier.id },
+    ]);
   });
 
   it.each([

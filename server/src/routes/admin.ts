@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { readEmail, type Accounts, type UserRow } from "../accounts/users";
 import type { LotUpdates } from "../lots/changes";
 import type { LotIndex } from "../lots/lotIndex";
+import type { ReportStore } from "../reports";
 import type { Standby } from "../standby";
 import type { Storage } from "../storage/storage";
 
@@ -16,6 +17,7 @@ const MAX_USER_FEATURES = 20;
 
 type Deps = {
   storage: Storage;
+  reports: ReportStore;
   accounts: Accounts;
   now: () => number;
   standby: Standby;
@@ -55,38 +57,20 @@ export function registerAdmin(app: FastifyInstance, deps: Deps): void {
   }
 
   registerAdminPage(app);
-  registerPriceReview(app, { storage, lots: deps.lots, updates: deps.updates, now, reader });
+  registerPriceReview(app, {
+    storage,
+    reports: deps.reports,
+    lots: deps.lots,
+    updates: deps.updates,
+    now,
+    reader,
+  });
 
   app.get("/admin/api/overview", async (request, reply) => {
     const user = await reader(request, reply);
     if (!user) return reply;
-    const reports = await storage.all<{
-      id: number;
-      lot_id: number | null;
-      lot_name: string | null;
-      note: string;
-      lat: number | null;
-      lng: number | null;
-      created_at: string;
-      status: string;
-      has_photo: number;
-    }>(
-      `SELECT id, lot_id, lot_name, note, lat, lng, created_at, status,
-         CASE WHEN photo IS NOT NULL THEN 1 ELSE 0 END AS has_photo
-       FROM reports ORDER BY CASE WHEN status = 'pending' THEN 0 ELSE 1 END, created_at DESC
-       LIMIT 200`,
-    );
-    const bugs = await storage.all<{
-      created_at: string;
-      platform: string;
-      device: string;
-      screen: string;
-      app_version: string;
-      message: string;
-    }>(
-      `SELECT created_at, platform, device, screen, app_version, message FROM bug_reports
-       ORDER BY id DESC LIMIT 100`,
-    );
+    const reports = await deps.reports.forReview();
+    const bugReports = await deps.reports.bugReportsForReview();
     const log = await storage.all<{ at: string; email: string; action: string }>(
       "SELECT at, email, action FROM admin_log ORDER BY id DESC LIMIT $1",
       [LOG_SHOWN],
@@ -100,24 +84,8 @@ export function registerAdmin(app: FastifyInstance, deps: Deps): void {
     const users = await storage.get<{ n: number }>("SELECT COUNT(*) AS n FROM users");
     return {
       me: { email: user.email, role: user.role },
-      reports: reports.map((r) => ({
-        id: r.id,
-        lotId: r.lot_id,
-        lotName: r.lot_name ?? "",
-        note: r.note,
-        lat: r.lat,
-        lng: r.lng,
-        createdAt: r.created_at,
-        status: r.status,
-        hasPhoto: r.has_photo === 1,
-      })),
-      bugReports: bugs.map((b) => ({
-        createdAt: b.created_at,
-        platform: b.device ? `${b.platform} · ${b.device}` : b.platform,
-        screen: b.screen,
-        appVersion: b.app_version,
-        message: b.message,
-      })),
+      reports,
+      bugReports,
       crashes: crashes.map((c) => ({
         receivedAt: c.received_at,
         context: c.context,
@@ -155,17 +123,9 @@ export function registerAdmin(app: FastifyInstance, deps: Deps): void {
   app.get("/admin/api/reports/:id/photo", async (request, reply) => {
     if (!(await reader(request, reply))) return reply;
     const id = Number((request.params as { id: string }).id);
-    const row = Number.isInteger(id)
-      ? await storage.get<{ photo: Buffer | null; photo_type: string | null }>(
-          "SELECT photo, photo_type FROM reports WHERE id = $1",
-          [id],
-        )
-      : undefined;
-    if (!row?.photo) return reply.code(404).send({ error: "Not found" });
-    return reply
-      .type(row.photo_type ?? "application/octet-stream")
-      .header("cache-control", "private")
-      .send(row.photo);
+    const photo = Number.isInteger(id) ? await deps.reports.photo(id) : undefined;
+    if (!photo) return reply.code(404).send({ error: "Not found" });
+    return reply.type(photo.type).header("cache-control", "private").send(photo.data);
   });
 
   // Turns features on for one account (a tester), on top of those on for everyone.
@@ -210,8 +170,8 @@ export function registerAdmin(app: FastifyInstance, deps: Deps): void {
     ) {
       return reply.code(400).send({ error: '"status" must be approved, rejected or pending' });
     }
-    const changed = await storage.run("UPDATE reports SET status = $1 WHERE id = $2", [status, id]);
-    if (changed === 0) return reply.code(404).send({ error: "Not found" });
+    if (!(await deps.reports.review(id, status)))
+      return reply.code(404).send({ error: "Not found" });
     return { id, status };
   });
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Attempts, PasswordRefusal } from "../accounts/attempts";
 import { checkPassword, hashPassword } from "../accounts/secrets";
 import { bearer, readName, userJson, type Accounts, type UserRow } from "../accounts/users";
+import { unlinkReports, type ReportStore } from "../reports";
 import type { Storage } from "../storage/storage";
 
 export const MAX_SAVED_PLACES = 100;
@@ -47,7 +48,7 @@ export function weakPassword(password: string): string | undefined {
 
 export function registerMe(
   app: FastifyInstance,
-  deps: { storage: Storage; accounts: Accounts; attempts: Attempts },
+  deps: { storage: Storage; reports: ReportStore; accounts: Accounts; attempts: Attempts },
 ): void {
   const { storage, accounts, attempts } = deps;
 
@@ -118,14 +119,7 @@ export function registerMe(
     // sign-ins go, and so does every mark of who sent what.
     await storage.transaction(async (tx) => {
       const unlinked = `deleted:${randomUUID()}`;
-      await tx.run("UPDATE reports SET user_id = NULL, reporter = $1 WHERE user_id = $2", [
-        unlinked,
-        user.id,
-      ]);
-      await tx.run("UPDATE bug_reports SET user_id = NULL, reporter = $1 WHERE user_id = $2", [
-        unlinked,
-        user.id,
-      ]);
+      await unlinkReports(tx, user.id, unlinked);
       await tx.run("DELETE FROM users WHERE id = $1", [user.id]);
     });
     return reply.code(204).send();
@@ -233,23 +227,6 @@ export function registerMe(
   app.get("/me/reports", async (request, reply) => {
     const user = await signedIn(request, reply);
     if (!user) return reply;
-    const rows = await storage.all<{
-      id: number;
-      lot_name: string | null;
-      created_at: string;
-      status: string;
-    }>(
-      `SELECT id, lot_name, created_at, status FROM reports WHERE user_id = $1
-       ORDER BY created_at DESC, id DESC LIMIT 200`,
-      [user.id],
-    );
-    return {
-      reports: rows.map((r) => ({
-        id: r.id,
-        lotName: r.lot_name ?? "",
-        createdAt: r.created_at,
-        status: r.status,
-      })),
-    };
+    return { reports: await deps.reports.mine(user.id) };
   });
 }

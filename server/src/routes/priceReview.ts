@@ -12,6 +12,7 @@ import type { LotIndex } from "../lots/lotIndex";
 import type { StoredLot } from "../lots/types";
 import { checkPlan, sampleStays } from "../pricing/planCheck";
 import { wallDate } from "../pricing/time";
+import type { ReportStore } from "../reports";
 import type { Queries, Storage } from "../storage/storage";
 
 // The review of price reports: the queue of reports waiting, oldest first; one report with the
@@ -23,6 +24,7 @@ type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<UserRow |
 
 type Deps = {
   storage: Storage;
+  reports: ReportStore;
   lots: LotIndex;
   updates: LotUpdates;
   now: () => number;
@@ -33,35 +35,6 @@ type Deps = {
 const QUEUE_SHOWN = 200;
 const MAX_NAME = 100;
 const MAX_ADDRESS = 200;
-
-type ReportRow = {
-  id: number;
-  lot_id: number | null;
-  lot_name: string | null;
-  note: string;
-  lat: number | null;
-  lng: number | null;
-  created_at: string;
-  status: string;
-  has_photo: number;
-};
-
-const REPORT_COLUMNS = `id, lot_id, lot_name, note, lat, lng, created_at, status,
-  CASE WHEN photo IS NOT NULL THEN 1 ELSE 0 END AS has_photo`;
-
-function reportOf(row: ReportRow) {
-  return {
-    id: Number(row.id),
-    lotId: row.lot_id === null ? null : Number(row.lot_id),
-    lotName: row.lot_name ?? "",
-    note: row.note,
-    lat: row.lat,
-    lng: row.lng,
-    createdAt: row.created_at,
-    status: row.status,
-    hasPhoto: Number(row.has_photo) === 1,
-  };
-}
 
 const idParam = (request: FastifyRequest): number | undefined => {
   const text = (request.params as { id?: string }).id ?? "";
@@ -99,7 +72,7 @@ function lotView(lot: StoredLot) {
 }
 
 export function registerPriceReview(app: FastifyInstance, deps: Deps): void {
-  const { storage, lots, updates, now, reader } = deps;
+  const { storage, reports, lots, updates, now, reader } = deps;
   const changes = new LotChanges(storage, now);
 
   async function admin(request: FastifyRequest, reply: FastifyReply) {
@@ -116,26 +89,15 @@ export function registerPriceReview(app: FastifyInstance, deps: Deps): void {
 
   app.get("/admin/api/queue", async (request, reply) => {
     if (!(await reader(request, reply))) return reply;
-    const rows = await storage.all<ReportRow>(
-      `SELECT ${REPORT_COLUMNS} FROM reports WHERE status = 'pending'
-       ORDER BY created_at, id LIMIT $1`,
-      [QUEUE_SHOWN],
-    );
-    const count = await storage.get<{ n: number | string }>(
-      "SELECT COUNT(*) AS n FROM reports WHERE status = 'pending'",
-    );
-    return { waiting: Number(count?.n ?? 0), reports: rows.map(reportOf) };
+    const { count, reports: waiting } = await reports.waiting(QUEUE_SHOWN);
+    return { waiting: count, reports: waiting };
   });
 
   app.get("/admin/api/reports/:id/review", async (request, reply) => {
     if (!(await reader(request, reply))) return reply;
     const id = idParam(request);
-    const row =
-      id === undefined
-        ? undefined
-        : await storage.get<ReportRow>(`SELECT ${REPORT_COLUMNS} FROM reports WHERE id = $1`, [id]);
-    if (!row) return reply.code(404).send({ error: "Not found" });
-    const report = reportOf(row);
+    const report = id === undefined ? undefined : await reports.reviewed(id);
+    if (!report) return reply.code(404).send({ error: "Not found" });
     const stored = report.lotId === null ? undefined : await storedLot(storage, report.lotId);
     return {
       report,
@@ -150,12 +112,8 @@ export function registerPriceReview(app: FastifyInstance, deps: Deps): void {
     const user = await admin(request, reply);
     if (!user) return reply;
     const id = idParam(request);
-    const row =
-      id === undefined
-        ? undefined
-        : await storage.get<ReportRow>(`SELECT ${REPORT_COLUMNS} FROM reports WHERE id = $1`, [id]);
-    if (!row) return reply.code(404).send({ error: "Not found" });
-    const report = reportOf(row);
+    const report = id === undefined ? undefined : await reports.reviewed(id);
+    if (!report) return reply.code(404).send({ error: "Not found" });
     const body = (request.body ?? {}) as { plan?: unknown; lot?: Record<string, unknown> };
     const checked = checkPlan(body.plan);
     if ("problem" in checked) {
@@ -164,10 +122,7 @@ export function registerPriceReview(app: FastifyInstance, deps: Deps): void {
     const price = reportedPrice(checked.plan, wallDate(Date.parse(report.createdAt)));
     const author = { id: user.id, email: user.email };
     const approve = async (q: Queries, lotId: number) => {
-      await q.run("UPDATE reports SET status = 'approved', lot_id = $2 WHERE id = $1", [
-        report.id,
-        lotId,
-      ]);
+      await reports.approveFor(q, report.id, lotId);
     };
     let details: NewLot | undefined;
     if (report.lotId === null) {

@@ -5,14 +5,12 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Accounts } from "../accounts/users";
 import type { LotIndex } from "../lots/lotIndex";
 import { FormError, acceptMultipart, imageKind, parseForm, type FormData } from "../multipart";
+import type { ReportStore, Refusal, Stored, StoredImage } from "../reports";
 import type { Standby } from "../standby";
-import type { Queries, Storage } from "../storage/storage";
+
+export { BUG_REPORTS_PER_HOUR, MAX_PENDING, PENDING_PER_LOT, REPORTS_PER_DAY } from "../reports";
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
-export const REPORTS_PER_DAY = 20;
-export const PENDING_PER_LOT = 3;
-export const MAX_PENDING = 500;
-export const BUG_REPORTS_PER_HOUR = 10;
 export const MAX_NOTE = 500;
 export const MAX_LOT_NAME = 100;
 export const MAX_MESSAGE = 2000;
@@ -24,7 +22,7 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 const REPORT_ID = /^\d{1,16}-[0-9a-z]{6}$/;
 
 type Deps = {
-  storage: Storage;
+  reports: ReportStore;
   accounts: Accounts;
   lots: LotIndex;
   now: () => number;
@@ -45,7 +43,9 @@ function reporterOf(request: FastifyRequest, userId: number | undefined): string
   return `address:${createHash("sha256").update(request.ip).digest("hex").slice(0, 32)}`;
 }
 
-function image(data: FormData, name: string, required: boolean) {
+function image(data: FormData, name: string, required: true): StoredImage;
+function image(data: FormData, name: string, required: false): StoredImage | undefined;
+function image(data: FormData, name: string, required: boolean): StoredImage | undefined {
   const file = data.files.get(name);
   if (!file || file.data.length === 0) {
     if (required) throw new FormError(400, `The ${name} is missing.`);
@@ -70,14 +70,29 @@ function coordinate(text: string | undefined, min: number, max: number): number 
   return value >= min && value <= max ? value : undefined;
 }
 
+/** The answer to a refused upload. */
+const REFUSED: Record<Refusal, { status: number; error: string }> = {
+  daily: { status: 429, error: "Today's number of reports is used up." },
+  lotWaiting: { status: 409, error: "This lot already has reports waiting for review." },
+  queueFull: { status: 503, error: "Too many reports wait for review." },
+  hourly: { status: 429, error: "Too many bug reports. Try again later." },
+};
+
+function answer(stored: Stored): { status: number; body: Record<string, unknown> } {
+  switch (stored.kind) {
+    case "stored":
+      return { status: 201, body: { id: stored.id } };
+    case "again":
+      return { status: 200, body: { id: stored.id } };
+    case "refused": {
+      const { status, error } = REFUSED[stored.refusal];
+      return { status, body: { error } };
+    }
+  }
+}
+
 export function registerReports(app: FastifyInstance, deps: Deps): void {
-  const { storage, accounts, now } = deps;
-  const storedReport = async (
-    clientId: string,
-    q: Queries = storage,
-  ): Promise<number | undefined> =>
-    (await q.get<{ id: number }>("SELECT id FROM reports WHERE client_id = $1", [clientId]))?.id;
-  const answer = (status: number, body: Record<string, unknown>) => ({ status, body });
+  const { reports, accounts, now } = deps;
 
   app.register(async (scope) => {
     acceptMultipart(scope);
@@ -108,7 +123,7 @@ export function registerReports(app: FastifyInstance, deps: Deps): void {
         throw new FormError(400, "The report id is not valid.");
       }
       // A report sent again (its first answer was lost) is already stored: the same success.
-      const stored = clientId === undefined ? undefined : await storedReport(clientId);
+      const stored = clientId === undefined ? undefined : await reports.storedId(clientId);
       if (stored !== undefined) return reply.code(200).send({ id: stored });
       const user = await accounts.userOf(request);
       const reporter = reporterOf(request, user?.id);
@@ -141,60 +156,20 @@ export function registerReports(app: FastifyInstance, deps: Deps): void {
         lng = ln;
       }
       const photo = image(data, "photo", true);
-      const t = now();
-      const dayAgo = new Date(t - 86_400_000).toISOString();
-      // The limits are counted and the report stored in one transaction, so reports sent at once
-      // from anywhere cannot all pass a limit.
-      const outcome = await storage.transaction(async (tx) => {
-        await tx.lock(["reports"]);
-        const recent = await tx.get<{ n: number }>(
-          "SELECT COUNT(*) AS n FROM reports WHERE reporter = $1 AND created_at > $2",
-          [reporter, dayAgo],
-        );
-        if ((recent?.n ?? 0) >= REPORTS_PER_DAY) {
-          return answer(429, { error: "Today's number of reports is used up." });
-        }
-        if (lotId !== null) {
-          const waiting = await tx.get<{ n: number; mine: number | null }>(
-            `SELECT COUNT(*) AS n, SUM(CASE WHEN reporter = $1 THEN 1 ELSE 0 END) AS mine
-             FROM reports WHERE lot_id = $2 AND status = 'pending'`,
-            [reporter, lotId],
-          );
-          if ((waiting?.n ?? 0) >= PENDING_PER_LOT || (waiting?.mine ?? 0) > 0) {
-            return answer(409, { error: "This lot already has reports waiting for review." });
-          }
-        }
-        const pending = await tx.get<{ n: number }>(
-          "SELECT COUNT(*) AS n FROM reports WHERE status = 'pending'",
-        );
-        if ((pending?.n ?? 0) >= MAX_PENDING) {
-          return answer(503, { error: "Too many reports wait for review." });
-        }
-        const inserted = await tx.get<{ id: number }>(
-          `INSERT INTO reports (user_id, reporter, lot_id, lot_name, note, lat, lng, photo, photo_type,
-             created_at, client_id)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)
-           ON CONFLICT (client_id) WHERE client_id IS NOT NULL DO NOTHING
-           RETURNING id`,
-          [
-            user?.id ?? null,
-            reporter,
-            lotId,
-            lotName,
-            note,
-            lat,
-            lng,
-            photo?.data,
-            photo?.type,
-            new Date(t).toISOString(),
-            clientId ?? null,
-          ],
-        );
-        if (!inserted && clientId !== undefined) {
-          return answer(200, { id: await storedReport(clientId, tx) });
-        }
-        return answer(201, { id: inserted?.id });
-      });
+      const outcome = answer(
+        await reports.addPriceReport({
+          userId: user?.id ?? null,
+          reporter,
+          lotId,
+          lotName,
+          note,
+          lat,
+          lng,
+          photo,
+          ...(clientId === undefined ? {} : { clientId }),
+          at: now(),
+        }),
+      );
       return reply.code(outcome.status).send(outcome.body);
     });
 
@@ -211,40 +186,20 @@ export function registerReports(app: FastifyInstance, deps: Deps): void {
       const lat = coordinate(data.fields.get("lat"), -90, 90);
       const lng = coordinate(data.fields.get("lng"), -180, 180);
       const screenshot = image(data, "screenshot", false);
-      const t = now();
-      const hourAgo = new Date(t - 3_600_000).toISOString();
-      // Counted and stored in one transaction, as price reports are.
-      const outcome = await storage.transaction(async (tx) => {
-        await tx.lock([`bug-reports:${reporter}`]);
-        const recent = await tx.get<{ n: number }>(
-          "SELECT COUNT(*) AS n FROM bug_reports WHERE reporter = $1 AND created_at > $2",
-          [reporter, hourAgo],
-        );
-        if ((recent?.n ?? 0) >= BUG_REPORTS_PER_HOUR) {
-          return answer(429, { error: "Too many bug reports. Try again later." });
-        }
-        const inserted = await tx.get<{ id: number }>(
-          `INSERT INTO bug_reports (user_id, reporter, created_at, platform, device, app_version,
-             screen, message, lat, lng, screenshot, screenshot_type)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)
-           RETURNING id`,
-          [
-            user?.id ?? null,
-            reporter,
-            new Date(t).toISOString(),
-            field("platform", 40),
-            field("device", 80),
-            field("appVersion", 40),
-            field("screen", 40),
-            message,
-            lat !== undefined && lng !== undefined ? lat : null,
-            lat !== undefined && lng !== undefined ? lng : null,
-            screenshot?.data ?? null,
-            screenshot?.type ?? null,
-          ],
-        );
-        return answer(201, { id: inserted?.id });
-      });
+      const outcome = answer(
+        await reports.addBugReport({
+          userId: user?.id ?? null,
+          reporter,
+          platform: field("platform", 40),
+          device: field("device", 80),
+          appVersion: field("appVersion", 40),
+          screen: field("screen", 40),
+          message,
+          ...(lat !== undefined && lng !== undefined ? { position: { lat, lng } } : {}),
+          ...(screenshot ? { screenshot } : {}),
+          at: now(),
+        }),
+      );
       return reply.code(outcome.status).send(outcome.body);
     });
   });
