@@ -112,6 +112,12 @@ it("refuses a write within the time-out when the synchronous standby is gone", a
   expect(refused).toMatchObject({ status: 503, body: { standby: true } });
   expect(ms).toBeGreaterThanOrEqual(STATEMENT_TIMEOUT_MS);
   expect(ms).toBeLessThan(STATEMENT_TIMEOUT_MS + 1500);
+  // More writes at once than the pool has connections: none waits for ever, none gets a 500.
+  const many = await Promise.all(
+    Array.from({ length: 12 }, (_, i) => request(`127.0.1.${i + 1}`, a, "POST", "/crashes", crash)),
+  );
+  expect(many.map((answer) => answer.status)).toEqual(Array(12).fill(503));
+  expect(Date.now() - start - ms).toBeLessThan(3 * STATEMENT_TIMEOUT_MS + 1500);
   // The connection is not left waiting: the pool holds none.
   const metrics = await until(
     async () => {

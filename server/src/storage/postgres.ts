@@ -54,11 +54,7 @@ function translateError(error: unknown): unknown {
   const code = (error as { code?: unknown } | null)?.code;
   if (code === READ_ONLY_SQL_TRANSACTION) return new ReadOnlyError();
   if (typeof code === "string" && UNAVAILABLE.test(code)) {
-    return new UnavailableError(
-      code === "57014" || code === "55P03"
-        ? "The database did not answer in time."
-        : "The database cannot be reached.",
-    );
+    return new UnavailableError(code === "57014" || code === "55P03");
   }
   const message = error instanceof Error ? `${String(code ?? "")} ${error.message}` : "";
   return UNREACHABLE.test(message) ? new UnavailableError() : error;
@@ -68,10 +64,7 @@ function translateError(error: unknown): unknown {
 function within<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new UnavailableError("The database did not answer in time.")),
-      ms,
-    );
+    timer = setTimeout(() => reject(new UnavailableError(true)), ms);
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
@@ -127,8 +120,12 @@ class Recent<T> {
   }
 }
 
-/** One database of the setting, with its own pool of connections. */
-type Target = { url: string; label: string; pool: pg.Pool };
+/**
+ * One database of the setting, with its own pool of connections, and a connection of its own
+ * for the question whether it is in recovery, so that the question is answered at once however
+ * busy the pool is.
+ */
+type Target = { url: string; label: string; pool: pg.Pool; probe?: pg.Client };
 
 /** Which database the service uses now, and whether it is a read-only standby. */
 type Using = { target: Target; readOnly: boolean };
@@ -172,6 +169,22 @@ async function cancelBackend(url: string, pid: number | undefined): Promise<void
   } finally {
     await client.end().catch(() => {});
   }
+}
+
+/** Whether the database is in recovery, asked on the target's own connection. */
+async function inRecovery(target: Target): Promise<boolean> {
+  if (!target.probe) {
+    const probe = new pg.Client({
+      connectionString: target.url,
+      connectionTimeoutMillis: ASK_TIMEOUT_MS,
+      statement_timeout: ASK_TIMEOUT_MS,
+    });
+    probe.on("error", () => {});
+    target.probe = probe;
+    await probe.connect();
+  }
+  const result = await target.probe.query<{ r: boolean }>("SELECT pg_is_in_recovery() AS r");
+  return result.rows[0]?.r === true;
 }
 
 export type PostgresOptions = {
@@ -273,12 +286,12 @@ export class PostgresStorage implements Storage {
     const answers = await Promise.all(
       this.targets.map(async (target) => {
         try {
-          const result = await within(
-            this.onTarget<{ r: boolean }>(target, { text: "SELECT pg_is_in_recovery() AS r" }),
-            ASK_TIMEOUT_MS,
-          );
-          return { target, readOnly: result.rows[0]?.r === true };
+          return { target, readOnly: await within(inRecovery(target), ASK_TIMEOUT_MS) };
         } catch {
+          // Asked again on a new connection next time.
+          const probe = target.probe;
+          target.probe = undefined;
+          void probe?.end().catch(() => {});
           return undefined;
         }
       }),
@@ -298,7 +311,7 @@ export class PostgresStorage implements Storage {
   /** After a failure that may mean the database went away or changed role: ask again soon. */
   private failed(error: unknown): unknown {
     const translated = translateError(error);
-    if (translated instanceof UnavailableError) this.reachable = false;
+    if (translated instanceof UnavailableError && !translated.timedOut) this.reachable = false;
     if (translated instanceof UnavailableError || translated instanceof ReadOnlyError) {
       this.using.stale();
     }
@@ -402,7 +415,7 @@ export class PostgresStorage implements Storage {
     config: pg.QueryConfig,
     held: { broken: boolean },
   ): Promise<pg.QueryResult<R>> {
-    if (held.broken) throw new UnavailableError("The database did not answer in time.");
+    if (held.broken) throw new UnavailableError(true);
     const running = client.query<R>(config);
     running.catch(() => {});
     let timer: NodeJS.Timeout | undefined;
@@ -411,7 +424,7 @@ export class PostgresStorage implements Storage {
         held.broken = true;
         const pid = (client as unknown as { processID?: number }).processID;
         void cancelBackend(target.url, pid);
-        reject(new UnavailableError("The database did not answer in time."));
+        reject(new UnavailableError(true));
       }, this.statementTimeoutMs + CANCEL_GRACE_MS);
     });
     try {
@@ -657,7 +670,13 @@ export class PostgresStorage implements Storage {
   }
 
   async close(): Promise<void> {
-    await Promise.all(this.targets.map(({ pool }) => pool.end()));
+    await Promise.all(
+      this.targets.map(async (target) => {
+        const probe = target.probe;
+        target.probe = undefined;
+        await Promise.all([target.pool.end(), probe?.end().catch(() => {})]);
+      }),
+    );
     await this.onClose?.();
   }
 }

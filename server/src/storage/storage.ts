@@ -78,7 +78,11 @@ export class BusyError extends Error {
  */
 export class UnavailableError extends Error {
   readonly statusCode = 503;
-  constructor(reason = "The database cannot be reached.") {
-    super(reason);
+  /** True when the database answered but gave up in time (a slow statement, a lock wait). */
+  readonly timedOut: boolean;
+  constructor(timedOut = false) {
+    super(timedOut ? "The database did not answer in time." : "The database cannot be reached.");
+    this.name = "UnavailableError";
+    this.timedOut = timedOut;
   }
 }
