@@ -58,6 +58,7 @@ module.exports = defineConfig([
   {
     ignores: [
       "dist/*",
+      "dist-test/*",
       "public/*",
       "server/data/*",
       "node_modules/*",

@@ -1,6 +1,6 @@
 // Three projects: the app on the phone platform, the app in a browser (jsdom, for files
 // ending .test.web.ts(x)), and the local parking service on Node.
-const ignore = ["/node_modules/", "/dist/", "/e2e/", "/public/"];
+const ignore = ["/node_modules/", "/dist/", "/dist-test/", "/e2e/", "/public/"];
 
 module.exports = {
   // The first test of a file pays for compiling what it draws; on a busy machine that alone can

@@ -7,6 +7,8 @@ import path from "node:path";
 
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
+import { testBuildDir } from "../scripts/webBuildDir";
+
 const root = path.resolve(__dirname, "..");
 
 export type Service = { url: string; dbFile: string; stop: () => Promise<void> };
@@ -19,7 +21,14 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     ["--import", "tsx", path.join(root, "server", "src", "main.ts")],
     {
       cwd: root,
-      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", MIRVAN_DB: dbFile, ...env },
+      env: {
+        ...process.env,
+        PORT: "0",
+        HOST: "127.0.0.1",
+        MIRVAN_DB: dbFile,
+        MIRVAN_WEB_DIR: testBuildDir(),
+        ...env,
+      },
       stdio: ["ignore", "pipe", "pipe"],
     },
   );

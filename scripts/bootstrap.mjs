@@ -6,6 +6,17 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
+import nodeVersion from "./nodeVersion.cjs";
+
+const { NODE_RANGE, nodeSupported } = nodeVersion;
+
+if (!nodeSupported(process.version)) {
+  console.error(
+    `Mirvan needs Node ${NODE_RANGE}; this is Node ${process.version}. Install a newer one (.nvmrc names it).`,
+  );
+  process.exit(1);
+}
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const npm = process.platform === "win32" ? "npm.cmd" : "npm";
 const quietExpo = { EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1" };
@@ -93,11 +104,12 @@ function test() {
   // cluster for the run (Debian's postgresql and haproxy, installed when missing and this runs
   // as root), stopped at the end.
   run(npm, ["run", "test:postgres"]);
-  // The browser tests drive a build that carries their hooks (see metro.config.js).
+  // The browser tests drive a build that carries their hooks (see metro.config.js), in
+  // dist-test/, apart from npm start's dist/.
   run(npm, ["run", "build:web"], { EXPO_PUBLIC_TEST_HOOKS: "1" });
   run(npm, ["run", "test:e2e"]);
   // Each benchmark once, briefly, against the same build: that they still run, not their goals.
-  run(npm, ["run", "bench", "--", "--smoke"], { MIRVAN_WEB_DIR: "dist" });
+  run(npm, ["run", "bench", "--", "--smoke"], { MIRVAN_WEB_DIR: "dist-test" });
   console.log("\n✓ all checks passed");
 }
 

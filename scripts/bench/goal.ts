@@ -4,8 +4,8 @@
 //   goal  <what is measured>: <min> / <median> / <max> (goal ≤ <goal>) met
 //
 // The ratios are of pairs measured side by side in one run; the median decides. In smoke mode
-// (BENCH_SMOKE=1, as `npm test` runs them) every bench runs briefly to show it still works, and
-// its figures are printed but not judged.
+// (BENCH_SMOKE=1, as `npm test` runs them) every bench runs briefly to show it still works; its
+// goal lines say only that it ran.
 
 export const SMOKE = process.env.BENCH_SMOKE === "1";
 
@@ -67,11 +67,14 @@ function report(
     max: Math.max(...ratios),
     met: better === "lower" ? mid <= goal : mid >= goal,
   };
-  const verdict = SMOKE ? "smoke run, not judged" : result.met ? "met" : "missed";
-  // Written straight to stdout, which test runners leave alone (they wrap console.log).
+  // Written straight to stdout, which test runners leave alone (they wrap console.log). A smoke
+  // run's figures come from runs too short to mean anything, so it shows none of them beside
+  // the goal: only that the bench ran.
   process.stdout.write(
-    `goal  ${name}: ${fixed(result.min)} / ${fixed(result.median)} / ${fixed(result.max)} ` +
-      `(goal ${better === "lower" ? "≤" : "≥"} ${Number(goal.toFixed(2))}) ${verdict}\n`,
+    SMOKE
+      ? `goal  ${name}: ran (smoke run, not judged)\n`
+      : `goal  ${name}: ${fixed(result.min)} / ${fixed(result.median)} / ${fixed(result.max)} ` +
+          `(goal ${better === "lower" ? "≤" : "≥"} ${Number(goal.toFixed(2))}) ${result.met ? "met" : "missed"}\n`,
   );
   if (!result.met && !SMOKE) process.exitCode = 1;
   return result;

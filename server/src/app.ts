@@ -66,6 +66,8 @@ export type BuildOptions = Pick<ServiceConfig, "dbFile" | "webDir"> &
     errorLog?: (line: string) => void;
     /** The service and map hosts the web app's security policy allows; the build's by default. */
     appHosts?: AppHosts;
+    /** What closing does to open connections: all cut (the default, for tests), or the idle ones. */
+    closeConnections?: true | "idle";
     /** Longest time a request may take to arrive, and longest silence on a connection. */
     requestTimeoutMs?: number;
     idleTimeoutMs?: number;
@@ -162,7 +164,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
     connectionTimeout: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
     // Closing must not wait for browsers' idle keep-alive connections.
-    forceCloseConnections: true,
+    forceCloseConnections: options.closeConnections ?? true,
     clientErrorHandler: answerUnreadableRequest,
     // Behind a proxy, the client's address is the one the listed proxies forwarded; no one
     // else's X-Forwarded-For is believed.
@@ -170,6 +172,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   app.addHook("onClose", async () => {
     await storage.close();
+  });
+  // Once closing has begun, each answer still going out ends its connection, so that a
+  // keep-alive connection does not hold the close up after its last request.
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onSend", (_request, reply, payload, done) => {
+    if (closing) reply.header("connection", "close");
+    done(null, payload);
   });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     // A write that reached a read-only standby is refused as the backup server refuses it.

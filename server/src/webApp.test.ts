@@ -103,3 +103,18 @@ describe("the build's compression step", () => {
     expect(fs.existsSync(`${file}.gz`)).toBe(false);
   });
 });
+
+describe("the service's own address", () => {
+  it("sends a browser to the app", async () => {
+    const app = await buildServer({ dbFile: ":memory:", webDir: webBuild(false) });
+    try {
+      for (const url of ["/", "/app"]) {
+        const res = await app.inject({ url });
+        expect([res.statusCode, res.headers.location]).toEqual([302, "/app/"]);
+      }
+      expect((await app.inject({ url: "/nothing-here" })).statusCode).toBe(404);
+    } finally {
+      await app.close();
+    }
+  });
+});

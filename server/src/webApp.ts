@@ -35,6 +35,8 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     },
   });
   app.get("/app", (_req, reply) => reply.redirect("/app/"));
+  // The service's own address opened in a browser shows the app.
+  app.get("/", (_req, reply) => reply.redirect("/app/"));
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split("?")[0] ?? "";
     if (req.method === "GET" && url.startsWith("/app/") && !path.extname(url)) {

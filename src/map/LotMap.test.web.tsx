@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 
 import { catalogFor } from "../i18n";
 
@@ -6,7 +6,7 @@ import { LotMap } from "./LotMap";
 
 const t = catalogFor("he");
 
-it("shows that the map is unavailable in a browser without WebGL2, and nothing of a map", () => {
+it("shows that the map is unavailable in a browser without WebGL2, and nothing of a map", async () => {
   render(
     <LotMap
       center={{ latitude: 32.0753, longitude: 34.7748 }}
@@ -19,6 +19,8 @@ it("shows that the map is unavailable in a browser without WebGL2, and nothing o
       onRegionChange={() => {}}
     />,
   );
+  // The style is still asked for (it fails here, with no service): let that settle.
+  await act(async () => {});
   expect(screen.getByText(t.mapUnavailable)).toBeTruthy();
   expect(screen.queryByTestId("lot-map")).toBeNull();
   expect(screen.queryByTestId("map-loading")).toBeNull();

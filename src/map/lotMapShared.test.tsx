@@ -45,7 +45,8 @@ describe("camera moves", () => {
   beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
   afterEach(() => {
     jest.useRealTimers();
-    setLanguage("he");
+    // The hook is still mounted: the switch back redraws it.
+    act(() => setLanguage("he"));
   });
 
   it("makes no move for the first view", () => {

@@ -144,6 +144,7 @@ test("in English the next lot is a swipe to the left", async () => {
     await act(async () => {});
     expect(host.onSwipeTo).toHaveBeenCalledWith(B);
   } finally {
-    setLanguage("he");
+    // The card is still drawn: the switch back redraws it.
+    act(() => setLanguage("he"));
   }
 });

@@ -150,7 +150,8 @@ describe("navigation", () => {
       screen.getByText("רחוב א");
       expect(screen.queryByText("A Street")).toBeNull();
     } finally {
-      setLanguage("en");
+      // The panel is still drawn: the switch back redraws it.
+      act(() => setLanguage("en"));
     }
   });
 });

@@ -40,13 +40,16 @@ export type DragPanConfig<Stop> = Activation & {
 };
 
 /** A drag that follows the finger on the animation thread and springs to a stop on release,
- * taking over only once `decide` says so. */
+ * taking over only once `decide` says so. The chain is built in steps, which the worklet
+ * compiler does not recognise as a gesture's, so every callback says "worklet" itself: a
+ * gesture whose callbacks are only partly worklets runs none of them on the animation thread. */
 export function dragPan<Stop>(config: DragPanConfig<Stop>): GestureType {
   const { height, dragStart, touchY, dragged, decide, follow, release, onSettle, onLanded } =
     config;
   const pan = Gesture.Pan()
     .withTestId(config.testId)
     .onTouchesDown((event) => {
+      "worklet";
       const touch = event.allTouches[0];
       if (touch) touchY.set(touch.absoluteY);
       dragged.set(false);
@@ -56,6 +59,7 @@ export function dragPan<Stop>(config: DragPanConfig<Stop>): GestureType {
     offset !== undefined
       ? pan.activeOffsetY([-offset, offset])
       : pan.manualActivation(true).onTouchesMove((event, manager) => {
+          "worklet";
           const touch = event.allTouches[0];
           if (!touch || !decide) return;
           const decision = decide(touch.absoluteY - touchY.get());
@@ -64,13 +68,16 @@ export function dragPan<Stop>(config: DragPanConfig<Stop>): GestureType {
         });
   return gated
     .onStart(() => {
+      "worklet";
       dragStart.set(height.get());
       dragged.set(true);
     })
     .onUpdate((event) => {
+      "worklet";
       height.set(follow(dragStart.get(), event.translationY));
     })
     .onEnd((event) => {
+      "worklet";
       const { stop, target } = release(height.get(), event.velocityY);
       height.set(
         withSpring(target, SPRING, (finished) => {
