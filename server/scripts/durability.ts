@@ -167,11 +167,11 @@ function writers(
             if (await signUp(url, email)) acked.users.add(email);
             else await sleep(10);
           } else if (state.token) {
-            // One starred lot more each time; the list the service answers with is what it keeps.
+            // A new starred list each time; the list the service answers with is what it keeps.
             const id = state.nextLot++;
             const write: LotWrite = { sent: ++clock };
             state.sentLots.set(id, write);
-            const res = await post(`${url}/me/lots`, { lots: [id] }, state.token, "PUT");
+            const res = await post(`${url}/me/lots`, { lots: listOf(id) }, state.token, "PUT");
             if (res.status === 200) {
               write.acked = ++clock;
               acked.lots.set(id, write);
@@ -215,8 +215,26 @@ function starredListLost(
   return [...acked.values()].some((write) => write.sent > keptAcked);
 }
 
+// The service keeps stars of lots it has only, so each write's number is told by which of the
+// seeded lots its list holds: bit i of the number stands for the i-th seeded lot.
+const SEEDED_IDS = (
+  JSON.parse(fs.readFileSync(path.join(root, "server", "seed", "lots.json"), "utf8")) as {
+    id: number;
+  }[]
+)
+  .map((lot) => lot.id)
+  .sort((a, b) => a - b);
+
+function listOf(n: number): number[] {
+  return SEEDED_IDS.filter((_, i) => Math.floor(n / 2 ** i) % 2 === 1);
+}
+
+function numberOf(list: number[]): number {
+  return list.reduce((n, id) => n + 2 ** SEEDED_IDS.indexOf(id), 0);
+}
+
 function keptLot(row: { lots: string } | undefined): number {
-  return row ? ((JSON.parse(row.lots) as number[])[0] ?? 0) : 0;
+  return row ? numberOf(JSON.parse(row.lots) as number[]) : 0;
 }
 
 function readSqlite(dbFile: string): Kept {
@@ -376,7 +394,7 @@ async function main(): Promise<void> {
       const lostOnStandby = lostOf(all, await readPostgres(standby.url), state.sentLots);
       console.log(
         `the standby after kill -9 of the primary: GET /lots ${lots.status}, ` +
-          `GET /me/lots ${mine.status} (newest starred lot ${starred[0] ?? "none"})`,
+          `GET /me/lots ${mine.status} (newest starred list ${starred.length ? numberOf(starred) : "none"})`,
       );
       report("kill -9 of the primary, read from the standby", all, lostOnStandby);
       if (lostOnStandby > 0 || lots.status !== 200 || mine.status !== 200) failed = true;

@@ -462,6 +462,77 @@ function attacks(): Attack[] {
       },
     },
     {
+      name: "a Host header of the sender's choosing does not reach the cached tile source",
+      run: async ({ base }) => {
+        const res = await fetch(`${base}/map/tilejson/planet`, {
+          headers: { host: "evil.example" },
+        });
+        const text = await res.text();
+        return text.includes("evil.example")
+          ? `the tile source names evil.example: ${text}`
+          : undefined;
+      },
+    },
+    {
+      name: "bad values are cleaned or refused: a direction override, lat 999, a lot of no id, a lone surrogate, an email and a token in a crash, report 0x1",
+      options: { admins: ["probe-admin@example.com"] },
+      run: async ({ base }) => {
+        const token = await account(
+          base,
+          "127.0.0.1",
+          "probe-admin@example.com",
+          "probe password 1",
+        );
+        const faults: string[] = [];
+        const name = await from(
+          "127.0.0.1",
+          `${base}/me`,
+          "PATCH",
+          { name: "\u202eevil.exe" },
+          token,
+        );
+        if (String(name.body.name).includes("\u202e")) faults.push("the name kept its override");
+        const place = await from(
+          "127.0.0.1",
+          `${base}/me/places`,
+          "PUT",
+          { places: [{ id: "venue:x", kind: "venue", name: "X", lat: 999, lng: 34.7 }] },
+          token,
+        );
+        if (place.status !== 400) faults.push(`a place at lat 999 answered ${place.status}`);
+        const lots = await from("127.0.0.1", `${base}/me/lots`, "PUT", { lots: [999_999] }, token);
+        if (JSON.stringify(lots.body.lots) !== "[]")
+          faults.push(`a lot of no id was kept: ${JSON.stringify(lots.body.lots)}`);
+        const secret = "Qm9vbSBib29tIGJvb20gYm9vbSBib29tIGJvb20gYm9vbQ";
+        await from("127.0.0.1", `${base}/crashes`, "POST", {
+          platform: "web",
+          message: `\ud800 no session ${secret} for dana.levi@example.com`,
+          stack: "",
+          context: "global",
+        });
+        const overview = await from(
+          "127.0.0.1",
+          `${base}/admin/api/overview`,
+          "GET",
+          undefined,
+          token,
+        );
+        const crash = JSON.stringify((overview.body.crashes as unknown[] | undefined)?.[0] ?? "");
+        if (!crash.includes("no session")) faults.push(`the crash is not listed: ${crash}`);
+        if (crash.includes(secret) || crash.includes("dana.levi") || /\\ud800/i.test(crash))
+          faults.push(`the crash is kept as sent: ${crash}`);
+        const hex = await from(
+          "127.0.0.1",
+          `${base}/admin/api/reports/0x1`,
+          "POST",
+          { status: "approved" },
+          token,
+        );
+        if (hex.status !== 400) faults.push(`report 0x1 answered ${hex.status}`);
+        return faults.length ? faults.join("; ") : undefined;
+      },
+    },
+    {
       name: `another connection holds the write lock for ${LOCK_HELD_MS / 1000} s: /lots within ${LOTS_WITHIN_MS} ms throughout, writes 503 or in`,
       expected5xx: /POST \/crashes 503 BusyError/,
       run: async ({ base, dbFile }) => {

@@ -209,7 +209,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook("onReady", async () => updates.start());
   app.addHook("onClose", async () => updates.stop());
   await registerRetention(app, { storage, now, log: errorLog });
-  registerSecurityHeaders(app, options.appHosts ?? buildHosts());
+  const appHosts = options.appHosts ?? buildHosts();
+  registerSecurityHeaders(app, appHosts);
   const standby = standbyOf(storage);
   const metrics = registerMetrics(app, {
     storage,
@@ -283,7 +284,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     humanCheck,
   });
   const reports = new ReportStore(storage);
-  registerMe(app, { storage, reports, accounts, attempts });
+  registerMe(app, {
+    storage,
+    reports,
+    accounts,
+    attempts,
+    lotExists: (id) => lots.byId(id) !== undefined,
+  });
   registerMisc(app, {
     storage,
     now,
@@ -292,7 +299,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   registerReports(app, { reports, accounts, lots, now, standby });
   registerAdmin(app, { storage, reports, accounts, now, standby, lots, updates });
-  registerStyles(app);
+  registerStyles(app, { apiUrl: appHosts.apiUrl });
   registerPages(app);
   await registerWebApp(app, options.webDir);
   return app;

@@ -11,7 +11,7 @@ export const HUMAN_CHECK_ORIGIN = "https://challenges.cloudflare.com";
 
 // The local service the app's build settings default to; a build aimed at it talks to the
 // service that served its page, which the policy names as 'self'.
-const LOCAL_DEFAULT = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
+export const LOCAL_DEFAULT = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
 
 export type AppHosts = { apiUrl?: string; mapHost?: string };
 

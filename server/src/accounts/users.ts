@@ -43,9 +43,17 @@ export function readEmail(value: unknown): string | undefined {
 
 export const NAME_MAX = 60;
 
-/** A name as stored: runs of spaces and control characters become one space, ends trimmed. */
+// Marks and embeddings that turn the direction of the text around them: in a name they can make
+// it read as something else (a reversed file name, someone else's name) wherever it is shown.
+const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A name as stored: direction controls dropped, runs of spaces and control characters one
+ * space, ends trimmed. */
 export function cleanName(text: string): string {
-  return text.replace(/[\s\u0000-\u001f\u007f]+/g, " ").trim();
+  return text
+    .replace(DIRECTION_CONTROLS, "")
+    .replace(/[\s\u0000-\u001f\u007f]+/g, " ")
+    .trim();
 }
 
 // Characters that draw nothing: format and direction controls, separators, and the blank

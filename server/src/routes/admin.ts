@@ -8,6 +8,7 @@ import type { Standby } from "../standby";
 import type { Storage } from "../storage/storage";
 
 import { registerAdminPage } from "./adminPage";
+import { idParam } from "./params";
 import { registerPriceReview } from "./priceReview";
 
 const READERS = new Set(["admin", "auditor"]);
@@ -122,8 +123,8 @@ export function registerAdmin(app: FastifyInstance, deps: Deps): void {
 
   app.get("/admin/api/reports/:id/photo", async (request, reply) => {
     if (!(await reader(request, reply))) return reply;
-    const id = Number((request.params as { id: string }).id);
-    const photo = Number.isInteger(id) ? await deps.reports.photo(id) : undefined;
+    const id = idParam((request.params as { id?: string }).id);
+    const photo = id !== undefined ? await deps.reports.photo(id) : undefined;
     if (!photo) return reply.code(404).send({ error: "Not found" });
     return reply.type(photo.type).header("cache-control", "private").send(photo.data);
   });
@@ -162,10 +163,10 @@ export function registerAdmin(app: FastifyInstance, deps: Deps): void {
     if (!user) return reply;
     if (user.role !== "admin")
       return reply.code(403).send({ error: "Only admins change reports." });
-    const id = Number((request.params as { id: string }).id);
+    const id = idParam((request.params as { id?: string }).id);
     const status = (request.body as { status?: unknown } | undefined)?.status;
     if (
-      !Number.isInteger(id) ||
+      id === undefined ||
       (status !== "approved" && status !== "rejected" && status !== "pending")
     ) {
       return reply.code(400).send({ error: '"status" must be approved, rejected or pending' });

@@ -154,3 +154,112 @@ describe("stored reports", () => {
     await storage.close();
   });
 });
+
+describe("values cleaned or refused before they are kept", () => {
+  let admin: FastifyInstance;
+  beforeEach(async () => {
+    admin = await buildServer({
+      dbFile: ":memory:",
+      webDir: "/nonexistent",
+      now: () => clock,
+      devMailbox: true,
+      mailLog: () => {},
+      errorLog: () => {},
+      admins: ["dana@example.com"],
+    });
+  });
+  afterEach(() => admin.close());
+
+  async function signedIn(): Promise<Record<string, string>> {
+    await admin.inject({
+      method: "POST",
+      url: "/auth/code",
+      payload: { email: "dana@example.com" },
+    });
+    const mail = await admin.inject({ url: "/dev/mailbox?to=dana@example.com" });
+    const code = (mail.json().messages as { code: string }[])[0]?.code;
+    const res = await admin.inject({
+      method: "POST",
+      url: "/auth/verify",
+      payload: { email: "dana@example.com", code, name: "Dana" },
+    });
+    return { authorization: `Bearer ${res.json().token as string}` };
+  }
+
+  it.each([
+    ["a right-to-left override", "\u202eevil.exe", "evil.exe"],
+    ["isolates and marks", "\u2067Dana\u2069 \u200fLevi", "Dana Levi"],
+    ["a Hebrew name with a mark", "דנה\u200f", "דנה"],
+  ])("drops direction controls from a name: %s", async (_what, name, stored) => {
+    const headers = await signedIn();
+    const res = await admin.inject({ method: "PATCH", url: "/me", headers, payload: { name } });
+    expect(res.json().name).toBe(stored);
+  });
+
+  it.each([
+    ["lat 999", { lat: 999, lng: 34.7 }, 400],
+    ["lng -181", { lat: 32, lng: -181 }, 400],
+    ["lat as text", { lat: "32", lng: 34.7 }, 400],
+    ["no position", {}, 400],
+    ["a position in range", { lat: -90, lng: 180 }, 200],
+  ])("answers a saved place with %s with %i", async (_what, position, status) => {
+    const headers = await signedIn();
+    const res = await admin.inject({
+      method: "PUT",
+      url: "/me/places",
+      headers,
+      payload: { places: [{ id: "venue:x", kind: "venue", name: "X", ...position }] },
+    });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it("keeps no star of a lot that does not exist", async () => {
+    const headers = await signedIn();
+    const res = await admin.inject({
+      method: "PUT",
+      url: "/me/lots",
+      headers,
+      payload: { lots: [42, 999_999, 11, 123_456_789] },
+    });
+    expect(res.json().lots).toEqual([42, 11]);
+    expect((await admin.inject({ url: "/me/lots", headers })).json().lots).toEqual([42, 11]);
+  });
+
+  it("stores crash texts without halves of surrogate pairs, email addresses or tokens", async () => {
+    const headers = await signedIn();
+    const token = "Qm9vbSBib29tIGJvb20gYm9vbSBib29tIGJvb20gYm9vbQ";
+    const res = await admin.inject({
+      method: "POST",
+      url: "/crashes",
+      payload: {
+        platform: "web",
+        message: `TypeError: \ud800 no session ${token} for dana.levi@example.com`,
+        stack: `at send (Bearer ${token}) noa@example.org`,
+        context: "global",
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    const crash = (await admin.inject({ url: "/admin/api/overview", headers })).json()
+      .crashes[0] as { message: string };
+    expect(crash.message).toBe("TypeError: \ufffd no session [redacted] for d…@example.com");
+    const stored = JSON.stringify(crash);
+    expect(stored).not.toContain(token);
+    expect(stored).not.toContain("dana.levi");
+  });
+
+  it.each(["0x1", "1e0", "01", "+1", "1.0", " 1"])("reads no report id from %j", async (id) => {
+    const headers = await signedIn();
+    const res = await admin.inject({
+      method: "POST",
+      url: `/admin/api/reports/${encodeURIComponent(id)}`,
+      headers,
+      payload: { status: "approved" },
+    });
+    expect(res.statusCode).toBe(400);
+    const photo = await admin.inject({
+      url: `/admin/api/reports/${encodeURIComponent(id)}/photo`,
+      headers,
+    });
+    expect(photo.statusCode).toBe(404);
+  });
+});

@@ -46,9 +46,27 @@ export function weakPassword(password: string): string | undefined {
   return undefined;
 }
 
+/** True when the place stands somewhere: `lat` and `lng` numbers of degrees in range. */
+function placed(place: object): boolean {
+  const { lat, lng } = place as { lat?: unknown; lng?: unknown };
+  return (
+    typeof lat === "number" &&
+    typeof lng === "number" &&
+    Math.abs(lat) <= 90 &&
+    Math.abs(lng) <= 180
+  );
+}
+
 export function registerMe(
   app: FastifyInstance,
-  deps: { storage: Storage; reports: ReportStore; accounts: Accounts; attempts: Attempts },
+  deps: {
+    storage: Storage;
+    reports: ReportStore;
+    accounts: Accounts;
+    attempts: Attempts;
+    /** Whether a lot of that id exists; starred ids of no lot are dropped. */
+    lotExists: (id: number) => boolean;
+  },
 ): void {
   const { storage, accounts, attempts } = deps;
 
@@ -181,6 +199,11 @@ export function registerMe(
         error: `"places" must be a list of at most ${MAX_SAVED_PLACES} places with an id`,
       });
     }
+    if (!places.every((p) => placed(p as object))) {
+      return reply
+        .code(400)
+        .send({ error: "Every place needs lat from -90 to 90 and lng from -180 to 180." });
+    }
     if (!places.every((p) => placeShaped(p, 0))) {
       return reply.code(400).send({
         error: `A place may nest ${MAX_PLACE_DEPTH} levels deep with ${MAX_PLACE_MEMBERS} members each.`,
@@ -215,7 +238,10 @@ export function registerMe(
     ) {
       return reply.code(400).send({ error: '"lots" must be a list of lot ids' });
     }
-    const kept = [...new Set(lots as number[])].slice(0, MAX_STARRED_LOTS);
+    // The answer is the list as kept, which the app takes as its own.
+    const kept = [...new Set(lots as number[])]
+      .filter((id) => deps.lotExists(id))
+      .slice(0, MAX_STARRED_LOTS);
     await storage.run(
       `INSERT INTO user_lots (user_id, lots) VALUES ($1, $2)
        ON CONFLICT (user_id) DO UPDATE SET lots = excluded.lots`,

@@ -3,15 +3,18 @@ import path from "node:path";
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
+import { redact } from "../errorLog";
 import { rateLimiter } from "../limits";
 import type { Storage } from "../storage/storage";
 
 export const CRASH_BODY_LIMIT = 32 * 1024;
 const PACKAGE_NAME = /^[A-Za-z0-9_.+-]+\.apk$/;
 
-function text(value: unknown, max: number): string | undefined {
+/** A text member cut to `max`, with any half of a surrogate pair (a lone one, or one the cut
+ * split) made the replacement character, so that what is stored is valid text. */
+function text(value: unknown, max: number, clean: (text: string) => string = (t) => t) {
   if (value === undefined || value === null) return "";
-  return typeof value === "string" ? value.slice(0, max) : undefined;
+  return typeof value === "string" ? clean(value).slice(0, max).toWellFormed() : undefined;
 }
 
 export function registerMisc(
@@ -35,8 +38,10 @@ export function registerMisc(
     const fields = {
       platform: text(r.platform, 40),
       appVersion: text(r.appVersion, 40),
-      message: text(r.message, 500),
-      stack: text(r.stack, 8000),
+      // An error's text can hold what the app was handling: email addresses and tokens are
+      // cut out before it is stored where auditors read it.
+      message: text(r.message, 500, redact),
+      stack: text(r.stack, 8000, redact),
       context: text(r.context, 40),
       device: text(r.device, 200),
     };

@@ -98,3 +98,8 @@ export function textParam(query: Query, key: string, maxLength: number): string 
     throw new BadRequest(`"${key}" is longer than ${maxLength} characters`);
   return text;
 }
+
+/** A row id from a path: decimal digits only (never "0x1", "1e0" or " 1"), or undefined. */
+export function idParam(text: string | undefined): number | undefined {
+  return text !== undefined && /^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined;
+}

@@ -1,16 +1,34 @@
 import { buildServer } from "../app";
 
 describe("map documents", () => {
-  it("serves the tile source that styles with relayed tiles name, on the service's own origin", async () => {
-    const app = await buildServer({ dbFile: ":memory:", webDir: "/nonexistent" });
+  it("names its tiles at the service's public address, whatever Host the request claims", async () => {
+    const app = await buildServer({
+      dbFile: ":memory:",
+      webDir: "/nonexistent",
+      appHosts: { apiUrl: "https://api.example.org/v1" },
+    });
     const res = await app.inject({
       url: "/map/tilejson/planet",
-      headers: { host: "127.0.0.1:8787" },
+      headers: { host: "evil.example" },
     });
     expect(res.statusCode).toBe(200);
     const doc = res.json();
     expect(doc).toMatchObject({ tilejson: "3.0.0", vector_layers: [] });
-    expect(doc.tiles).toEqual(["http://127.0.0.1:8787/map/tiles/{z}/{x}/{y}.pbf"]);
+    expect(doc.tiles).toEqual(["https://api.example.org/v1/map/tiles/{z}/{x}/{y}.pbf"]);
+    await app.close();
+  });
+
+  it("names the address a request reached when the build aims at the local service", async () => {
+    const app = await buildServer({
+      dbFile: ":memory:",
+      webDir: "/nonexistent",
+      appHosts: { apiUrl: "http://127.0.0.1:8787" },
+    });
+    const base = await app.listen({ port: 0, host: "127.0.0.1" });
+    const res = await fetch(`${base}/map/tilejson/planet`, { headers: { host: "evil.example" } });
+    const doc = (await res.json()) as { tiles: string[] };
+    expect(doc.tiles).toEqual([`${base}/map/tiles/{z}/{x}/{y}.pbf`]);
+    await app.close();
   });
 
   it.each([

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import map from "../../seed/map.json";
+import { LOCAL_DEFAULT } from "../security";
 
 type Look = "light" | "dark";
 
@@ -116,7 +117,33 @@ export function offlineTileJson(origin: string) {
   };
 }
 
-export function registerStyles(app: FastifyInstance): void {
+/**
+ * The base URL the tile source names: the service's public address from the build settings
+ * (`API_URL`), or, for a build aimed at the local service, the address and port the request
+ * actually reached. Never the request's Host header, which the sender chooses and which would
+ * end up in an answer shared caches keep.
+ */
+export function tileBase(apiUrl: string | undefined, request: FastifyRequest): string {
+  if (apiUrl) {
+    try {
+      const url = new URL(apiUrl);
+      if (
+        (url.protocol === "https:" || url.protocol === "http:") &&
+        !LOCAL_DEFAULT.test(url.origin)
+      )
+        return `${url.origin}${url.pathname.replace(/\/+$/, "")}`;
+    } catch {
+      // not a URL: the local address below
+    }
+  }
+  const socket = request.raw.socket;
+  let address = socket.localAddress ?? "127.0.0.1";
+  if (address.startsWith("::ffff:")) address = address.slice("::ffff:".length);
+  const host = address.includes(":") ? `[${address}]` : address;
+  return `http://${host}${socket.localPort ? `:${socket.localPort}` : ""}`;
+}
+
+export function registerStyles(app: FastifyInstance, options: { apiUrl?: string } = {}): void {
   const documents: Record<Look, string> = {
     light: JSON.stringify(offlineStyle("light")),
     dark: JSON.stringify(offlineStyle("dark")),
@@ -136,7 +163,7 @@ export function registerStyles(app: FastifyInstance): void {
     reply
       .type("application/json; charset=utf-8")
       .header("cache-control", "public, max-age=3600")
-      .send(offlineTileJson(`${request.protocol}://${request.host}`)),
+      .send(offlineTileJson(tileBase(options.apiUrl, request))),
   );
   app.get<{ Params: { z: string; x: string; y: string } }>(
     "/map/tiles/:z/:x/:y.pbf",
