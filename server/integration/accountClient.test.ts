@@ -103,8 +103,9 @@ it("keeps the user's lists, removes the password and deletes the account", async
   const { token, user } = await verifyCode(email, await codeFromMailbox(service.url, email), "Noa");
 
   expect(await fetchStarredLots(token)).toEqual([]);
-  expect(await putStarredLots(token, [12, 7, 12])).toEqual([12, 7]);
-  expect(await fetchStarredLots(token)).toEqual([12, 7]);
+  // Seeded lots, kept once each in the order sent; 7 is the id of no lot and is dropped.
+  expect(await putStarredLots(token, [12, 7, 11, 12])).toEqual([12, 11]);
+  expect(await fetchStarredLots(token)).toEqual([12, 11]);
 
   const place = {
     id: "venue-1",
