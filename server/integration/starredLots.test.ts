@@ -49,7 +49,9 @@ it("merges a guest's stars at the first sync, and a pending local change wins at
   await putStarredLots(token, [15]);
 
   // The next sync keeps the local list and puts it on the service.
-  await expect(syncStarredLots([10, 16, 11, 14], user.id, token)).resolves.toEqual([10, 16, 11, 14]);
+  await expect(syncStarredLots([10, 16, 11, 14], user.id, token)).resolves.toEqual([
+    10, 16, 11, 14,
+  ]);
   await expect(fetchStarredLots(token)).resolves.toEqual([10, 16, 11, 14]);
 
   // With nothing pending, the service's list wins.
