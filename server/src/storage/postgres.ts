@@ -109,8 +109,9 @@ class Recent<T> {
       const at = Date.now();
       this.asking = this.ask()
         .then((value) => {
-          this.set(value, at);
-          return value;
+          // A value set here meanwhile (this process's own switch) is newer than the answer.
+          if (!this.known || this.known.at <= at) this.set(value, at);
+          return this.known?.value ?? value;
         })
         .finally(() => {
           this.asking = undefined;
@@ -125,7 +126,7 @@ class Recent<T> {
  * for the question whether it is in recovery, so that the question is answered at once however
  * busy the pool is.
  */
-type Target = { url: string; label: string; pool: pg.Pool; probe?: pg.Client };
+type Target = { url: string; pool: pg.Pool; probe?: pg.Client };
 
 /** Which database the service uses now, and whether it is a read-only standby. */
 type Using = { target: Target; readOnly: boolean };
@@ -261,7 +262,7 @@ export class PostgresStorage implements Storage {
       // A connection that breaks while idle (the server restarted) is dropped from the pool; the
       // next request makes a new one.
       pool.on("error", () => {});
-      return { url: address, label: describeUrl(address), pool };
+      return { url: address, pool };
     });
     if (targets.length === 0) throw new DatabaseError(`${label}: no database address given`);
     const storage = new PostgresStorage(targets, label, statementTimeoutMs, options.onClose);
