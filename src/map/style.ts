@@ -3,6 +3,7 @@
 // dark palette).
 import { API_URL, MAP_HOST } from "../config";
 import { LANGUAGES, type Language } from "../i18n";
+import { ApiError, httpRequest, isSuccess } from "../service/http";
 
 /** One layer of a style document; members this code does not touch pass through as they are. */
 export type StyleLayer = {
@@ -43,16 +44,15 @@ export const STYLE_WAIT_MS = 4000;
 
 const cache = new Map<string, Promise<StyleDocument>>();
 
-async function download(url: string, waitMs?: number): Promise<StyleDocument> {
-  const controller = new AbortController();
-  const timer = waitMs === undefined ? undefined : setTimeout(() => controller.abort(), waitMs);
-  try {
-    const response = await fetch(url, { signal: controller.signal });
-    if (!response.ok) throw new Error(`Map style: ${response.status}`);
-    return (await response.json()) as StyleDocument;
-  } finally {
-    clearTimeout(timer);
-  }
+function download(url: string, waitMs?: number): Promise<StyleDocument> {
+  return httpRequest(
+    url,
+    { ...(waitMs === undefined ? {} : { timeoutMs: waitMs }), timed: "reply" },
+    async (reply) => {
+      if (!isSuccess(reply.status)) throw new ApiError("server", `Map style: ${reply.status}`);
+      return (await reply.json()) as StyleDocument;
+    },
+  );
 }
 
 /** Test seam: forgets every downloaded style. */

@@ -1,7 +1,6 @@
-import { API_URL } from "../config";
 import { currentI18n } from "../i18n";
-import { fetchHead, type HeadResponse } from "../platform/fetchHead";
 import { deleteSecureItem, getSecureItem, setSecureItem } from "../platform/secureStore";
+import { httpRequest, replyObject, ServiceError } from "./http";
 import type { Place } from "./places";
 
 // Requests about a person: sign-in by emailed code or password, the user record, the password,
@@ -33,13 +32,9 @@ export type AccountErrorCode =
 
 /** A failed account request. `kind` is the code; `message` is the code too, except for "server"
  * replies, where it is the service's own `error` text or "HTTP {status}". */
-export class AccountError extends Error {
-  readonly kind: AccountErrorCode;
-
+export class AccountError extends ServiceError<AccountErrorCode> {
   constructor(kind: AccountErrorCode, message: string = kind) {
-    super(message);
-    this.name = "AccountError";
-    this.kind = kind;
+    super(kind, message);
   }
 }
 
@@ -81,42 +76,20 @@ export async function accountCall(
   token?: string,
   extraHeaders?: Record<string, string>,
 ): Promise<AccountReply> {
-  const headers: Record<string, string> = { ...extraHeaders };
-  if (body !== undefined) headers["Content-Type"] = "application/json";
-  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), ACCOUNT_TIMEOUT_MS);
-  let response: HeadResponse;
   try {
-    response = await fetchHead(API_URL + path, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal: controller.signal,
-    });
+    return await httpRequest(
+      path,
+      {
+        method,
+        ...(extraHeaders ? { headers: extraHeaders } : {}),
+        ...(body === undefined ? {} : { json: body }),
+        ...(token === undefined ? {} : { token }),
+        timeoutMs: ACCOUNT_TIMEOUT_MS,
+      },
+      async (reply) => ({ status: reply.status, body: await replyObject(reply) }),
+    );
   } catch {
     throw new AccountError("offline");
-  } finally {
-    clearTimeout(timer);
-  }
-
-  let text = "";
-  try {
-    text = await response.text();
-  } catch {
-    // A body that breaks off reads as an empty one; the status still decides.
-  }
-  return { status: response.status, body: parseObject(text) };
-}
-
-function parseObject(text: string): Record<string, unknown> {
-  if (text === "") return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return isObject(value) ? value : {};
-  } catch {
-    return {};
   }
 }
 

@@ -1,6 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
-import { API_URL } from "../config";
+import { httpRequest } from "./http";
 import { CRASH_PLATFORM, crashDevice, listenForPageErrors } from "../platform/crashHost";
 import { readStoredText, removeStored, removeStoredIfSame } from "../platform/keyValue";
 import { appVersion } from "./appVersion";
@@ -45,14 +45,17 @@ export function deliveredStatus(status: number): boolean {
 
 async function deliver(text: string): Promise<boolean> {
   try {
-    const response = await fetch(`${API_URL}/crashes`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: text,
-      // The report must survive the page or app closing right after.
-      keepalive: true,
-    });
-    return deliveredStatus(response.status);
+    return await httpRequest(
+      "/crashes",
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: text,
+        // The report must survive the page or app closing right after.
+        keepalive: true,
+      },
+      async (reply) => deliveredStatus(reply.status),
+    );
   } catch {
     return false;
   }

@@ -115,7 +115,7 @@ describe("price report body", () => {
   it("signs with the token and sends no Authorization header without one", async () => {
     await submitPriceReport({ lotId: 1, note: "", photo }, "tok");
     await submitPriceReport({ lotId: 1, note: "", photo });
-    expect(calls.map((c) => c.init.headers)).toEqual([{ Authorization: "Bearer tok" }, {}]);
+    expect(calls.map((c) => c.init.headers)).toEqual([{ Authorization: "Bearer tok" }, undefined]);
   });
 
   it("does not read the body of a success", async () => {
@@ -129,7 +129,7 @@ describe("price report body", () => {
     mockMissingFiles.add(photo.uri);
     await expect(submitPriceReport({ lotId: 1, note: "", photo })).rejects.toMatchObject({
       name: "ReportError",
-      refusal: "badPhoto",
+      kind: "badPhoto",
     });
     expect(calls).toEqual([]);
   });
@@ -206,15 +206,18 @@ describe("refusals", () => {
       message: "m",
     }).catch((e) => e);
     expect(priceFailure).toBeInstanceOf(ReportError);
-    expect(priceFailure).toMatchObject({ name: "ReportError", refusal: price, message });
+    expect(priceFailure).toMatchObject({ name: "ReportError", kind: price, message });
     expect(bugFailure).toBeInstanceOf(BugReportError);
-    expect(bugFailure).toMatchObject({ name: "BugReportError", refusal: bug, message });
+    expect(bugFailure).toMatchObject({ name: "BugReportError", kind: bug, message });
   });
 
-  it("passes a transport failure on unchanged", async () => {
-    const failure = new TypeError("Network request failed");
-    answer = () => Promise.reject(failure);
-    await expect(submitPriceReport({ lotId: 1, note: "", photo })).rejects.toBe(failure);
+  it("fails with ApiError offline, with the transport's message, when no answer comes", async () => {
+    answer = () => Promise.reject(new TypeError("Network request failed"));
+    await expect(submitPriceReport({ lotId: 1, note: "", photo })).rejects.toMatchObject({
+      name: "ApiError",
+      kind: "offline",
+      message: "Network request failed",
+    });
   });
 });
 
@@ -233,7 +236,7 @@ describe("time-out", () => {
     expect(calls[0]?.init.signal?.aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     const failure = await sent;
-    expect(failure).toEqual(new Error("Aborted"));
+    expect(failure).toMatchObject({ name: "ApiError", kind: "offline", message: "Aborted" });
     expect(failure).not.toBeInstanceOf(ReportError);
   });
 

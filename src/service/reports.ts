@@ -1,5 +1,5 @@
-import { API_URL } from "../config";
 import { appendImage, UnreadableImage, type UploadImage } from "../platform/imageUpload";
+import { httpRequest, isSuccess, objectOf, ServiceError } from "./http";
 import type { Coords } from "./places";
 import { numberText } from "./query";
 
@@ -42,26 +42,10 @@ export const REPORT_TIMEOUT_MS = 60000;
 
 /** The service's refusal of a price report. The message is the service's `error` text, or
  * "Server returned {status}" when it gave none. */
-export class ReportError extends Error {
-  readonly refusal: ReportRefusal;
-
-  constructor(refusal: ReportRefusal, message: string) {
-    super(message);
-    this.name = "ReportError";
-    this.refusal = refusal;
-  }
-}
+export class ReportError extends ServiceError<ReportRefusal> {}
 
 /** The service's refusal of a bug report; its message as for `ReportError`. */
-export class BugReportError extends Error {
-  readonly refusal: BugReportRefusal;
-
-  constructor(refusal: BugReportRefusal, message: string) {
-    super(message);
-    this.name = "BugReportError";
-    this.refusal = refusal;
-  }
-}
+export class BugReportError extends ServiceError<BugReportRefusal> {}
 
 const PRICE_REFUSALS: Readonly<Record<number, ReportRefusal>> = {
   409: "alreadyWaiting",
@@ -93,44 +77,32 @@ function refusalOf<W extends string>(
   return { word: table[status] ?? "other", message };
 }
 
-function parseObject(text: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === "object" && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
-}
-
 /**
  * POSTs a multipart body. Resolves with nothing on a 2xx reply (its body unread) and with the
- * refusal otherwise; a transport failure (no connection, the abort) rejects unchanged. The
- * abort timer runs until the refusal body has been read.
+ * refusal otherwise; no answer (no connection, the time-out) rejects with `ApiError`
+ * ("offline"). The time-out runs until the refusal body has been read; a body cut off by it
+ * rejects with the transport's failure.
  */
-async function upload<W extends string>(
+function upload<W extends string>(
   path: string,
   body: FormData,
   token: string | undefined,
   table: Readonly<Record<number, W>>,
 ): Promise<Refusal<W> | undefined> {
-  const headers: Record<string, string> = {};
-  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), REPORT_TIMEOUT_MS);
-  try {
-    const response = await fetch(API_URL + path, {
+  return httpRequest(
+    path,
+    {
       method: "POST",
-      headers,
       body,
-      signal: controller.signal,
-    });
-    if (response.status >= 200 && response.status <= 299) return undefined;
-    return refusalOf(response.status, parseObject(await response.text()), table);
-  } finally {
-    clearTimeout(timer);
-  }
+      ...(token === undefined ? {} : { token }),
+      timeoutMs: REPORT_TIMEOUT_MS,
+      timed: "reply",
+    },
+    async (reply) =>
+      isSuccess(reply.status)
+        ? undefined
+        : refusalOf(reply.status, objectOf(await reply.text()), table),
+  );
 }
 
 /** The price report's body: lotId, name, lat, lng, note, photo, then the outbox's own id of a
@@ -166,8 +138,8 @@ export async function bugReportBody(record: BugReportRecord): Promise<FormData> 
 
 /**
  * Sends a price report, signed with `token` when one is given. Fails with `ReportError` when
- * the service refuses it (or its photo cannot be read: "badPhoto"), and with the transport's
- * own failure when no answer comes.
+ * the service refuses it (or its photo cannot be read: "badPhoto"), and with `ApiError`
+ * ("offline") when no answer comes.
  */
 export async function submitPriceReport(
   report: PriceReport,
@@ -185,7 +157,7 @@ export async function submitPriceReport(
   if (refusal) throw new ReportError(refusal.word, refusal.message);
 }
 
-/** Sends a bug report; fails with `BugReportError` or the transport's own failure. */
+/** Sends a bug report; fails with `BugReportError`, or `ApiError` when no answer comes. */
 export async function submitBugReport(record: BugReportRecord, token?: string): Promise<void> {
   let body: FormData;
   try {

@@ -19,7 +19,7 @@ describe("loadFeatures", () => {
   it("asks /features and caches the list", async () => {
     serve(200, { features: ["report-bug"] });
     await loadFeatures();
-    expect(global.fetch).toHaveBeenCalledWith("http://127.0.0.1:8787/features");
+    expect(global.fetch).toHaveBeenCalledWith("http://127.0.0.1:8787/features", expect.anything());
     expect(featuresForEveryone()).toEqual(["report-bug"]);
     await flush();
     expect(JSON.parse((await AsyncStorage.getItem(KEY)) ?? "null")).toEqual(["report-bug"]);

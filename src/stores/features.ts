@@ -1,4 +1,4 @@
-import { API_URL } from "../config";
+import { httpRequest, isSuccess } from "../service/http";
 import { readStored, writeStored } from "../platform/keyValue";
 import { createStore, useStore } from "../core/createStore";
 import { useAccount, type Account } from "./account";
@@ -18,9 +18,10 @@ export async function loadFeatures(): Promise<void> {
   const cached = await readStored(FEATURES_KEY);
   if (isNameList(cached)) everyone.set(cached);
   try {
-    const response = await fetch(`${API_URL}/features`);
-    if (response.status < 200 || response.status > 299) return;
-    const body: unknown = await response.json();
+    const body = await httpRequest("/features", {}, (reply) =>
+      isSuccess(reply.status) ? reply.json() : Promise.resolve(undefined),
+    );
+    if (body === undefined) return;
     const features = (body as { features?: unknown } | null)?.features;
     if (!Array.isArray(features)) return;
     const names = features.filter((name): name is string => typeof name === "string");

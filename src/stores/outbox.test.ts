@@ -75,6 +75,7 @@ it("keeps an item of a new kind, stores it as { kind, payload, keptAt, id }, and
   await act(() => startOutbox());
   expect(sent).toEqual([{ payload: closed(5), id: item.id }]);
   expect(count.result.current).toBe(0);
+  count.unmount();
 });
 
 it.each([

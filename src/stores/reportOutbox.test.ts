@@ -144,7 +144,7 @@ describe("sending for the form", () => {
     const failure = await result;
     expect(failure).toBeInstanceOf(Error);
     expect(failure).toMatchObject(
-      outcomes.at(-1) === "offline" ? { name: "TypeError" } : { refusal: outcomes.at(-1) },
+      outcomes.at(-1) === "offline" ? { name: "TypeError" } : { kind: outcomes.at(-1) },
     );
     expect(mockSent).toHaveLength(attempts);
     expect(keptReportCount()).toBe(0);

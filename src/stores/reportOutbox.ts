@@ -34,7 +34,7 @@ export {
  * anything else (no answer) waits. */
 export function reportFailure(error: unknown): SendFailure {
   if (!(error instanceof ReportError)) return "unreached";
-  return error.refusal === "standby" ? "later" : "refused";
+  return error.kind === "standby" ? "later" : "refused";
 }
 
 function isImage(value: unknown): value is PickedImage {

@@ -19,6 +19,7 @@ import {
   packageSize,
   type DownloadReport,
 } from "../platform/packageFiles";
+import { httpRequest, isSuccess } from "../service/http";
 import { getSettings } from "../settings";
 import { createStore, useStore } from "../core/createStore";
 
@@ -142,18 +143,11 @@ export function subscribeUpdate(listener: () => void): () => void {
 }
 
 async function fetchLatest(): Promise<Release | undefined> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), MANIFEST_TIMEOUT_MS);
-  try {
-    const response = await fetch(`${API_URL}${MANIFEST_PATH}`, {
-      method: "GET",
-      signal: controller.signal,
-    });
-    if (response.status < 200 || response.status > 299) return undefined;
-    return parseRelease(await response.json());
-  } finally {
-    clearTimeout(timer);
-  }
+  return httpRequest(
+    MANIFEST_PATH,
+    { timeoutMs: MANIFEST_TIMEOUT_MS, timed: "reply" },
+    async (reply) => (isSuccess(reply.status) ? parseRelease(await reply.json()) : undefined),
+  );
 }
 
 /** Deletes the packages that are not newer than the installed version, and any other file in
