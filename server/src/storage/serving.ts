@@ -25,7 +25,7 @@ export function claimFile(file: string): () => void {
     throw new DatabaseError(`${resolved}: the database cannot be used: ${reason}`);
   }
   try {
-    lock.pragma("journal_mode = DELETE");
+    lock.pragma("journal_mode = MEMORY");
     lock.exec("BEGIN EXCLUSIVE");
   } catch (error) {
     lock.close();
