@@ -15,6 +15,7 @@ import Database from "better-sqlite3";
 
 import { PASSWORD_FAILURES_PER_ADDRESS } from "../src/accounts/attempts";
 import { buildServer, MAX_UPLOADS, UPLOAD_MIN_RATE, type BuildOptions } from "../src/app";
+import { REPORTS_PER_DAY } from "../src/reports";
 import { BUSY_WAIT_MS } from "../src/storage/sqlite";
 
 type Probe = {
@@ -335,6 +336,59 @@ async function account(base: string, address: string, email: string, password: s
   return token;
 }
 
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+
+/** A price report from the loopback address `address`, as the app's form sends it. */
+function priceReport(
+  base: string,
+  address: string,
+  fields: Record<string, string>,
+  token?: string,
+): Promise<Answer> {
+  const boundary = "probe-boundary";
+  const parts = Object.entries(fields).map(
+    ([name, value]) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  const body = Buffer.concat([
+    Buffer.from(parts.join("")),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="s.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
+    JPEG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const headers: Record<string, string> = {
+    connection: "close",
+    "content-type": `multipart/form-data; boundary=${boundary}`,
+    "content-length": String(body.length),
+  };
+  if (token) headers.authorization = `Bearer ${token}`;
+  return new Promise((resolve) => {
+    const request = http.request(`${base}/reports`, {
+      method: "POST",
+      headers,
+      localAddress: address,
+    });
+    request.on("response", (response) => {
+      let text = "";
+      response.setEncoding("utf8");
+      response.on("data", (chunk: string) => (text += chunk));
+      response.on("end", () => {
+        let parsed: Record<string, unknown> = {};
+        try {
+          parsed = JSON.parse(text) as Record<string, unknown>;
+        } catch {
+          // not JSON: the status tells
+        }
+        resolve({ status: response.statusCode ?? 0, body: parsed });
+      });
+    });
+    request.on("error", () => resolve({ status: 0, body: {} }));
+    request.end(body);
+  });
+}
+
 const LOCK_HELD_MS = 10_000;
 const LOTS_WITHIN_MS = 100;
 
@@ -530,6 +584,59 @@ function attacks(): Attack[] {
         );
         if (hex.status !== 400) faults.push(`report 0x1 answered ${hex.status}`);
         return faults.length ? faults.join("; ") : undefined;
+      },
+    },
+    {
+      name: "user B resending user A's report id gets a report of its own",
+      run: async ({ base }) => {
+        const a = await account(base, "127.0.0.1", "a@example.com", "password of a 1");
+        const b = await account(base, "127.0.0.1", "b@example.com", "password of b 1");
+        const reportId = "1766530000000-ab12cd";
+        const fromA = await priceReport(base, "127.0.0.1", { lotId: "11", note: "A", reportId }, a);
+        const fromB = await priceReport(base, "127.0.0.1", { lotId: "12", note: "B", reportId }, b);
+        if (fromA.status !== 201) return `A's report answered ${fromA.status}`;
+        if (fromB.status !== 201 || fromB.body.id === fromA.body.id)
+          return `B's report answered ${fromB.status} with id ${String(fromB.body.id)} (A's ${String(fromA.body.id)})`;
+        return undefined;
+      },
+    },
+    {
+      name: "25 guest addresses fill the review queue, and a signed-in driver's report still goes in",
+      run: async ({ base }) => {
+        const token = await account(base, "127.0.0.1", "driver@example.com", "driver password 1");
+        const answers: Answer[] = [];
+        // Five addresses at a time, each sending its day's reports one after another.
+        for (let group = 0; group < 5; group++) {
+          const sent = await Promise.all(
+            Array.from({ length: 5 }, async (_, k) => {
+              const a = group * 5 + k;
+              const mine: Answer[] = [];
+              for (let i = 0; i < REPORTS_PER_DAY; i++) {
+                mine.push(
+                  await priceReport(base, `127.0.5.${a + 1}`, {
+                    name: `Guest lot ${a}-${i}`,
+                    lat: (32 + (a * REPORTS_PER_DAY + i) / 100_000).toFixed(5),
+                    lng: "34.78",
+                    note: "",
+                  }),
+                );
+              }
+              return mine;
+            }),
+          );
+          answers.push(...sent.flat());
+        }
+        if (answers.some((a) => a.status !== 201 && a.status !== 503))
+          return `the guests' reports: ${tally(answers)}`;
+        const driver = await priceReport(
+          base,
+          "127.0.0.1",
+          { name: "Driver's lot", lat: "32.1", lng: "34.8", note: "" },
+          token,
+        );
+        if (driver.status !== 201)
+          return `the driver's report answered ${driver.status} after the guests' ${tally(answers)}`;
+        return undefined;
       },
     },
     {

@@ -7,6 +7,8 @@ import type { Queries, Storage, Transaction } from "../storage/storage";
 export const REPORTS_PER_DAY = 20;
 export const PENDING_PER_LOT = 3;
 export const MAX_PENDING = 500;
+/** Guests' share of the reports waiting for review: the rest stays open to signed-in users. */
+export const MAX_PENDING_FROM_GUESTS = 250;
 export const BUG_REPORTS_PER_HOUR = 10;
 
 const HOUR_MS = 3_600_000;
@@ -37,6 +39,8 @@ export type PriceReportInput = {
   userId: number | null;
   /** Who sent it: `user:<id>`, or a digest of a guest's address. */
   reporter: string;
+  /** Who a guest at the sender's address is: the same report may have been sent as one. */
+  guest: string;
   /** A known lot, or null with `lat`, `lng` for a lot the service does not know. */
   lotId: number | null;
   lotName: string;
@@ -130,10 +134,24 @@ function reviewedOf(row: ReviewRow): ReviewedReport {
 export class ReportStore {
   constructor(private readonly storage: Storage) {}
 
-  /** The stored report the app gave `clientId`, if there is one. */
-  async storedId(clientId: string, q: Queries = this.storage): Promise<number | undefined> {
-    return (await q.get<{ id: number }>("SELECT id FROM reports WHERE client_id = $1", [clientId]))
-      ?.id;
+  /**
+   * The stored report its sender gave `clientId`, if there is one: the id is the sender's own,
+   * so another sender's report under the same id is not it. A report first sent as a guest from
+   * this address and sent again signed in (the answer was lost, then the user signed in) is
+   * the same report.
+   */
+  async storedId(
+    clientId: string,
+    sender: { reporter: string; guest: string },
+    q: Queries = this.storage,
+  ): Promise<number | undefined> {
+    const row = await q.get<{ id: number }>(
+      `SELECT id FROM reports WHERE client_id = $1
+         AND (reporter = $2 OR (user_id IS NULL AND reporter = $3))
+       ORDER BY id LIMIT 1`,
+      [clientId, sender.reporter, sender.guest],
+    );
+    return row === undefined ? undefined : Number(row.id);
   }
 
   /** Stores a price report unless a limit refuses it. The limits are counted and the report
@@ -162,12 +180,20 @@ export class ReportStore {
       const pending = await tx.get<{ n: number }>(
         "SELECT COUNT(*) AS n FROM reports WHERE status = 'pending'",
       );
-      if ((pending?.n ?? 0) >= MAX_PENDING) return { kind: "refused", refusal: "queueFull" };
+      if (Number(pending?.n ?? 0) >= MAX_PENDING) return { kind: "refused", refusal: "queueFull" };
+      if (report.userId === null) {
+        const fromGuests = await tx.get<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM reports WHERE status = 'pending' AND user_id IS NULL",
+        );
+        if (Number(fromGuests?.n ?? 0) >= MAX_PENDING_FROM_GUESTS) {
+          return { kind: "refused", refusal: "queueFull" };
+        }
+      }
       const inserted = await tx.get<{ id: number }>(
         `INSERT INTO reports (user_id, reporter, lot_id, lot_name, note, lat, lng, photo, photo_type,
            created_at, client_id)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)
-         ON CONFLICT (client_id) WHERE client_id IS NOT NULL DO NOTHING
+         ON CONFLICT (reporter, client_id) WHERE client_id IS NOT NULL DO NOTHING
          RETURNING id`,
         [
           report.userId,
@@ -184,7 +210,10 @@ export class ReportStore {
         ],
       );
       if (!inserted && clientId !== undefined) {
-        return { kind: "again", id: await this.storedId(clientId, tx) };
+        return {
+          kind: "again",
+          id: await this.storedId(clientId, { reporter: report.reporter, guest: report.guest }, tx),
+        };
       }
       return { kind: "stored", id: inserted?.id };
     });

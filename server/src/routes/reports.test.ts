@@ -7,6 +7,7 @@ import type { FastifyInstance } from "fastify";
 
 import { testDatabase, type TestDatabase } from "../../integration/testDatabase";
 import { buildServer, type BuildOptions } from "../app";
+import { MAX_PENDING_FROM_GUESTS } from "../reports";
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-reports-"));
 let database: TestDatabase | undefined;
@@ -63,13 +64,14 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-async function post(url: string, parts: Record<string, Part>, token?: string) {
+async function post(url: string, parts: Record<string, Part>, token?: string, from?: string) {
   const { payload, headers } = multipart(parts);
   const res = await app.inject({
     method: "POST",
     url,
     payload,
     headers: token ? { ...headers, authorization: `Bearer ${token}` } : headers,
+    ...(from ? { remoteAddress: from } : {}),
   });
   return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : {} };
 }
@@ -199,6 +201,62 @@ describe("price reports", () => {
       reportId: "1766530000001-ab12cd",
     });
     expect(other.status).toBe(201);
+  });
+
+  it("takes a report id as its sender's own: another sender's report under it is stored", async () => {
+    const a = await signUp("a@example.com");
+    const b = await signUp("b@example.com");
+    const reportId = "1766530000000-ab12cd";
+    const first = await post("/reports", { lotId: "11", note: "A's", photo, reportId }, a);
+    const fromB = await post("/reports", { lotId: "12", note: "B's", photo, reportId }, b);
+    expect(first.status).toBe(201);
+    expect(fromB.status).toBe(201);
+    expect(fromB.body.id).not.toBe(first.body.id);
+    // A guest elsewhere with the same id is another sender too.
+    const guest = await post(
+      "/reports",
+      { lotId: "13", note: "", photo, reportId },
+      undefined,
+      "10.1.1.1",
+    );
+    expect(guest.status).toBe(201);
+    // Each sender's resend is its own report again.
+    expect(await post("/reports", { lotId: "11", note: "A's", photo, reportId }, a)).toEqual({
+      status: 200,
+      body: { id: first.body.id },
+    });
+    expect(await post("/reports", { lotId: "12", note: "B's", photo, reportId }, b)).toEqual({
+      status: 200,
+      body: { id: fromB.body.id },
+    });
+    expect(await count("reports")).toBe(3);
+  });
+
+  it("takes a guest's report sent again signed in from the same address as the same report", async () => {
+    const parts = { lotId: "11", note: "", photo, reportId: "1766530000000-cd34ef" };
+    const asGuest = await post("/reports", parts, undefined, "10.2.2.2");
+    const token = await signUp("g@example.com");
+    const signedIn = await post("/reports", parts, token, "10.2.2.2");
+    expect(signedIn).toEqual({ status: 200, body: { id: asGuest.body.id } });
+    expect(await count("reports")).toBe(1);
+  });
+
+  it("keeps part of the review queue for signed-in users when guests fill theirs", async () => {
+    const newLot = (i: number) => ({
+      name: `Lot ${i}`,
+      lat: (32 + i / 10_000).toFixed(4),
+      lng: "34.78",
+      note: "",
+      photo,
+    });
+    for (let i = 0; i < MAX_PENDING_FROM_GUESTS; i++) {
+      const res = await post("/reports", newLot(i), undefined, `10.3.${Math.floor(i / 20)}.1`);
+      expect(res.status).toBe(201);
+    }
+    const guest = await post("/reports", newLot(-1), undefined, "10.4.0.1");
+    expect(guest).toEqual({ status: 503, body: { error: "Too many reports wait for review." } });
+    const token = await signUp("driver@example.com");
+    expect((await post("/reports", newLot(-2), token, "10.4.0.1")).status).toBe(201);
   });
 
   it("stores once when the same report arrives twice at the same moment", async () => {

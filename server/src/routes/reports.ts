@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
-import type { Accounts } from "../accounts/users";
+import { cleanName, type Accounts } from "../accounts/users";
 import type { LotIndex } from "../lots/lotIndex";
 import { FormError, acceptMultipart, imageKind, parseForm, type FormData } from "../multipart";
 import type { ReportStore, Refusal, Stored, StoredImage } from "../reports";
@@ -40,6 +40,10 @@ function form(request: FastifyRequest): FormData {
 /** Who sent a report: the account, or for guests a digest of their address. */
 function reporterOf(request: FastifyRequest, userId: number | undefined): string {
   if (userId !== undefined) return `user:${userId}`;
+  return guestOf(request);
+}
+
+function guestOf(request: FastifyRequest): string {
   return `address:${createHash("sha256").update(request.ip).digest("hex").slice(0, 32)}`;
 }
 
@@ -122,11 +126,14 @@ export function registerReports(app: FastifyInstance, deps: Deps): void {
       if (clientId !== undefined && !REPORT_ID.test(clientId)) {
         throw new FormError(400, "The report id is not valid.");
       }
-      // A report sent again (its first answer was lost) is already stored: the same success.
-      const stored = clientId === undefined ? undefined : await reports.storedId(clientId);
-      if (stored !== undefined) return reply.code(200).send({ id: stored });
       const user = await accounts.userOf(request);
       const reporter = reporterOf(request, user?.id);
+      const guest = guestOf(request);
+      // A report its sender sends again (the first answer was lost) is already stored: the
+      // same success. Another sender's id is no concern of this one.
+      const stored =
+        clientId === undefined ? undefined : await reports.storedId(clientId, { reporter, guest });
+      if (stored !== undefined) return reply.code(200).send({ id: stored });
       const note = (text(data, "note") ?? "").trim();
       if (note.length > MAX_NOTE) {
         throw new FormError(400, `The note is longer than ${MAX_NOTE} characters.`);
@@ -142,7 +149,7 @@ export function registerReports(app: FastifyInstance, deps: Deps): void {
         lotId = lot.id;
         lotName = lot.name_he;
       } else {
-        const name = (text(data, "name") ?? "").trim();
+        const name = cleanName(text(data, "name") ?? "");
         const la = coordinate(data.fields.get("lat"), 29, 34);
         const ln = coordinate(data.fields.get("lng"), 34, 36);
         if (la === undefined || ln === undefined) {
@@ -160,6 +167,7 @@ export function registerReports(app: FastifyInstance, deps: Deps): void {
         await reports.addPriceReport({
           userId: user?.id ?? null,
           reporter,
+          guest,
           lotId,
           lotName,
           note,
