@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useId, useRef, useState } from "react";
-import { Linking, Modal, Pressable, ScrollView, useWindowDimensions, View } from "react-native";
+import {
+  Linking,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from "react-native";
 import Animated, {
   cancelAnimation,
   Easing,
@@ -187,6 +195,7 @@ function MenuContent({ onOpenAccount }: { onOpenAccount: () => void }) {
   const account = useAccount();
   const line = accountLineOf(account, t, dir.rtl);
   const accountLinesId = useId();
+  const [accountPressed, setAccountPressed] = useState(false);
 
   const themes: readonly { key: ThemeChoice; label: string }[] = [
     { key: "system", label: t.menu.themeSystem },
@@ -197,25 +206,40 @@ function MenuContent({ onOpenAccount }: { onOpenAccount: () => void }) {
   return (
     <>
       <UpdateCard />
-      {/* Spoken by what it does; the lines shown in it are its description. */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={line.action}
-        accessibilityHint={`${line.title}, ${line.subtitle}`}
-        aria-describedby={accountLinesId}
-        onPress={onOpenAccount}
-        style={({ pressed }) => [styles.accountLine, pressed && pressedStyle]}
-        testID="menu-account"
-      >
-        <View style={styles.avatar}>
+      {/* Spoken by what it does; the lines shown in it are its description. The button lies over
+          the row rather than around it, so its name is not read against the lines it shows. */}
+      <View style={[styles.accountLine, accountPressed && pressedStyle]}>
+        <View
+          style={styles.avatar}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <Icon name="account-circle-outline" size={34} color={colors.primary} />
         </View>
-        <View style={styles.texts} nativeID={accountLinesId}>
+        <View
+          style={styles.texts}
+          nativeID={accountLinesId}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
           {/* The trailing space keeps the lines apart as words of the description. */}
           <Text style={styles.itemTitle}>{`${line.title} `}</Text>
           <Text style={styles.hint}>{line.subtitle}</Text>
         </View>
-      </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={line.action}
+          accessibilityHint={`${line.title}, ${line.subtitle}`}
+          aria-describedby={accountLinesId}
+          onPress={onOpenAccount}
+          onPressIn={() => setAccountPressed(true)}
+          onPressOut={() => setAccountPressed(false)}
+          style={StyleSheet.absoluteFill}
+          testID="menu-account"
+        />
+      </View>
       <Item
         title={line.action}
         hint={line.signedIn ? undefined : t.menu.signUpHint}
