@@ -16,6 +16,7 @@ import Database from "better-sqlite3";
 import { PASSWORD_FAILURES_PER_ADDRESS } from "../src/accounts/attempts";
 import { buildServer, MAX_UPLOADS, UPLOAD_MIN_RATE, type BuildOptions } from "../src/app";
 import { REPORTS_PER_DAY } from "../src/reports";
+import { LOCAL_TOKENS_PER_HOUR } from "../src/routes/humanCheckPage";
 import { BUSY_WAIT_MS } from "../src/storage/sqlite";
 
 type Probe = {
@@ -636,6 +637,23 @@ function attacks(): Attack[] {
         );
         if (driver.status !== 201)
           return `the driver's report answered ${driver.status} after the guests' ${tally(answers)}`;
+        return undefined;
+      },
+    },
+    {
+      name: "2000 presses of the local human check from one address in a row",
+      options: { humanCheck: "local" },
+      run: async ({ base }) => {
+        const answers: Answer[] = [];
+        for (let i = 0; i < 2000; i++) {
+          answers.push(await from("127.0.0.10", `${base}/auth/turnstile/token`, "POST"));
+        }
+        const tokens = answers.filter((a) => typeof a.body.token === "string").length;
+        if (
+          tokens > LOCAL_TOKENS_PER_HOUR ||
+          answers.some((a) => a.status !== 200 && a.status !== 429)
+        )
+          return `${tokens} tokens handed out: ${tally(answers)}`;
         return undefined;
       },
     },

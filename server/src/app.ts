@@ -24,7 +24,7 @@ import type { StoredLot } from "./lots/types";
 import { PlaceIndex } from "./places/placeIndex";
 import { registerAdmin } from "./routes/admin";
 import { registerAuth } from "./routes/auth";
-import { registerHumanCheckPage } from "./routes/humanCheckPage";
+import { LOCAL_TOKENS_PER_HOUR, registerHumanCheckPage } from "./routes/humanCheckPage";
 import { registerLots } from "./routes/lots";
 import { registerMe } from "./routes/me";
 import { registerMisc } from "./routes/misc";
@@ -260,9 +260,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const accounts = new Accounts(storage, now, roles);
   const attempts = new Attempts(storage, now);
   const humanCheck = await chooseHumanCheck(options, now, storage);
+  const tokenLimit = rateLimiter(storage, "human-check-tokens", {
+    max: LOCAL_TOKENS_PER_HOUR,
+    windowMs: 3_600_000,
+    now,
+  });
   registerHumanCheckPage(app, {
     page: humanCheck?.page ?? { kind: "turnstile", siteKey: options.turnstileSiteKey },
     frameOrigins: [...origins],
+    takeToken: (ip) => tokenLimit.take(ip),
   });
   if (options.standby && !(await standby.readOnly())) await standby.set(true);
   refuseWritesOnStandby(app, standby);

@@ -2,6 +2,8 @@ import type { FastifyInstance } from "fastify";
 
 import { buildServer, type BuildOptions } from "../app";
 
+import { LOCAL_TOKENS_PER_HOUR } from "./humanCheckPage";
+
 let clock = Date.parse("2026-12-20T08:00:00.000Z");
 const apps: FastifyInstance[] = [];
 
@@ -41,6 +43,23 @@ async function pressButton(app: FastifyInstance): Promise<string> {
 const needsCheck = { status: 403, body: { error: expect.any(String), needsTurnstile: true } };
 
 describe("the local human check", () => {
+  it("hands one address a few tokens an hour, at once or one after another", async () => {
+    const app = await start();
+    const press = (remoteAddress: string) =>
+      app.inject({ method: "POST", url: "/auth/turnstile/token", remoteAddress });
+    const burst = await Promise.all(
+      Array.from({ length: LOCAL_TOKENS_PER_HOUR + 30 }, () => press("10.0.0.7")),
+    );
+    const statuses = burst.map((res) => res.statusCode);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(LOCAL_TOKENS_PER_HOUR);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(30);
+    expect(burst.find((res) => res.statusCode === 429)?.json().error).toEqual(expect.any(String));
+    // Another address is not held to it, and the hour ends.
+    expect((await press("10.0.0.8")).statusCode).toBe(200);
+    clock += 3_600_000;
+    expect((await press("10.0.0.7")).statusCode).toBe(200);
+  });
+
   it("asks for a check, takes the button's token once, and refuses it after five minutes", async () => {
     const app = await start();
     expect(await askCode(app, "a@example.com")).toEqual(needsCheck);

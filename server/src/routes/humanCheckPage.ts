@@ -19,7 +19,13 @@ export type HumanCheckPageDeps = {
   page: HumanCheck["page"];
   /** Web origins besides the service's own that may show the page in a frame. */
   frameOrigins: string[];
+  /** Counts one local check token for the address: false when its hour's number is used up. */
+  takeToken?: (ip: string) => Promise<boolean>;
 };
+
+/** Tokens of the local check one address may take in an hour: enough for every code request a
+ * person makes, too few to stock up on. */
+export const LOCAL_TOKENS_PER_HOUR = 20;
 
 type Texts = { label: string; busy: string; done: string; failed: string };
 
@@ -178,8 +184,14 @@ export function registerHumanCheckPage(app: FastifyInstance, deps: HumanCheckPag
   const { page } = deps;
   if (page.kind === "local") {
     // The local check's button: a token signed by the service, good once for five minutes.
-    app.post("/auth/turnstile/token", async (_request, reply) =>
-      reply.header("Cache-Control", "no-store").send({ token: page.issue() }),
-    );
+    app.post("/auth/turnstile/token", async (request, reply) => {
+      if (deps.takeToken && !(await deps.takeToken(request.ip))) {
+        return reply
+          .code(429)
+          .header("Cache-Control", "no-store")
+          .send({ error: "Too many checks from this address. Try again later." });
+      }
+      return reply.header("Cache-Control", "no-store").send({ token: page.issue() });
+    });
   }
 }
