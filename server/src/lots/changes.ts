@@ -18,10 +18,12 @@ export const PRICE_FIELDS = [
   "price_observed_at",
   "price_confidence",
   "price_source_url",
+  "price_note",
   "price_quote",
   "tariff_day",
   "tariff_night",
   "tariff_notes",
+  "tariff_summary",
 ] as const satisfies readonly (keyof StoredLot)[];
 
 export type PriceMembers = Pick<StoredLot, (typeof PRICE_FIELDS)[number]>;

@@ -75,8 +75,8 @@ async function lotsNear(lat: number, lng: number, minutes = 60) {
     price: number | null;
     price_source?: string;
     price_observed_at?: string;
-    tariff_day?: string;
-    price_note?: string;
+    tariff_summary?: string;
+    price_estimate_note?: string;
     plan?: RatePlan;
     entrances?: { lat: number; lng: number }[];
   }[];
@@ -88,6 +88,7 @@ describe("price reports that change prices", () => {
   it("publishes a report's plan for every driver, keeps the old one and puts it back", async () => {
     const before = await lot11();
     expect(before).toMatchObject({ price: 16, price_source: "city" });
+    expect(before.tariff_summary).toBeTruthy();
     clock = Date.UTC(2026, 11, 21, 22, 30); // 00:30 on the 22nd in Israel
     const id = await report({ lotId: "11", note: "30 for the first hour now" });
     clock = NOW;
@@ -124,9 +125,9 @@ describe("price reports that change prices", () => {
       price_observed_at: "2026-12-22",
       plan: THIRTY_FIRST_HOUR,
     });
-    // The city's wording and notes of the old tariff go with it.
-    expect(after.tariff_day).toBeUndefined();
-    expect(after.price_note).toBeUndefined();
+    // The summary and notes of the old tariff go with it.
+    expect(after.tariff_summary).toBeUndefined();
+    expect(after.price_estimate_note).toBeUndefined();
 
     const queue = (await app.inject({ url: "/admin/api/queue", headers: admin })).json();
     expect(queue).toEqual({ waiting: 0, reports: [] });
@@ -297,7 +298,7 @@ describe("loading a new seed", () => {
         plan: THIRTY_FIRST_HOUR,
         price_source: "user_report",
       });
-      expect(JSON.parse(rows[0]!.record).tariff_day).toBeUndefined();
+      expect(JSON.parse(rows[0]!.record).tariff_summary).toBeUndefined();
     } finally {
       await storage.close();
     }
