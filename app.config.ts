@@ -6,6 +6,56 @@ import type { ConfigContext, ExpoConfig } from "expo/config";
 const LOCAL_SERVICE = "http://127.0.0.1:8787";
 const MAP_PROVIDER = "https://tiles.openfreemap.org";
 const testBuild = process.env.EXPO_PUBLIC_TEST_HOOKS === "1";
+// A build published in the store never installs updates itself, so it does not ask to.
+const storeBuild = process.env.EXPO_PUBLIC_STORE === "play";
+
+/** What the app asks of Android, and nothing more: the network, the position for the lots
+ * around the user, the camera for a photo of a price sign, and (outside the store) handing a
+ * downloaded update to the system's installer. */
+export const androidPermissions = (storeBuild: boolean): string[] => [
+  "android.permission.INTERNET",
+  "android.permission.ACCESS_COARSE_LOCATION",
+  "android.permission.ACCESS_FINE_LOCATION",
+  "android.permission.CAMERA",
+  ...(storeBuild ? [] : ["android.permission.REQUEST_INSTALL_PACKAGES"]),
+];
+
+/** What the project's template and libraries would add that the app never uses: a photo needs
+ * no microphone, the system's photo picker needs no storage access, and nothing draws over
+ * other apps, vibrates or reads the position in the background. */
+export const androidBlockedPermissions = (storeBuild: boolean): string[] => [
+  "android.permission.RECORD_AUDIO",
+  "android.permission.SYSTEM_ALERT_WINDOW",
+  "android.permission.VIBRATE",
+  "android.permission.READ_EXTERNAL_STORAGE",
+  "android.permission.WRITE_EXTERNAL_STORAGE",
+  "android.permission.READ_MEDIA_IMAGES",
+  "android.permission.READ_MEDIA_VIDEO",
+  "android.permission.READ_MEDIA_AUDIO",
+  "android.permission.READ_MEDIA_VISUAL_USER_SELECTED",
+  "android.permission.ACCESS_BACKGROUND_LOCATION",
+  ...(storeBuild ? ["android.permission.REQUEST_INSTALL_PACKAGES"] : []),
+];
+
+// Why the app asks for the camera and the position, in the system's permission prompts.
+const REASONS = {
+  en: {
+    camera: "Mirvan uses the camera to take a photo of a car park's price sign for a price report.",
+    photos: "Mirvan reads the photo of a price sign you pick for a price report.",
+    location: "Mirvan uses your location to show the car parks around you and how far each is.",
+  },
+  he: {
+    camera: "Mirvan משתמש במצלמה כדי לצלם את שלט המחירים של חניון לדיווח מחיר.",
+    photos: "Mirvan קורא את תמונת שלט המחירים שבחרת לדיווח מחיר.",
+    location: "Mirvan משתמש במיקום שלך כדי להציג את החניונים סביבך ואת המרחק לכל אחד מהם.",
+  },
+};
+
+const infoPlistReasons = (language: keyof typeof REASONS) => ({
+  NSCameraUsageDescription: REASONS[language].camera,
+  NSPhotoLibraryUsageDescription: REASONS[language].photos,
+  NSLocationWhenInUseUsageDescription: REASONS[language].location,
+});
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -17,10 +67,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: "mirvan",
   android: {
     package: "app.mirvan",
-    versionCode: 1,
-    // Builds installed outside the store hand downloaded updates to the system's installer.
-    permissions: ["REQUEST_INSTALL_PACKAGES"],
+    // The release script refuses a version code not above the one already published.
+    versionCode: Number(process.env.MIRVAN_VERSION_CODE ?? 1),
+    permissions: androidPermissions(storeBuild),
+    blockedPermissions: androidBlockedPermissions(storeBuild),
   },
+  // The permission prompts' texts in both languages of the app (the system shows them on iOS;
+  // Android's prompts carry no text of the app's).
+  locales: { en: { ios: infoPlistReasons("en") }, he: { ios: infoPlistReasons("he") } },
   web: {
     bundler: "metro",
     output: "single",
@@ -36,6 +90,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     "expo-asset",
     "@react-native-community/datetimepicker",
     "@maplibre/maplibre-react-native",
+    [
+      "expo-image-picker",
+      {
+        cameraPermission: REASONS.en.camera,
+        photosPermission: REASONS.en.photos,
+        microphonePermission: false,
+      },
+    ],
+    [
+      "expo-location",
+      {
+        locationWhenInUsePermission: REASONS.en.location,
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
     "./scripts/config-plugins/noRtlMirroring.js",
   ],
   extra: {

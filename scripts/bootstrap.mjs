@@ -98,6 +98,8 @@ function test() {
   ensureChromium();
   run(npm, ["run", "typecheck"]);
   run(npm, ["run", "lint"]);
+  // The phone build: its bundle, and the native project's manifest (no Android SDK needed).
+  run(npm, ["run", "check:android"]);
   run(npm, ["run", "test:unit"]);
   // The service's tests once more over PostgreSQL, with the tests of two service processes, of a
   // hot standby, and of two replicas behind a load balancer through a failover: a throw-away

@@ -302,6 +302,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     now,
     features: options.features ?? [],
     releasesDir: options.releasesDir,
+    androidApp: options.androidApp,
   });
   registerReports(app, { reports, accounts, lots, now, standby });
   registerAdmin(app, { storage, reports, accounts, now, standby, lots, updates });

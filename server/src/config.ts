@@ -27,6 +27,8 @@ export type ServiceConfig = {
   liveUrl?: string;
   /** Feature names switched on for everyone. */
   features: string[];
+  /** The Android app served at /.well-known/assetlinks.json; none without a certificate. */
+  androidApp?: { packageName: string; certificates: string[] };
   /** Folder with latest.json and the Android packages it names; none serves 404. */
   releasesDir?: string;
   /** Web origins allowed to call the service from a browser, besides its own. */
@@ -135,6 +137,18 @@ export function configFromEnv(
     throw new Error("MIRVAN_LIVE_URL must be an http:// or https:// address");
   }
   if (live && liveUrl) throw new Error("MIRVAN_LIVE=demo and MIRVAN_LIVE_URL exclude each other");
+  const packageName = env.MIRVAN_ANDROID_PACKAGE || "app.mirvan";
+  if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(packageName)) {
+    throw new Error(`MIRVAN_ANDROID_PACKAGE must be a package name like app.mirvan`);
+  }
+  const certificates = list(env.MIRVAN_ANDROID_CERT_SHA256).map((c) => c.toUpperCase());
+  for (const certificate of certificates) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(certificate)) {
+      throw new Error(
+        `MIRVAN_ANDROID_CERT_SHA256 must be SHA-256 fingerprints as 32 hex pairs joined by ":", got "${certificate}"`,
+      );
+    }
+  }
   const humanCheck = env.MIRVAN_HUMAN_CHECK || undefined;
   if (humanCheck !== undefined && humanCheck !== "local") {
     throw new Error(`MIRVAN_HUMAN_CHECK must be "local" or unset, got "${humanCheck}"`);
@@ -170,6 +184,7 @@ export function configFromEnv(
     liveUrl,
     features: list(env.MIRVAN_FEATURES),
     releasesDir: env.MIRVAN_RELEASES_DIR || undefined,
+    androidApp: certificates.length > 0 ? { packageName, certificates } : undefined,
     corsOrigins: [...DEV_WEB_ORIGINS, ...list(env.MIRVAN_CORS_ORIGINS)],
     turnstileSecret: env.MIRVAN_TURNSTILE_SECRET || undefined,
     turnstileSiteKey: env.MIRVAN_TURNSTILE_SITE_KEY || undefined,

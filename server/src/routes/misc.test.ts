@@ -4,7 +4,11 @@ import path from "node:path";
 
 import type { FastifyInstance } from "fastify";
 
+import { createHash } from "node:crypto";
+
+import { release } from "../../../scripts/android/release";
 import { buildServer, type BuildOptions } from "../app";
+import { configFromEnv } from "../config";
 
 const releases = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-releases-"));
 fs.writeFileSync(
@@ -74,6 +78,24 @@ describe("features and crashes", () => {
 });
 
 describe("releases", () => {
+  it("serves what release:android publishes, the package matching its digest", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-published-"));
+    const apk = path.join(dir, "..", `${path.basename(dir)}.apk`);
+    fs.writeFileSync(apk, Buffer.concat([Buffer.from("PK\x03\x04"), Buffer.alloc(3000, 7)]));
+    release({ apk, versionCode: 12, notes: "Fixes", dir });
+    const service = await start({ releasesDir: dir });
+    try {
+      const manifest = (await service.inject({ url: "/android/latest.json" })).json();
+      expect(manifest).toMatchObject({ versionCode: 12, url: "/android/mirvan-12.apk" });
+      const pkg = await service.inject({ url: manifest.url });
+      expect(pkg.statusCode).toBe(200);
+      expect(pkg.rawPayload.length).toBe(manifest.size);
+      expect(createHash("sha256").update(pkg.rawPayload).digest("hex")).toBe(manifest.sha256);
+    } finally {
+      await service.close();
+    }
+  });
+
   it("serves the manifest and the package it names", async () => {
     const manifest = await app.inject({ url: "/android/latest.json" });
     expect(manifest.statusCode).toBe(200);
@@ -199,5 +221,43 @@ describe("pages and browsers", () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe("the Android app's link statement", () => {
+  const fingerprint = Array.from({ length: 32 }, (_, i) =>
+    (i * 7).toString(16).padStart(2, "0"),
+  ).join(":");
+
+  it("is served from the settings, and not at all without a certificate", async () => {
+    const config = configFromEnv({ MIRVAN_ANDROID_CERT_SHA256: fingerprint });
+    const service = await start({ androidApp: config.androidApp });
+    try {
+      const res = await service.inject({ url: "/.well-known/assetlinks.json" });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual([
+        {
+          relation: ["delegate_permission/common.handle_all_urls"],
+          target: {
+            namespace: "android_app",
+            package_name: "app.mirvan",
+            sha256_cert_fingerprints: [fingerprint.toUpperCase()],
+          },
+        },
+      ]);
+    } finally {
+      await service.close();
+    }
+    expect((await app.inject({ url: "/.well-known/assetlinks.json" })).statusCode).toBe(404);
+  });
+
+  it.each([
+    [{ MIRVAN_ANDROID_CERT_SHA256: "AB:CD" }, /MIRVAN_ANDROID_CERT_SHA256/],
+    [
+      { MIRVAN_ANDROID_CERT_SHA256: fingerprint, MIRVAN_ANDROID_PACKAGE: "mirvan" },
+      /MIRVAN_ANDROID_PACKAGE/,
+    ],
+  ])("refuses settings it cannot state: %j", (env, error) => {
+    expect(() => configFromEnv(env)).toThrow(error);
   });
 });

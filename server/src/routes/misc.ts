@@ -8,6 +8,9 @@ import { rateLimiter } from "../limits";
 import type { Storage } from "../storage/storage";
 
 export const CRASH_BODY_LIMIT = 32 * 1024;
+
+/** The Android app's package name and the SHA-256 fingerprints of its signing certificates. */
+export type AndroidAppIdentity = { packageName: string; certificates: string[] };
 const PACKAGE_NAME = /^[A-Za-z0-9_.+-]+\.apk$/;
 
 /** A text member cut to `max`, with any half of a surrogate pair (a lone one, or one the cut
@@ -19,9 +22,34 @@ function text(value: unknown, max: number, clean: (text: string) => string = (t)
 
 export function registerMisc(
   app: FastifyInstance,
-  deps: { storage: Storage; features: string[]; releasesDir?: string; now: () => number },
+  deps: {
+    storage: Storage;
+    features: string[];
+    releasesDir?: string;
+    now: () => number;
+    androidApp?: AndroidAppIdentity;
+  },
 ): void {
   const { storage } = deps;
+
+  // The statement that the Android app signed with these certificates may open this site's
+  // addresses; without a certificate there is none to make.
+  app.get("/.well-known/assetlinks.json", async (_request, reply) => {
+    const android = deps.androidApp;
+    if (!android || android.certificates.length === 0) {
+      return reply.code(404).send({ error: "Not found" });
+    }
+    return reply.header("cache-control", "public, max-age=3600").send([
+      {
+        relation: ["delegate_permission/common.handle_all_urls"],
+        target: {
+          namespace: "android_app",
+          package_name: android.packageName,
+          sha256_cert_fingerprints: android.certificates,
+        },
+      },
+    ]);
+  });
 
   app.get("/features", async () => ({ features: deps.features }));
 
