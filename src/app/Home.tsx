@@ -14,7 +14,7 @@ import { ListBody, ListHeader, PillButton } from "./HomeList";
 import { LATER_PARTS_DELAY_MS, laterParts } from "./laterChunk";
 import { ListSheet, preloadListSheet } from "./ListSheet";
 import type { ButtonsModel, DetailsModel, FormsModel, MapModel, SearchModel } from "./homeSlots";
-import { TOP_BAR_HEIGHT, TOP_BAR_OFFSET } from "./homeState";
+import { TOP_BAR_HEIGHT, TOP_BAR_OFFSET } from "./homeLayout";
 import { Locating } from "./Locating";
 import { LocationIntro } from "./LocationIntro";
 import { useHome, type HomeSlots } from "./useHome";

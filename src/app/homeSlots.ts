@@ -26,46 +26,11 @@ import {
   type HeaderStatus,
   type HomeState,
   type MapChip,
-  type Place,
   type ReportTarget,
-  type SortMode,
 } from "./homeState";
+import type { HomeActions } from "./homeActions";
 
-/** What the screen's parts ask of it. Each keeps its identity for the life of the screen. */
-export type HomeActions = {
-  readonly selectLot: (lot: Lot | undefined) => void;
-  readonly setListExpanded: (expanded: boolean) => void;
-  readonly setListFull: (full: boolean) => void;
-  readonly setSheetHeight: (height: number) => void;
-  readonly closeDetails: () => void;
-  readonly setDetailsExpanded: (expanded: boolean) => void;
-  readonly setDetailsPeek: (peek: boolean) => void;
-  readonly setDetailsHeight: (height: number) => void;
-  readonly swipeTo: (lot: Lot) => void;
-  readonly reportLot: (lot: Lot) => void;
-  readonly chooseDestination: (place: Place | undefined) => void;
-  readonly clearDestination: () => void;
-  readonly locateMe: () => void;
-  readonly searchFocusChange: (focused: boolean) => void;
-  readonly searchThisArea: () => void;
-  readonly showTelAviv: () => void;
-  readonly pressMap: () => void;
-  readonly changeRegion: (centre: Coords, byUser: boolean) => void;
-  readonly setMinutes: (minutes: number) => void;
-  readonly setArrival: (arrival: Date | null | undefined) => void;
-  readonly setSort: (sort: SortMode) => void;
-  readonly refresh: () => void;
-  readonly retry: () => void;
-  readonly reportHere: () => void;
-  readonly closeReport: () => void;
-  readonly openBugReport: () => void;
-  readonly closeBugReport: () => void;
-  readonly openMenu: () => void;
-  readonly closeMenu: () => void;
-  readonly hideNotice: () => void;
-  readonly requestPermission: () => void;
-  readonly skipPermission: () => void;
-};
+export type { HomeActions } from "./homeActions";
 
 /** What the screen reads from outside its own state, with the values derived from it. */
 export type HomeInputs = {

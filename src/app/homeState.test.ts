@@ -4,7 +4,6 @@ import {
   cheapestOf,
   centerOf,
   detailsExpanded,
-  detailsHeights,
   detailsLotOf,
   detailsPeek,
   emptyListOf,
@@ -13,7 +12,6 @@ import {
   homeReducer,
   initialHomeState,
   isOutsideCoverage,
-  isWide,
   listExpanded,
   listFull,
   listRowsOf,
@@ -29,6 +27,7 @@ import {
   type HomeState,
   type Place,
 } from "./homeState";
+import { detailsHeights, isWide } from "./homeLayout";
 
 const M_PER_DEG = 111000;
 /** A point `north` metres north and `east` metres east of `from` (flat earth, as the app measures). */

@@ -5,7 +5,8 @@ import { DEFAULT_LOCATION } from "../config";
 import { loadRecentPlaces, loadSavedPlaces } from "../stores/places";
 import { loadStarredLots } from "../stores/starredLots";
 import type { HomeAction } from "./homeState";
-import { createHomeActions, useHome } from "./useHome";
+import { createHomeActions } from "./homeActions";
+import { useHome } from "./useHome";
 
 // The mockPosition and the mockLoader are the main screen's two outside sources; both are driven by
 // hand here so the hook's own wiring is what is tested.

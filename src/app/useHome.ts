@@ -8,16 +8,10 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { LINKED_LOT } from "../lots/linkedLot";
 import { useSettings } from "../settings";
 import { heightOf, sheetStops, stopOf } from "../panels/sheets/sheetRules";
-import { useLocation, type LocationResult } from "../stores/location";
+import { useLocation } from "../stores/location";
 import { useLots } from "../stores/lotsLoader";
 import { useDelayed } from "../ui";
-import {
-  addRecentPlace,
-  useBugButton,
-  useHomePlaces,
-  useHomeStarred,
-  useUpdateKnown,
-} from "./homeInputs";
+import { useBugButton, useHomePlaces, useHomeStarred, useUpdateKnown } from "./homeInputs";
 import {
   buttonsModelOf,
   detailsModelOf,
@@ -27,30 +21,27 @@ import {
   mapModelOf,
   searchModelOf,
   sheetModelOf,
-  type HomeActions,
   type HomeInputs,
 } from "./homeSlots";
 import {
+  arrivalChanges,
+  centerMoved,
   centerOf,
   cheapestOf,
-  detailsHeights,
   detailsLotOf,
   focusOf,
   homeReducer,
   initialHomeState,
   isOutsideCoverage,
-  isWide,
   listFull,
   listExpanded,
   listRowsOf,
   neighboursOf,
   offersSearchArea,
   screenOf,
-  type Coords,
-  type HomeAction,
 } from "./homeState";
-
-const now = () => Date.now();
+import { createHomeActions } from "./homeActions";
+import { detailsHeights, isWide } from "./homeLayout";
 
 export function useHome() {
   const location = useLocation();
@@ -80,19 +71,15 @@ export function useHome() {
   const center = centerOf(state, location.coords);
 
   // A new centre joins the area list before anything is drawn for it.
-  if (center && homeReducer(state, { type: "followCenter", coords: location.coords }) !== state) {
+  if (centerMoved(state, location.coords)) {
     dispatch({ type: "followCenter", coords: location.coords });
   }
 
   const loader = useLots(state.areas, state.minutes, resident, state.arrival, language);
   const { lots, allLots, loading, loadingKind, error, reload } = loader;
   // New answers open a linked lot and refresh the open one's copy.
-  const arrived = { type: "lotsArrived", lots: allLots, compactHeight: heights.compact } as const;
-  if (
-    (state.selectedLot || state.linkedLotId !== undefined) &&
-    homeReducer(state, arrived) !== state
-  ) {
-    dispatch(arrived);
+  if (arrivalChanges(state, allLots)) {
+    dispatch({ type: "lotsArrived", lots: allLots, compactHeight: heights.compact });
   }
   const { starred, syncing: starredSyncing } = useHomeStarred();
   const places = useHomePlaces();
@@ -170,93 +157,6 @@ export function useHome() {
       search: searchModelOf(state, input, actions),
       buttons: buttonsModelOf(state, input, actions),
       forms: formsModelOf(state, input, actions),
-    },
-  };
-}
-
-/** The outside values the actions need when they run. */
-type Latest = {
-  compact: number;
-  center: Coords | undefined;
-  location: Pick<LocationResult, "relocate" | "requestPermission" | "skipPermission">;
-  reload: () => void;
-};
-
-/** The screen's actions over a dispatch, reading the newest outside values given to `follow`.
- * `sheetHeight` is the list sheet's height in the state the actions start from. */
-export function createHomeActions(
-  dispatch: (action: HomeAction) => void,
-  sheetHeight = 0,
-): {
-  actions: HomeActions;
-  follow: (values: Latest) => void;
-} {
-  let latest: Latest = {
-    compact: 0,
-    center: undefined,
-    location: {
-      relocate: () => Promise.resolve(),
-      requestPermission: () => Promise.resolve(),
-      skipPermission: () => {},
-    },
-    reload: () => {},
-  };
-  // The sheet reports its height after every draw that may change it; a report of the height
-  // already held is no action (the reducer would keep the state, but the screen would still be
-  // drawn once more to find that out).
-  let heldSheetHeight = sheetHeight;
-  const actions: HomeActions = {
-    selectLot: (lot) => dispatch({ type: "selectLot", lot, compactHeight: latest.compact }),
-    setListExpanded: (expanded) => dispatch({ type: "setListExpanded", expanded, now: now() }),
-    setListFull: (full) => dispatch({ type: "setListFull", full }),
-    setSheetHeight: (height) => {
-      if (height === heldSheetHeight) return;
-      heldSheetHeight = height;
-      dispatch({ type: "setSheetHeight", height });
-    },
-    closeDetails: () => dispatch({ type: "closeDetails", now: now() }),
-    setDetailsExpanded: (expanded) => dispatch({ type: "setDetailsExpanded", expanded }),
-    setDetailsPeek: (peek) => dispatch({ type: "setDetailsPeek", peek }),
-    setDetailsHeight: (height) => dispatch({ type: "setDetailsHeight", height }),
-    swipeTo: (lot) => dispatch({ type: "swipeTo", lot }),
-    reportLot: (lot) => dispatch({ type: "reportLot", lot, compactHeight: latest.compact }),
-    chooseDestination: (place) => {
-      if (place) addRecentPlace(place);
-      dispatch({ type: "chooseDestination", place, now: now() });
-    },
-    clearDestination: () => dispatch({ type: "chooseDestination", place: undefined, now: now() }),
-    locateMe: () => {
-      dispatch({ type: "locateMe", now: now() });
-      void latest.location.relocate();
-    },
-    searchFocusChange: (focused) => dispatch({ type: "searchFocusChange", focused, now: now() }),
-    searchThisArea: () => dispatch({ type: "searchThisArea", now: now() }),
-    showTelAviv: () => dispatch({ type: "showTelAviv" }),
-    pressMap: () => dispatch({ type: "pressMap", now: now() }),
-    changeRegion: (centre, byUser) =>
-      dispatch({ type: "changeRegion", centre, byUser, now: now() }),
-    setMinutes: (minutes) => dispatch({ type: "setMinutes", minutes }),
-    setArrival: (arrival) => dispatch({ type: "setArrival", arrival: arrival ?? undefined }),
-    setSort: (sort) => dispatch({ type: "setSort", sort }),
-    refresh: () => {
-      dispatch({ type: "startRefresh" });
-      latest.reload();
-    },
-    retry: () => latest.reload(),
-    reportHere: () => dispatch({ type: "reportHere", center: latest.center }),
-    closeReport: () => dispatch({ type: "closeReport" }),
-    openBugReport: () => dispatch({ type: "openBugReport" }),
-    closeBugReport: () => dispatch({ type: "closeBugReport" }),
-    openMenu: () => dispatch({ type: "openMenu" }),
-    closeMenu: () => dispatch({ type: "closeMenu" }),
-    hideNotice: () => dispatch({ type: "hideNotice" }),
-    requestPermission: () => void latest.location.requestPermission(),
-    skipPermission: () => latest.location.skipPermission(),
-  };
-  return {
-    actions,
-    follow: (values) => {
-      latest = values;
     },
   };
 }
