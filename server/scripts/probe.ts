@@ -237,7 +237,12 @@ function allProbes(): Probe[] {
 }
 
 /** A fresh service of an attack's own, on a database file in a folder of its own. */
-type Target = { base: string; dbFile: string };
+type Target = {
+  base: string;
+  dbFile: string;
+  /** Says what the attack measured, printed under its name. */
+  measured: (text: string) => void;
+};
 
 /** One attack: resolves with nothing when the service held, else with what went wrong. */
 type Attack = {
@@ -660,7 +665,7 @@ function attacks(): Attack[] {
     {
       name: `another connection holds the write lock for ${LOCK_HELD_MS / 1000} s: /lots within ${LOTS_WITHIN_MS} ms throughout, writes 503 or in`,
       expected5xx: /POST \/crashes 503 BusyError/,
-      run: async ({ base, dbFile }) => {
+      run: async ({ base, dbFile, measured }) => {
         const other = new Database(dbFile);
         other.exec("BEGIN IMMEDIATE");
         const held = sleep(LOCK_HELD_MS).then(() => other.exec("ROLLBACK"));
@@ -699,6 +704,11 @@ function attacks(): Attack[] {
         const answered = await Promise.all(writes);
         other.close();
         const slowest = Math.max(...lots.map((l) => l.ms));
+        measured(
+          `${lots.length} × /lots, the slowest in ${slowest.toFixed(1)} ms; writes: ${tally(
+            answered.map((w) => ({ status: w.status, body: {} })),
+          )}, the slowest answered in ${Math.round(Math.max(...answered.map((w) => w.ms)))} ms`,
+        );
         const badLots = lots.filter((l) => l.status !== 200).length;
         const badWrites = answered.filter((w) => w.status !== 204 && w.status !== 503);
         if (slowest >= LOTS_WITHIN_MS || badLots)
@@ -754,7 +764,7 @@ async function send(
 }
 
 /** Runs an attack on a service of its own; its unexpected failed answers fail it. */
-async function onFreshService(attack: Attack): Promise<string | undefined> {
+async function onFreshService(attack: Attack, notes: string[]): Promise<string | undefined> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-attack-"));
   const dbFile = path.join(dir, "attack.db");
   const failed: string[] = [];
@@ -769,7 +779,7 @@ async function onFreshService(attack: Attack): Promise<string | undefined> {
   });
   try {
     const base = await app.listen({ port: 0, host: "127.0.0.1" });
-    const failure = await attack.run({ base, dbFile });
+    const failure = await attack.run({ base, dbFile, measured: (text) => notes.push(text) });
     const unexpected = failed.filter((line) => !attack.expected5xx?.test(line));
     return failure ?? (unexpected.length ? `failed answers: ${unexpected.join(" | ")}` : undefined);
   } finally {
@@ -830,16 +840,18 @@ async function main(): Promise<void> {
     let held = 0;
     for (const attack of list) {
       let failure: string | undefined;
+      const notes: string[] = [];
       try {
-        failure = await onFreshService(attack);
+        failure = await onFreshService(attack, notes);
       } catch (error) {
         failure = `failed: ${String(error)}`;
       }
       if (failure === undefined) held += 1;
-      if (failure !== undefined || verbose)
+      if (failure !== undefined || verbose || notes.length)
         console.log(
           `${failure === undefined ? "  " : "! "}${attack.name}${failure ? `: ${failure}` : ""}`,
         );
+      for (const note of notes) console.log(`    ${note}`);
     }
     for (const line of failures) console.log(`! ${line}`);
     console.log(
