@@ -81,8 +81,7 @@ const messageOf = (failure: unknown) =>
 
 /** The price form's text for a failure: the refusal's own, else "Couldn't send: {reason}". */
 export function reportFailureText(t: Catalog, failure: unknown): string {
-  if (failure instanceof ReportError && failure.kind !== "other")
-    return t.report[failure.kind];
+  if (failure instanceof ReportError && failure.kind !== "other") return t.report[failure.kind];
   return t.report.failed(messageOf(failure));
 }
 
@@ -123,8 +122,7 @@ export function bugRecordOf(
 
 /** The bug form's text for a failure: the refusal's own, else "Sending failed: {reason}". */
 export function bugFailureText(t: Catalog, failure: unknown): string {
-  if (failure instanceof BugReportError && failure.kind !== "other")
-    return t.bug[failure.kind];
+  if (failure instanceof BugReportError && failure.kind !== "other") return t.bug[failure.kind];
   return t.bug.failed(messageOf(failure));
 }
 
