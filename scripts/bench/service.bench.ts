@@ -15,6 +15,7 @@ import type { AddressInfo } from "node:net";
 import { Worker } from "node:worker_threads";
 
 import { buildServer } from "../../server/src/app";
+import { configFromEnv } from "../../server/src/config";
 import { MINUTE } from "../../server/src/pricing/time";
 import type { RateRule, StoredLot } from "../../server/src/lots/types";
 import { seedLots } from "../../server/src/seed";
@@ -148,6 +149,8 @@ async function serve(lots: StoredLot[]) {
     webDir: "/nonexistent",
     seedLots: lots,
     rateLimit: Infinity,
+    // As the service runs (MIRVAN_PRICING_THREADS, else one per spare core, at most 4).
+    pricingThreads: configFromEnv().pricingThreads,
   });
   return app;
 }

@@ -19,6 +19,7 @@ import { DEMO_LIVE_READINGS, NO_LIVE_READINGS, type LiveReadings } from "./lots/
 import { LiveFeed } from "./lots/liveFeed";
 import { LotUpdates } from "./lots/changes";
 import { LotIndex } from "./lots/lotIndex";
+import { PricingPool } from "./lots/pricingPool";
 import { registerMetrics } from "./metrics";
 import type { StoredLot } from "./lots/types";
 import { PlaceIndex } from "./places/placeIndex";
@@ -251,7 +252,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (!ok) return reply.code(503).send({ ok: false, error: "The database does not answer." });
     return { ok: true, database: readOnly ? "standby" : "primary" };
   });
-  registerLots(app, { lots, now, limited, live: await liveReadings(app, options, now, errorLog) });
+  const pricing =
+    (options.pricingThreads ?? 0) > 0
+      ? new PricingPool(options.pricingThreads!, () => lots.all())
+      : undefined;
+  if (pricing) app.addHook("onClose", () => pricing.close());
+  registerLots(app, {
+    lots,
+    now,
+    limited,
+    live: await liveReadings(app, options, now, errorLog),
+    pricing,
+  });
   registerPlaces(app, { places, limited });
 
   const roles = new Map<string, string>();

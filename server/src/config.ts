@@ -1,4 +1,5 @@
 import net from "node:net";
+import os from "node:os";
 import path from "node:path";
 
 import { mailServerName, smtpSettings } from "./accounts/mailer";
@@ -55,7 +56,14 @@ export type ServiceConfig = {
   dbPoolSize: number;
   dbStatementTimeoutMs: number;
   dbLockTimeoutMs: number;
+  /** Threads that price the lots reply's stays beside the main thread; 0 prices on it. */
+  pricingThreads: number;
 };
+
+/** Pricing threads by default: one per core beyond the main thread's, at most 4. */
+export function defaultPricingThreads(): number {
+  return Math.max(0, Math.min(4, os.availableParallelism() - 1));
+}
 
 const root = path.resolve(__dirname, "..", "..");
 
@@ -207,5 +215,15 @@ export function configFromEnv(
       5000,
     ),
     dbLockTimeoutMs: milliseconds("MIRVAN_DB_LOCK_TIMEOUT", env.MIRVAN_DB_LOCK_TIMEOUT, 2000),
+    pricingThreads: pricingThreads(env.MIRVAN_PRICING_THREADS),
   };
+}
+
+function pricingThreads(text: string | undefined): number {
+  if (text === undefined || text === "") return defaultPricingThreads();
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > 64) {
+    throw new Error(`MIRVAN_PRICING_THREADS must be a whole number from 0 to 64, got "${text}"`);
+  }
+  return value;
 }

@@ -1,13 +1,22 @@
 import { MINUTE } from "../pricing/time";
 import { NO_LIVE_READINGS } from "./live";
 import type { NearLot } from "./lotIndex";
-import { fixedFields, StayMemo, stayMembers, type Language, type LotRequest } from "./record";
+import {
+  fixedFields,
+  StayMemo,
+  stayPieces,
+  type Language,
+  type LotRequest,
+  type PriceChunk,
+  type StayPieces,
+} from "./record";
 import type { StoredLot } from "./types";
 
 // The lots reply is written as bytes. The part of each record that no stay changes is
 // serialised and encoded once per lot and language and kept with the lot; a request writes
-// only the members its stay decides (`stayMembers`) and splices the two together into one
-// buffer, which goes to the socket in a single write. With a `StayAnswers`, the stay members
+// only the members its stay decides (`stayPieces`: the opening and the price each written once
+// for every lot that shares them) and splices the pieces together into one buffer, which goes
+// to the socket in a single write. With a `StayAnswers`, the stay members
 // too are written once per lot for every request that asks for the same stay in the same
 // minute, so such a request writes only each record's id and distance.
 
@@ -44,7 +53,7 @@ type StayEntry = {
   key: string;
   /** The instant from which the entry is no longer used: the end of the minute it was made in. */
   until: number;
-  members: Map<StoredLot, Buffer>;
+  members: Map<StoredLot, StayPieces>;
   bytes: number;
   held: boolean;
 };
@@ -93,12 +102,23 @@ export class StayAnswers {
   }
 
   /** Keeps a lot's members in `entry`, trimming the least recently used stays to the budget. */
-  keep(entry: StayEntry, lot: StoredLot, members: Buffer): void {
+  keep(entry: StayEntry, lot: StoredLot, members: StayPieces): void {
     if (!entry.held) return;
     entry.members.set(lot, members);
-    entry.bytes += members.length;
-    this.bytes += members.length;
+    // Pieces shared between lots are counted with each: the budget errs on the safe side.
+    const length = members[0].length + members[1].length + members[2].length + members[3].length;
+    entry.bytes += length;
+    this.bytes += length;
     if (this.bytes > this.maxBytes) this.trim(entry);
+  }
+
+  /** The lots of `lots` whose members this request's stay has not kept (all, with no entry). */
+  missing(request: LotRequest, lots: readonly NearLot[]): StoredLot[] {
+    const entry = this.entries.get(stayKey(request));
+    const kept = entry !== undefined && request.now < entry.until ? entry.members : undefined;
+    const out: StoredLot[] = [];
+    for (const { lot } of lots) if (!kept?.has(lot)) out.push(lot);
+    return out;
   }
 
   /** Whether a request for this stay now would be answered from a kept entry. */
@@ -143,20 +163,6 @@ function headPart(lot: StoredLot): Buffer {
   return head;
 }
 
-/** The rest of a lot's record after its distance: `,` + the stay's members + `,` + the fixed ones + `}`. */
-function restPart(lot: StoredLot, request: LotRequest, memo: StayMemo): Buffer {
-  const stay = JSON.stringify(stayMembers(lot, request, memo));
-  const fixed = fixedPart(lot, request.lang);
-  const stayLength = Buffer.byteLength(stay, "utf8") - 2;
-  const rest = Buffer.allocUnsafe(stayLength + fixed.length + 3);
-  rest[0] = COMMA;
-  rest.write(stay.slice(1, -1), 1, "utf8");
-  rest[stayLength + 1] = COMMA;
-  rest.set(fixed, stayLength + 2);
-  rest[rest.length - 1] = 0x7d; // }
-  return rest;
-}
-
 /** How many decimal digits a whole number from 0 up has. */
 function digitCount(value: number): number {
   let digits = 1;
@@ -170,7 +176,8 @@ function digitCount(value: number): number {
 /**
  * The body of the lots reply, `{"lots":[...]}` in the order given: for each lot the same
  * members and values as `lotRecord`. With `answers`, the stay members of each record are
- * taken from, or kept in, the entry of the request's stay. The body is written into the
+ * taken from, or kept in, the entry of the request's stay; `given` holds the price members of
+ * plans already priced elsewhere (by the pricing threads), by `priceKey`. The body is written into the
  * start of a buffer from `allocate` (a new one by default) and returned as a view of it.
  */
 export function lotsAnswerBody(
@@ -178,11 +185,14 @@ export function lotsAnswerBody(
   request: LotRequest,
   answers?: StayAnswers,
   allocate: (size: number) => Buffer = Buffer.allocUnsafe,
+  given?: ReadonlyMap<string, PriceChunk>,
 ): Buffer {
-  // Each record is its head, its distance in whole metres, then the rest (see `restPart`).
+  // Each record is its head, its distance in whole metres, a comma, its stay members, a
+  // comma, its fixed members and a closing brace.
   const count = found.length;
   const heads: Buffer[] = new Array<Buffer>(count);
-  const rests: Buffer[] = new Array<Buffer>(count);
+  const stays: StayPieces[] = new Array<StayPieces>(count);
+  const fixeds: Buffer[] = new Array<Buffer>(count);
   // The distances in whole metres; -1 where JSON writes something else, kept in `texts`.
   const metres = new Int32Array(count);
   let texts: Map<number, string> | undefined;
@@ -191,13 +201,14 @@ export function lotsAnswerBody(
   let size = OPEN.length + CLOSE.length + Math.max(0, count - 1);
   for (let i = 0; i < count; i += 1) {
     const { lot, distance } = found[i]!;
-    let rest = entry?.members.get(lot);
-    if (rest === undefined) {
-      memo ??= new StayMemo(request);
-      rest = restPart(lot, request, memo);
-      if (entry) answers!.keep(entry, lot, rest);
+    let stay = entry?.members.get(lot);
+    if (stay === undefined) {
+      memo ??= new StayMemo(request, given);
+      stay = stayPieces(lot, request, memo);
+      if (entry) answers!.keep(entry, lot, stay);
     }
     const head = headPart(lot);
+    const fixed = fixedPart(lot, request.lang);
     const rounded = Math.round(distance);
     let metresLength: number;
     if (rounded >= 0 && rounded <= 0x7fffffff) {
@@ -210,8 +221,10 @@ export function lotsAnswerBody(
       metresLength = text.length;
     }
     heads[i] = head;
-    rests[i] = rest;
-    size += head.length + metresLength + rest.length;
+    stays[i] = stay;
+    fixeds[i] = fixed;
+    size += head.length + metresLength + stay[0].length + stay[1].length + stay[2].length;
+    size += stay[3].length + fixed.length + 3;
   }
   const body = allocate(size);
   body.set(OPEN, 0);
@@ -233,9 +246,25 @@ export function lotsAnswerBody(
     } else {
       at += body.write(texts!.get(i)!, at, "latin1");
     }
-    const rest = rests[i]!;
-    body.set(rest, at);
-    at += rest.length;
+    body[at++] = COMMA;
+    const [open, price, estimated, own] = stays[i]!;
+    body.set(open, at);
+    at += open.length;
+    body.set(price, at);
+    at += price.length;
+    if (estimated.length > 0) {
+      body.set(estimated, at);
+      at += estimated.length;
+    }
+    if (own.length > 0) {
+      body.set(own, at);
+      at += own.length;
+    }
+    body[at++] = COMMA;
+    const fixed = fixeds[i]!;
+    body.set(fixed, at);
+    at += fixed.length;
+    body[at++] = 0x7d; // }
   }
   body.set(CLOSE, at);
   at += CLOSE.length;

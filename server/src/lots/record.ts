@@ -1,7 +1,7 @@
 import { openStatus, type OpenStatus } from "../pricing/hours";
 import { priceStay, type StayQuote } from "../pricing/price";
 import { priceWords } from "../pricing/wording";
-import { NO_LIVE_READINGS, type LiveReadings } from "./live";
+import { NO_LIVE_READINGS, type LiveReading, type LiveReadings } from "./live";
 import type { Lot, OpeningHours, PriceFacts, RatePlan, StoredLot } from "./types";
 import { textIn, type Language } from "../languages";
 
@@ -91,24 +91,89 @@ function contentId(value: RatePlan | OpeningHours | PriceFacts): number {
 
 type PricedStay = { quote: StayQuote; words: ReturnType<typeof priceWords> };
 
+/**
+ * A plan's price of one stay as the reply writes it: the price, whether the plan's reading of
+ * it is an estimate, and the UTF-8 JSON of `price` and the members that follow from the quote
+ * alone (`price_kind`, `price_estimate_note`, `price_breakdown`), each with a comma before it.
+ */
+export type PriceChunk = { price: number | null; estimated: boolean; bytes: Buffer };
+
+/** The JSON text of a quote's price members (see `PriceChunk`). */
+export function priceMembers({ quote, words }: PricedStay): string {
+  let json = `,"price":${JSON.stringify(quote.price)}`;
+  if (quote.kind && quote.price !== null) json += member("price_kind", quote.kind);
+  if (words.price_estimate_note) json += member("price_estimate_note", words.price_estimate_note);
+  if (words.price_breakdown) {
+    // As JSON.stringify writes the lines, without its walk over each object's keys.
+    json += `,"price_breakdown":[`;
+    words.price_breakdown.forEach(({ text, amount }, i) => {
+      json += `${i > 0 ? "," : ""}{"text":${JSON.stringify(text)},"amount":${JSON.stringify(amount)}}`;
+    });
+    json += "]";
+  }
+  return json;
+}
+
+/** What a plan and its price facts are priced by: lots whose two read the same share it. */
+export function priceKey(stored: StoredLot): string {
+  const { plan, price_facts: facts } = stored;
+  if (!plan) return "none";
+  return facts ? `${contentId(plan)}:${contentId(facts)}` : `${contentId(plan)}`;
+}
+
 /** The quotes and opening states of one request's stay, kept by plan and by hours. */
 export class StayMemo {
   private readonly quotes = new Map<string, PricedStay>();
+  private readonly chunks: Map<string, PriceChunk>;
   private readonly opens = new Map<number, OpenStatus>();
+  private readonly openings = new Map<number, Buffer>();
 
-  constructor(private readonly request: LotRequest) {}
+  /** `given`: the price members of plans priced elsewhere for this stay, by `priceKey`. */
+  constructor(
+    private readonly request: LotRequest,
+    given?: ReadonlyMap<string, PriceChunk>,
+  ) {
+    this.chunks = new Map(given);
+  }
+
+  /** The opening members for a lot's hours, `"open_status":…` and its closing time. */
+  openBytes(hours: OpeningHours | undefined): Buffer {
+    const key = hours ? contentId(hours) : -1;
+    let bytes = this.openings.get(key);
+    if (bytes === undefined) {
+      const open = this.open(hours);
+      let json = `"open_status":${JSON.stringify(open.open_status)}`;
+      if (open.open_status === "closes_during_stay") json += member("closes_at", open.closes_at);
+      bytes = Buffer.from(json, "utf8");
+      this.openings.set(key, bytes);
+    }
+    return bytes;
+  }
 
   /** The quote for a lot's plan and price facts, with its note and lines in the request's language. */
   quote(stored: StoredLot): PricedStay {
     const { plan, price_facts: facts } = stored;
     if (!plan) return this.price(plan, facts);
-    const key = facts ? `${contentId(plan)}:${contentId(facts)}` : `${contentId(plan)}`;
+    const key = priceKey(stored);
     let priced = this.quotes.get(key);
     if (!priced) {
       priced = this.price(plan, facts);
       this.quotes.set(key, priced);
     }
     return priced;
+  }
+
+  /** The written price members for a lot's plan, as given or priced here. */
+  chunk(stored: StoredLot): PriceChunk {
+    const key = priceKey(stored);
+    let chunk = this.chunks.get(key);
+    if (!chunk) {
+      const priced = this.quote(stored);
+      const bytes = Buffer.from(priceMembers(priced), "utf8");
+      chunk = { price: priced.quote.price, estimated: priced.quote.estimated, bytes };
+      this.chunks.set(key, chunk);
+    }
+    return chunk;
   }
 
   private price(plan: RatePlan | undefined, facts: PriceFacts | undefined): PricedStay {
@@ -156,11 +221,15 @@ export function stayMembers(
 ): StayMembers {
   const { quote, words } = memo.quote(stored);
   const open = memo.open(stored.hours);
-  const lot: StayMembers = {
-    open_status: open.open_status,
-    price: quote.price,
-  };
-  if (open.open_status === "closes_during_stay") lot.closes_at = open.closes_at;
+  // In the order the reply writes them (`stayPieces`): opening, price, the lot's own.
+  const lot: StayMembers =
+    open.open_status === "closes_during_stay"
+      ? { open_status: open.open_status, closes_at: open.closes_at, price: quote.price }
+      : { open_status: open.open_status, price: quote.price };
+  if (quote.kind && quote.price !== null) lot.price_kind = quote.kind;
+  if (words.price_estimate_note) lot.price_estimate_note = words.price_estimate_note;
+  if (words.price_breakdown) lot.price_breakdown = words.price_breakdown;
+  if (quote.estimated || stored.price_estimated) lot.price_estimated = true;
   // A fixed availability word is the lot's own data; a feed's readings come and go with it.
   const reading =
     stored.live?.mode === "fixed"
@@ -181,10 +250,6 @@ export function stayMembers(
   } else if (stored.status) {
     lot.status = stored.status;
   }
-  if (quote.estimated || stored.price_estimated) lot.price_estimated = true;
-  if (quote.kind && quote.price !== null) lot.price_kind = quote.kind;
-  if (words.price_estimate_note) lot.price_estimate_note = words.price_estimate_note;
-  if (words.price_breakdown) lot.price_breakdown = words.price_breakdown;
   if (stored.app) {
     lot.app = { name: stored.app.name, url: stored.app.url };
     if (quote.price !== null && quote.price > 0) {
@@ -192,6 +257,85 @@ export function stayMembers(
     }
   }
   return lot;
+}
+
+/**
+ * The members `stayMembers` gives, as the reply writes them: UTF-8 JSON in pieces, each member
+ * with a comma before it but the first. The opening is written once per request for every lot
+ * with the same hours, the price once for every lot with the same plan, the estimate flag is
+ * one of two constants, and what is the lot's own (availability, the app's price) is written
+ * per lot; for a lot with neither a live reading nor an app that is the same on every request
+ * and kept with it.
+ */
+export type StayPieces = readonly [open: Buffer, price: Buffer, estimated: Buffer, own: Buffer];
+
+const ESTIMATED = Buffer.from(`,"price_estimated":true`, "latin1");
+const NOTHING = Buffer.alloc(0);
+
+/** The lot's own members when they follow from the stored lot alone, kept with the lot. */
+const ownBytes = new WeakMap<
+  StoredLot,
+  { live: StoredLot["live"]; status: StoredLot["status"]; bytes: Buffer }
+>();
+
+export function stayPieces(
+  stored: StoredLot,
+  request: LotRequest,
+  memo: StayMemo,
+  reading = stored.live?.mode === "fixed"
+    ? undefined
+    : (request.live ?? NO_LIVE_READINGS).reading(stored, request.now),
+): StayPieces {
+  const open = memo.openBytes(stored.hours);
+  const chunk = memo.chunk(stored);
+  const estimated = chunk.estimated || stored.price_estimated ? ESTIMATED : NOTHING;
+  if (reading === undefined && stored.app === undefined) {
+    const kept = ownBytes.get(stored);
+    if (kept && kept.live === stored.live && kept.status === stored.status) {
+      return [open, chunk.bytes, estimated, kept.bytes];
+    }
+    const bytes = Buffer.from(ownMembers(stored, request, memo, undefined), "utf8");
+    ownBytes.set(stored, { live: stored.live, status: stored.status, bytes });
+    return [open, chunk.bytes, estimated, bytes];
+  }
+  const own = Buffer.from(ownMembers(stored, request, memo, reading), "utf8");
+  return [open, chunk.bytes, estimated, own];
+}
+
+/** A lot's availability and app members for this stay, each with a comma before it. */
+function ownMembers(
+  stored: StoredLot,
+  request: LotRequest,
+  memo: StayMemo,
+  reading: LiveReading | undefined,
+): string {
+  let json = "";
+  if (stored.live?.mode === "fixed") {
+    json += `,"live_status":true${member("status_source", stored.live.source)}`;
+    json += member("status", stored.live.status ?? "unknown");
+  } else if (reading) {
+    const closed = memo.open(stored.hours).open_status === "closed";
+    const status = closed ? "closed" : reading.status;
+    json += `,"live_status":true${member("status_source", stored.live?.source ?? "operator")}`;
+    json += member("status", status) + member("status_updated_at", reading.status_updated_at);
+    if (status !== "closed") json += member("free_spaces", reading.free_spaces);
+  } else if (stored.status) {
+    json += member("status", stored.status);
+  }
+  if (stored.app) {
+    const { price } = memo.chunk(stored);
+    const app: NonNullable<Lot["app"]> = { name: stored.app.name, url: stored.app.url };
+    if (price !== null && price > 0) {
+      app.price = round2(price * (1 - stored.app.discountPct / 100));
+    }
+    json += member("app", app);
+  }
+  return json;
+}
+
+/** `,"name":value` as JSON writes a member, or nothing when the value is absent. */
+function member(name: string, value: unknown): string {
+  return value === undefined ? "" : `,"${name}":${JSON.stringify(value)}`;
 }
 
 /** The lot record of the lots reply: texts in the asked language, priced for the stay. */

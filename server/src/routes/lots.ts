@@ -4,9 +4,13 @@ import { lotsAnswerBody, StayAnswers } from "../lots/answer";
 import type { LiveReadings } from "../lots/live";
 import { BASE_LANGUAGE, LANGUAGE_CODES, type Language } from "../languages";
 import type { LotIndex } from "../lots/lotIndex";
+import type { PricingPool } from "../lots/pricingPool";
 import { MINUTE } from "../pricing/time";
 import { ReplyBuffers } from "../replyBuffers";
 import { booleanParam, choiceParam, instantParam, numberParam, type Query } from "./params";
+
+/** The fewest records to price of a reply worth handing to the pricing threads. */
+const THREADED_FROM = 24;
 
 export function registerLots(
   app: FastifyInstance,
@@ -15,6 +19,8 @@ export function registerLots(
     now: () => number;
     limited: (ip: string) => Promise<boolean>;
     live?: LiveReadings;
+    /** Threads that write the records of stays no cache has; none writes them here. */
+    pricing?: PricingPool;
   },
 ): void {
   // Requests for the same stay in the same minute share the serialised stay part of each lot.
@@ -43,8 +49,16 @@ export function registerLots(
     const arrival = instantParam(query, "arrival") ?? Math.floor(now / MINUTE) * MINUTE;
     const stay = { arrival, minutes, resident, lang, now, live: deps.live };
     const found = deps.lots.near(lat, lng, radius, limit);
+    const missing = deps.pricing && deps.pricing.size > 0 ? answers.missing(stay, found) : [];
+    // A few records are priced here sooner than a thread would answer; a thread that fails
+    // leaves its plans to be priced here too.
+    const given =
+      missing.length >= THREADED_FROM
+        ? await deps.pricing!.chunks(missing, stay).catch(() => undefined)
+        : undefined;
     let memory: Buffer | undefined;
-    const body = lotsAnswerBody(found, stay, answers, (size) => (memory = buffers.take(size)));
+    const allocate = (size: number) => (memory = buffers.take(size));
+    const body = lotsAnswerBody(found, stay, answers, allocate, given);
     // Written over by a later reply once this one is out.
     reply.raw.once("finish", () => {
       if (memory) buffers.give(memory);
