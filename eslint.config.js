@@ -14,6 +14,40 @@ const LAYERS = [
   ["app"],
 ];
 
+// The service's modules in layers, the same way: folders by name, and the files directly under
+// server/src/ by name. Storage and the small helpers at the ground; the rules of lots, prices,
+// accounts, reports and places (and the settings, which read the mail settings' parser); the
+// routes; then the service's assembly and its commands.
+const SERVER_LAYERS = [
+  [
+    "storage",
+    "languages",
+    "geo",
+    "errorLog",
+    "compression",
+    "multipart",
+    "replyBuffers",
+    "security",
+    "addresses",
+    "webApp",
+    "standby",
+  ],
+  [
+    "lots",
+    "pricing",
+    "accounts",
+    "reports",
+    "places",
+    "config",
+    "limits",
+    "retention",
+    "metrics",
+    "seed",
+  ],
+  ["routes"],
+  ["app", "main", "migrate"],
+];
+
 // Text is drawn with the theme's Text, which gives each weight its Heebo face.
 const platformText = {
   name: "react-native",
@@ -52,6 +86,29 @@ function layerRules() {
   });
 }
 
+/** The same for the service: a folder's files, or one file, may not import what sits above. */
+function serverLayerRules() {
+  return SERVER_LAYERS.flatMap((layer, level) => {
+    const above = SERVER_LAYERS.slice(level + 1).flat();
+    if (above.length === 0) return [];
+    return layer.map((name) => ({
+      files: [`server/src/${name}/**/*.ts`, `server/src/${name}.ts`],
+      ignores: ["server/src/**/*.test.ts"],
+      rules: {
+        "no-restricted-imports": [
+          "error",
+          {
+            patterns: above.map((upper) => ({
+              group: ["./", "../", "../../"].flatMap((up) => [`${up}${upper}`, `${up}${upper}/**`]),
+              message: `server/src/${name} may import only from its own layer or below; ${upper} sits above it.`,
+            })),
+          },
+        ],
+      },
+    }));
+  });
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -83,6 +140,13 @@ module.exports = defineConfig([
     rules: { "@typescript-eslint/no-require-imports": "off" },
   },
   ...layerRules(),
+  ...serverLayerRules(),
+  {
+    // No module imports itself back through others, in the app or the service.
+    files: ["src/**/*.{ts,tsx}", "server/src/**/*.ts"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx", "**/*.test.web.ts", "**/*.test.web.tsx"],
+    rules: { "import/no-cycle": ["error", { ignoreExternal: true }] },
+  },
   {
     // Files directly under src/ (type declarations) draw nothing either.
     files: ["src/*.{ts,tsx}"],

@@ -12,6 +12,7 @@ module.exports = {
   testMatch: ["<rootDir>/server/**/*.test.ts"],
   testPathIgnorePatterns: ["/node_modules/", "/dist/", "/e2e/", "/public/"],
   testTimeout: 60000,
+  setupFiles: [...(server.setupFiles ?? []), "<rootDir>/server/integration/seededTemplates.ts"],
   globalSetup: "<rootDir>/server/integration/postgresSetup.ts",
   globalTeardown: "<rootDir>/server/integration/postgresTeardown.ts",
 };

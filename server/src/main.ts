@@ -1,7 +1,7 @@
 import { networkAppUrls } from "./addresses";
 import { buildServer } from "./app";
 import { configFromEnv } from "./config";
-import { DatabaseError } from "./db";
+import { DatabaseError } from "./storage/db";
 
 /** On a stop signal, requests under way get this long to finish before they are cut off. */
 const DRAIN_MS = 10_000;

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 
-import { openDb, type Db } from "../db";
+import { openDb, type Db } from "./db";
 import { claimFile } from "./serving";
 import { BusyError, type Param, type Storage, type Transaction } from "./storage";
 

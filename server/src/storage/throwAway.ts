@@ -2,16 +2,26 @@ import { createHash, randomBytes } from "node:crypto";
 
 import pg from "pg";
 
-import { seedDatabase } from "../seed";
 import { migrations } from "./migrations";
 import { PostgresStorage, type PostgresOptions } from "./postgres";
+import type { Storage } from "./storage";
 
 // Throw-away PostgreSQL databases, for running the service's tests over PostgreSQL: where a
 // test asks for ":memory:" and MIRVAN_MEMORY_DB names a PostgreSQL server, each storage it
-// opens is a new database copied from a template already migrated and seeded, and dropped
-// again when the storage closes.
+// opens is a new database copied from a template already migrated (and filled, see
+// `fillTemplatesWith`), and dropped again when the storage closes.
 
 const NAME = /^[a-z0-9_]+$/;
+
+/** What a new template holds besides its schema. */
+type TemplateFill = { name: string; fill: (storage: Storage) => Promise<void> };
+let templateFill: TemplateFill | undefined;
+
+/** Fills the templates this process makes with `fill` (the tests' set-up gives the seed, so
+ * that each throw-away database starts seeded); `name` tells the templates apart. */
+export function fillTemplatesWith(name: string, fill: (storage: Storage) => Promise<void>): void {
+  templateFill = { name, fill };
+}
 const TEMPLATE_LOCK = 734_202;
 
 function withDatabase(serverUrl: string, database: string): string {
@@ -40,6 +50,7 @@ async function withAdmin<T>(serverUrl: string, work: (admin: pg.Client) => Promi
 async function template(admin: pg.Client, serverUrl: string): Promise<string> {
   const digest = createHash("sha256")
     .update(JSON.stringify(migrations("postgres")))
+    .update(templateFill?.name ?? "")
     .digest("hex")
     .slice(0, 12);
   const name = `mirvan_template_${digest}`;
@@ -53,7 +64,7 @@ async function template(admin: pg.Client, serverUrl: string): Promise<string> {
     await admin.query(`CREATE DATABASE ${identifier(building)}`);
     const storage = await PostgresStorage.open(withDatabase(serverUrl, building), { poolSize: 2 });
     try {
-      await seedDatabase(storage);
+      await templateFill?.fill(storage);
     } finally {
       await storage.close();
     }

@@ -5,8 +5,8 @@ import path from "node:path";
 import Database from "better-sqlite3";
 
 import { SCHEMA_VERSION, checkDatabase, migrate, openDb } from "./db";
-import { seedDatabase, seedLots } from "./seed";
-import { SqliteStorage } from "./storage/sqlite";
+import { seedDatabase, seedLots } from "../seed";
+import { SqliteStorage } from "./sqlite";
 
 describe("database", () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-db-"));

@@ -3,8 +3,8 @@ import path from "node:path";
 
 import Database from "better-sqlite3";
 
-import { migrations } from "./storage/migrations";
-import { DatabaseError } from "./storage/storage";
+import { migrations } from "./migrations";
+import { DatabaseError } from "./storage";
 
 export type Db = Database.Database;
 
