@@ -254,7 +254,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   const pricing =
     (options.pricingThreads ?? 0) > 0
-      ? new PricingPool(options.pricingThreads!, () => lots.all())
+      ? new PricingPool(options.pricingThreads!, () => lots.all(), errorLog)
       : undefined;
   if (pricing) app.addHook("onClose", () => pricing.close());
   registerLots(app, {

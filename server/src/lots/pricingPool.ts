@@ -3,6 +3,7 @@
 // main thread the bound under load: the tariffs are split among the threads and priced side by
 // side, each with its price members written, while the main thread looks the lots up, reads
 // their opening and live availability and puts the reply together.
+import { createRequire } from "node:module";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 
@@ -24,6 +25,9 @@ type Thread = {
 /** Thread failures within a minute after which the pool stops. */
 const MAX_FAILURES = 5;
 
+/** tsx's loader as this module resolves it, whatever folder the service was started from. */
+const tsxLoader = () => createRequire(__filename).resolve("tsx/cjs");
+
 const WORKER_FILE = path.join(__dirname, `pricingWorker${path.extname(__filename)}`);
 
 export class PricingPool {
@@ -36,6 +40,8 @@ export class PricingPool {
   constructor(
     size: number,
     private readonly lots: () => readonly StoredLot[],
+    /** Told of each thread that fails, and when the pool gives up. */
+    private readonly log: (line: string) => void = () => {},
   ) {
     for (let i = 0; i < size; i += 1) this.threads.push(this.start());
     for (const lot of lots()) this.sent.set(lot, sentOf(lot));
@@ -48,9 +54,10 @@ export class PricingPool {
   private start(): Thread {
     // Run from TypeScript sources (as the service is), the thread loads them through tsx.
     const worker = WORKER_FILE.endsWith(".ts")
-      ? new Worker(`require("tsx/cjs");\nrequire(${JSON.stringify(WORKER_FILE)});`, {
-          eval: true,
-        })
+      ? new Worker(
+          `require(${JSON.stringify(tsxLoader())});\nrequire(${JSON.stringify(WORKER_FILE)});`,
+          { eval: true },
+        )
       : new Worker(WORKER_FILE);
     worker.unref();
     const thread: Thread = { worker, jobs: new Map() };
@@ -62,10 +69,12 @@ export class PricingPool {
     const lost = (error: Error) => {
       for (const job of thread.jobs.values()) job.reject(error);
       thread.jobs.clear();
+      if (this.closed) return;
       // A thread that failed is replaced, its lots sent to the new one whole; after repeated
       // failures within a minute the pool gives up and the main thread prices on its own.
       const at = this.threads.indexOf(thread);
-      if (at < 0 || this.closed) return;
+      if (at < 0) return;
+      this.log(`pricing thread failed: ${error.message}`);
       const now = Date.now();
       this.failures = this.failures.filter((at) => now - at < 60_000);
       this.failures.push(now);
@@ -73,6 +82,9 @@ export class PricingPool {
         const threads = this.threads;
         this.threads = [];
         for (const other of threads) if (other !== thread) void other.worker.terminate();
+        this.log(
+          "pricing threads stopped after repeated failures: /lots prices on the main thread",
+        );
       } else {
         this.threads[at] = this.start();
       }
