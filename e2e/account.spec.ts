@@ -242,14 +242,14 @@ async function reportPrice(page: Page, photo: string, language: Language = "en",
 async function review(action: "Approve" | "Reject") {
   await admin.page.reload();
   await admin.page.getByText(`Signed in as ${ADMIN}`).waitFor();
-  const buttons = admin.page.locator("#reports button");
-  const before = await buttons.count();
-  await admin.page.getByRole("button", { name: action, exact: true }).first().click();
-  // The page reloads its table: the reviewed row has lost its two buttons.
-  await admin.page.waitForFunction(
-    (count) => document.querySelectorAll("#reports button").length === count,
-    before - 2,
-  );
+  // The queue is oldest first: the newest report is its last.
+  await admin.page.getByTestId("queue-item").last().click();
+  const [button, done] =
+    action === "Approve"
+      ? ["Approve without change", "Approved without change."]
+      : ["Reject", "Rejected."];
+  await admin.page.getByRole("button", { name: button, exact: true }).click();
+  await admin.page.getByText(done, { exact: true }).waitFor();
 }
 
 /** Waits until the toast saying `text` has faded fully in. */

@@ -240,17 +240,25 @@ test("a price report for a known lot and one for a new lot arrive with their pho
   expect(added?.lng).toBeCloseTo(34.7748, 2);
   expect(added?.photo?.equals(fs.readFileSync(PNG))).toBe(true);
 
-  // Both show on the admin page, with their photos.
+  // Both wait in the admin page's queue, and each review shows its photo.
   const admin = await context.newPage();
   await admin.goto(`${service.url}/admin`);
-  await admin.evaluate((token) => sessionStorage.setItem("mirvan.admin.token", token), adminToken);
+  await admin.evaluate((token) => {
+    sessionStorage.setItem("mirvan.admin.token", token);
+    localStorage.setItem("mirvan.admin.language", "en");
+  }, adminToken);
   await admin.reload();
-  await admin.getByText("Gan Ha'ir roof").waitFor();
+  await admin.getByText("New lot: Gan Ha'ir roof").waitFor();
   await admin.getByText(known?.lot_name ?? "?").waitFor();
-  await eventually(
-    () => admin.getByRole("img", { name: "Price sign" }).count(),
-    (n) => n === 2,
-  );
+  for (const index of [0, 1]) {
+    await admin.getByTestId("queue-item").nth(index).click();
+    const photo = admin.getByRole("img", { name: "Photo" });
+    await eventually(
+      () => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      (width) => width > 0,
+    );
+    await admin.getByRole("button", { name: "Back to the queue" }).click();
+  }
   expect(errors.filter((e) => !EXPECTED_NOISE.test(e))).toEqual([]);
   await context.close();
 });

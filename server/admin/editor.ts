@@ -136,7 +136,12 @@ type EditorOptions = {
 };
 
 export class TariffEditor {
+  /** The periods and the plan's own fields. */
   readonly element: HTMLElement;
+  /** Whether the engine takes the plan, and the common stays before and after. */
+  readonly summary: HTMLElement;
+  /** The new plan worded as the app words it. */
+  readonly after: HTMLElement;
   private draft: Draft;
   private readonly rulesBox = h("div", { class: "rules" });
   private readonly status = h("p", { class: "check", role: "status", "data-testid": "plan-check" });
@@ -220,21 +225,29 @@ export class TariffEditor {
           "resident-discount",
         ),
       ),
+    );
+    this.summary = h(
+      "div",
+      { class: "summary" },
       this.status,
-      h("h3", {}, texts.stays),
       h(
         "table",
-        { class: "stays", "data-testid": "stays" },
+        { class: "stays", "data-testid": "stays", "aria-label": texts.stays },
         h(
           "thead",
           {},
-          h("tr", {}, h("th", {}, texts.stay), h("th", {}, texts.before), h("th", {}, texts.after)),
+          h(
+            "tr",
+            {},
+            h("th", {}, texts.stays),
+            h("th", {}, texts.before),
+            h("th", {}, texts.after),
+          ),
         ),
         this.stayRows,
       ),
-      h("h3", {}, texts.newRates),
-      this.afterLines,
     );
+    this.after = h("section", { class: "after" }, h("h3", {}, texts.newRates), this.afterLines);
     this.renderRules();
     this.update();
   }
@@ -350,25 +363,25 @@ export class TariffEditor {
             h("label", { class: "field" }, texts.kind, kind),
             text("from", texts.from, rule.from, (v) => (rule.from = v), "07:00"),
             text("to", texts.to, rule.to, (v) => (rule.to = v), "19:00"),
-          ),
-          h(
-            "div",
-            { class: "days", role: "group", "aria-label": texts.days },
-            [0, 1, 2, 3, 4, 5, 6].map((day) =>
-              h(
-                "label",
-                { class: "day" },
-                h("input", {
-                  type: "checkbox",
-                  checked: rule.days.has(day),
-                  disabled: readOnly,
-                  onchange: (event: Event) => {
-                    if ((event.target as HTMLInputElement).checked) rule.days.add(day);
-                    else rule.days.delete(day);
-                    this.update();
-                  },
-                }),
-                t.rates.days[day] ?? String(day),
+            h(
+              "div",
+              { class: "days", role: "group", "aria-label": texts.days },
+              [0, 1, 2, 3, 4, 5, 6].map((day) =>
+                h(
+                  "label",
+                  { class: "day" },
+                  h("input", {
+                    type: "checkbox",
+                    checked: rule.days.has(day),
+                    disabled: readOnly,
+                    onchange: (event: Event) => {
+                      if ((event.target as HTMLInputElement).checked) rule.days.add(day);
+                      else rule.days.delete(day);
+                      this.update();
+                    },
+                  }),
+                  t.rates.days[day] ?? String(day),
+                ),
               ),
             ),
           ),
@@ -400,35 +413,35 @@ export class TariffEditor {
                   }),
                   texts.estimated,
                 ),
-          ),
-          readOnly
-            ? null
-            : h(
-                "div",
-                { class: "row rule-actions" },
-                h(
-                  "button",
-                  { type: "button", disabled: index === 0, onclick: move(-1) },
-                  texts.moveUp,
-                ),
-                h(
-                  "button",
-                  { type: "button", disabled: index === rules.length - 1, onclick: move(1) },
-                  texts.moveDown,
-                ),
-                h(
-                  "button",
-                  {
-                    type: "button",
-                    onclick: () => {
-                      rules.splice(index, 1);
-                      this.renderRules();
-                      this.update();
+            readOnly
+              ? null
+              : h(
+                  "div",
+                  { class: "rule-actions" },
+                  h(
+                    "button",
+                    { type: "button", disabled: index === 0, onclick: move(-1) },
+                    texts.moveUp,
+                  ),
+                  h(
+                    "button",
+                    { type: "button", disabled: index === rules.length - 1, onclick: move(1) },
+                    texts.moveDown,
+                  ),
+                  h(
+                    "button",
+                    {
+                      type: "button",
+                      onclick: () => {
+                        rules.splice(index, 1);
+                        this.renderRules();
+                        this.update();
+                      },
                     },
-                  },
-                  texts.remove,
+                    texts.remove,
+                  ),
                 ),
-              ),
+          ),
         );
       }),
     );

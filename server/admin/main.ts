@@ -53,9 +53,19 @@ type View = "queue" | "review" | "history" | "service";
 const TOKEN_KEY = "mirvan.admin.token";
 const LANGUAGE_KEY = "mirvan.admin.language";
 
+/** The language chosen on this page before, else the browser's when it is Hebrew or English. */
+function startLanguage(): AdminLanguage {
+  const stored = localStorage.getItem(LANGUAGE_KEY);
+  if (stored === "he" || stored === "en") return stored;
+  return navigator.languages.some((code) => code.startsWith("he")) ||
+    !navigator.languages.some((code) => code.startsWith("en"))
+    ? "he"
+    : "en";
+}
+
 const state = {
   token: sessionStorage.getItem(TOKEN_KEY) ?? "",
-  language: (localStorage.getItem(LANGUAGE_KEY) === "en" ? "en" : "he") as AdminLanguage,
+  language: startLanguage(),
   me: undefined as { email: string; role: string } | undefined,
   view: "queue" as View,
   queue: [] as Report[],
@@ -256,6 +266,10 @@ function signInForm(): HTMLElement {
     });
   });
   return h("section", { class: "sign-in" }, ask, verify);
+}
+
+function lotTitle(lot: StoredLotView): string {
+  return (state.language === "en" ? lot.name_en : undefined) ?? lot.name_he;
 }
 
 function reportTitle(report: Report): string {
@@ -501,7 +515,7 @@ function drawReview(main: HTMLElement): void {
       h(
         "section",
         { class: "evidence" },
-        h("h2", {}, reportTitle(report)),
+        h("h2", {}, lot ? lotTitle(lot) : reportTitle(report)),
         h(
           "p",
           { class: "muted" },
@@ -528,14 +542,20 @@ function drawReview(main: HTMLElement): void {
           ? ratesView(current, "rates-current")
           : h("p", { class: "muted" }, lot ? tx.noPlan : t.price.unknown),
         report.lotId === null ? lotDetailsForm(report) : null,
-        state.editor.element,
         h(
-          "p",
-          { class: "source-after" },
-          `${tx.sourceAfter}: `,
-          h("em", {}, sourceLine(review.observedAt)),
+          "div",
+          { class: "sticky" },
+          state.editor.summary,
+          h(
+            "p",
+            { class: "source-after" },
+            `${tx.sourceAfter}: `,
+            h("em", {}, sourceLine(review.observedAt)),
+          ),
+          actions,
         ),
-        actions,
+        state.editor.element,
+        state.editor.after,
         review.history.length > 0 ? h("h3", {}, tx.lotHistory) : null,
         review.history.length > 0 ? historyTable(review.history) : null,
       ),
@@ -764,6 +784,8 @@ function show(view: View): void {
   state.view = view;
   state.message = "";
   render();
+  // The queue is read again whenever it is shown, so reports sent meanwhile join it.
+  if (view === "queue") void loadQueue().then(() => state.view === "queue" && render());
 }
 
 async function openReview(): Promise<void> {
@@ -838,7 +860,7 @@ async function publish(): Promise<void> {
   try {
     const r = await call("POST", `/admin/api/reports/${review.report.id}/publish`, body);
     if (!r.ok) return say(texts().failed(await errorOf(r)));
-    const name = review.lot?.name_he ?? value("lot-name");
+    const name = review.lot ? lotTitle(review.lot) : value("lot-name");
     await afterDecision(texts().published(name));
   } finally {
     state.busy = false;
@@ -902,6 +924,14 @@ async function start(): Promise<void> {
   await loadQueue();
   render();
 }
+
+/** While the queue is shown, reports that arrive join it within half a minute. */
+const QUEUE_REFRESH_MS = 30_000;
+
+setInterval(() => {
+  if (!state.me || state.view !== "queue" || document.hidden) return;
+  void loadQueue().then(() => state.view === "queue" && render());
+}, QUEUE_REFRESH_MS);
 
 applyLanguage();
 render();

@@ -97,10 +97,10 @@ describe("security headers", () => {
     expect(page.body).toContain('<link rel="stylesheet" href="/admin/admin.css">');
     const script = await app.inject({ url: "/admin/admin.js" });
     expect(script.headers["content-type"]).toBe("text/javascript; charset=utf-8");
-    expect(script.body).toContain('call("GET", "/admin/api/overview")');
+    expect(script.body).toContain('"/admin/api/overview"');
     const style = await app.inject({ url: "/admin/admin.css" });
     expect(style.headers["content-type"]).toBe("text/css; charset=utf-8");
-    expect(style.body).toContain("[hidden]{display:none}");
+    expect(style.body).toMatch(/\[hidden\]\s*\{\s*display: none/);
     await app.close();
   });
 

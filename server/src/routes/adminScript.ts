@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import { build } from "esbuild";
+import { build, type Plugin } from "esbuild";
 
 // The admin page's script and style, from server/admin/. The script is bundled once per
 // process, on its first request, with the app's own rate wording and catalogues and the
@@ -9,6 +9,25 @@ import { build } from "esbuild";
 // see it while the admin types.
 
 const ADMIN_DIR = path.resolve(__dirname, "..", "..", "admin");
+
+/**
+ * The app's build-time settings come from the constants library, which needs the native module
+ * layer; the page reads none of them (a lot's price and rates do not depend on them), so the
+ * library is stood in for by an empty configuration.
+ */
+const noAppConstants: Plugin = {
+  name: "no-app-constants",
+  setup(builder) {
+    builder.onResolve({ filter: /^expo-constants$/ }, () => ({
+      path: "expo-constants",
+      namespace: "no-app-constants",
+    }));
+    builder.onLoad({ filter: /.*/, namespace: "no-app-constants" }, () => ({
+      contents: "export default { expoConfig: { extra: {} } };",
+      loader: "js",
+    }));
+  },
+};
 
 let script: Promise<string> | undefined;
 
@@ -21,8 +40,10 @@ export function adminScript(): Promise<string> {
     format: "iife",
     platform: "browser",
     target: "es2020",
-    resolveExtensions: [".web.ts", ".ts", ".js", ".json"],
-    define: { "process.env.NODE_ENV": '"production"' },
+    resolveExtensions: [".web.ts", ".web.tsx", ".ts", ".tsx", ".js", ".mjs", ".json"],
+    alias: { "react-native": "react-native-web" },
+    define: { "process.env": JSON.stringify({ NODE_ENV: "production" }) },
+    plugins: [noAppConstants],
     legalComments: "none",
     logLevel: "silent",
   })
