@@ -8,7 +8,7 @@ import { loadStarredLots } from "../stores/starredLots";
 import { firstCentre } from "../stores/location";
 import { startReportOutbox } from "../stores/reportOutbox";
 import { startUpdateChecks } from "../stores/updates";
-import { loadFonts } from "../theme";
+import { loadFonts, loadLaterFonts } from "../theme";
 import { firstLotsNow, firstLotsQuery } from "./firstLots";
 
 // The start-up steps that run when the root is first shown. Each subsystem that has a start
@@ -60,6 +60,7 @@ async function loadsBeforeFirstFrame(): Promise<void> {
 
 /** Background work that must not start before the stored settings and account are known. */
 function startAfterReady(): void {
+  void loadLaterFonts();
   startUpdateChecks();
   void startReportOutbox();
 }

@@ -1,5 +1,5 @@
 import { ALL_FACE_FAMILIES } from "./faces.testing";
-import { loadFonts } from "./fonts";
+import { loadFonts, loadLaterFonts } from "./fonts";
 
 // The asset registry is not filled under the test runner: each face's file gets an address here.
 jest.mock("expo-asset", () => ({
@@ -9,7 +9,7 @@ jest.mock("expo-asset", () => ({
 type Face = { family: string; source: string; load: () => Promise<Face> };
 
 describe("loadFonts in a browser", () => {
-  it("registers every face with the browser's font list at once, but waits for the regular one only", async () => {
+  it("asks for the regular face before the first frame and for the others after it", async () => {
     const faces: Face[] = [];
     const pending = new Map<string, () => void>();
     class FakeFace {
@@ -30,12 +30,18 @@ describe("loadFonts in a browser", () => {
     let settled = false;
     const loading = loadFonts().then(() => (settled = true));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(faces.map((face) => face.family).sort()).toEqual(ALL_FACE_FAMILIES);
-    expect(add.mock.calls.map(([face]) => face)).toEqual(faces);
-    for (const face of faces) expect(face.source).toMatch(/^url\(".+\.ttf"\)$/);
+    expect(faces.map((face) => face.family)).toEqual(["Heebo_400Regular"]);
     expect(settled).toBe(false);
     pending.get("Heebo_400Regular")!();
     await loading;
     expect(settled).toBe(true);
+
+    // The rest once the first frame is drawn, registered with the browser's list as well.
+    void loadLaterFonts();
+    expect(faces).toHaveLength(1);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)));
+    expect(faces.map((face) => face.family).sort()).toEqual(ALL_FACE_FAMILIES);
+    expect(add.mock.calls.map(([face]) => face)).toEqual(faces);
+    for (const face of faces) expect(face.source).toMatch(/^url\(".+\.ttf"\)$/);
   });
 });

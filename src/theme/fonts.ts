@@ -30,13 +30,32 @@ async function load(faces: Record<string, FaceSource>): Promise<void> {
 
 /** Registers the five Heebo faces under their face names, and the icon font. Settles when the
  * faces the first frame waits for are ready, when loading fails, or after `FONT_WAIT_MS`; never
- * rejects. In a browser, where every face is a download, only the regular face is waited for:
- * the others and the icons arrive while the first frame is up, and their text is redrawn then.
- * On the phone the faces are files of the app and all are read before the first frame. */
+ * rejects. On the phone the faces are files of the app and all are read before the first frame.
+ * In a browser, where every face is a download, only the regular face is asked for here: the
+ * others and the icons are fetched by `loadLaterFonts` once the first frame is up, so that they
+ * take nothing from it, and their text is redrawn when they arrive. */
 export function loadFonts(): Promise<void> {
   const regular = load(REGULAR).catch(() => undefined);
+  if (Platform.OS === "web") return settleWithin(regular, FONT_WAIT_MS);
   const others = load(OTHERS).catch(() => undefined);
   const icons = load(ICON_FONT).then(iconFontLoaded, () => undefined);
-  const waited = Platform.OS === "web" ? regular : Promise.all([regular, others, icons]);
-  return settleWithin(waited, FONT_WAIT_MS);
+  return settleWithin(Promise.all([regular, others, icons]), FONT_WAIT_MS);
+}
+
+let later: Promise<void> | undefined;
+
+/** In a browser, fetches the faces the first frame does not wait for, after the next frame has
+ * been drawn; once per process. Resolves when they have loaded or failed. On the phone they were
+ * read with the others, and it does nothing. */
+export function loadLaterFonts(): Promise<void> {
+  if (Platform.OS !== "web") return Promise.resolve();
+  later ??= new Promise<void>((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0))).then(
+    async () => {
+      await Promise.all([
+        load(OTHERS).catch(() => undefined),
+        load(ICON_FONT).then(iconFontLoaded, () => undefined),
+      ]);
+    },
+  );
+  return later;
 }

@@ -16,7 +16,7 @@
 // resolved when drawn. The factory may read `dir`, since each set is built per language.
 export { HEEBO_FACES, heebo, nativeFamily, withHeebo } from "./faces";
 export type { HeeboFace, HeeboWeight } from "./faces";
-export { loadFonts } from "./fonts";
+export { loadFonts, loadLaterFonts } from "./fonts";
 export { Icon } from "./Icon";
 export type { IconName, IconProps } from "./Icon";
 export { makeStyles } from "./makeStyles";
