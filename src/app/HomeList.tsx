@@ -26,8 +26,10 @@ export function ListHeader({ model }: { model: ListHeaderModel }) {
   const { t } = useI18n();
   const styles = useStyles();
   const { status, busy } = model;
-  let summary = t.sheet.summary(model.rowCount);
-  if (model.cheapest) summary += ` · ${t.sheet.cheapest(formatPrice(model.cheapest))}`;
+  let summary = model.notLoaded ? t.sheet.notLoaded : t.sheet.summary(model.rowCount);
+  if (model.cheapest && !model.notLoaded) {
+    summary += ` · ${t.sheet.cheapest(formatPrice(model.cheapest))}`;
+  }
   return (
     <View style={styles.header} testID="list-header">
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
@@ -78,13 +80,8 @@ function EmptyList({ model }: { model: ListBodyModel }) {
   const styles = useStyles();
   switch (model.empty) {
     case "offline":
-      return (
-        <OfflineScreen
-          kind={model.error ?? "offline"}
-          retrying={model.loading}
-          onRetry={model.onRetry}
-        />
-      );
+      // Drawn above the stay options instead (see ListBody).
+      return null;
     case "skeletons":
       return <LotRowSkeletons />;
     case "nothing":
@@ -151,8 +148,18 @@ export function ListBody({ model, startHeight }: { model: ListBodyModel; startHe
     () => rowRenderer(onSelect, pricing, starredIds, styles.rowBox),
     [onSelect, pricing, starredIds, styles.rowBox],
   );
+  // A failed first load tells so, with its "Try again", above the stay options: in sight at the
+  // sheet's starting height.
+  const failed = model.rows.length === 0 && model.empty === "offline";
   const top = (
     <View>
+      {failed ? (
+        <OfflineScreen
+          kind={model.error ?? "offline"}
+          retrying={model.loading}
+          onRetry={model.onRetry}
+        />
+      ) : null}
       <StayOptions {...model.stay} />
       {notices.location ? (
         <LocationNotice onUseLocation={model.onUseLocation} onHide={model.onHideNotice} />

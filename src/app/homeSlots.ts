@@ -78,6 +78,8 @@ export type ListHeaderModel = {
   readonly status: HeaderStatus;
   readonly rowCount: number;
   readonly cheapest?: Lot;
+  /** The last load failed and no lots are shown: the summary says so instead of a count. */
+  readonly notLoaded?: boolean;
   /** A spinner beside the summary, and what it says: a reload or a starred-lots sync. */
   readonly busy?: "updating" | "syncing";
 };
@@ -211,6 +213,7 @@ export function listModelOf(state: HomeState, input: HomeInputs, actions: HomeAc
     }),
     rowCount: input.rows.length,
     cheapest: input.cheapest,
+    notLoaded: input.error !== undefined && input.lots.length === 0,
     busy: input.loading ? "updating" : input.starredSyncing ? "syncing" : undefined,
   };
   const body: ListBodyModel = {

@@ -1,11 +1,11 @@
-import { ScrollView, View } from "react-native";
+import { View } from "react-native";
 
 import { useI18n } from "../i18n";
 import { ModalSheet, useModalClose } from "../panels/sheets/ModalSheet";
 import type { Coords } from "../service/places";
 import { Text, useTheme } from "../theme";
 import { Button, SwitchRow, TextField } from "../ui";
-import { FormHeader } from "./FormHeader";
+import { FormFrame } from "./FormFrame";
 import { useFormStyles as useStyles } from "./formStyles";
 import { PhotoPreview } from "./PhotoPreview";
 import { bugFailureText, MESSAGE_MAX, sentAlongOf, type BugScreen } from "./reportRules";
@@ -40,21 +40,38 @@ function BugReportForm({ screen, position }: { screen: BugScreen; position?: Coo
   const form = useBugReport(screen, position);
   const { step } = form;
 
-  return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <FormHeader
-        title={t.bug.title}
-        closeLabel={t.bug.close}
-        onClose={step.kind === "sent" ? undefined : close}
-        closeTestID="bug-close"
-      />
-      {step.kind === "sent" ? (
-        <>
-          <Text style={styles.text} accessibilityLiveRegion="polite">
-            {t.bug.thanks}
+  const footer =
+    step.kind === "sent" ? (
+      <Button label={t.bug.close} onPress={close} style={styles.wide} />
+    ) : (
+      <>
+        {step.kind === "failed" ? (
+          <Text style={styles.failure} accessibilityRole="alert">
+            {bugFailureText(t, step.failure)}
           </Text>
-          <Button label={t.bug.close} onPress={close} style={styles.wide} />
-        </>
+        ) : null}
+        <Button
+          label={t.bug.send}
+          onPress={() => void form.send()}
+          disabled={!form.sendable}
+          busy={step.kind === "sending"}
+          style={styles.wide}
+        />
+      </>
+    );
+
+  return (
+    <FormFrame
+      title={t.bug.title}
+      closeLabel={t.bug.close}
+      onClose={step.kind === "sent" ? undefined : close}
+      closeTestID="bug-close"
+      footer={footer}
+    >
+      {step.kind === "sent" ? (
+        <Text style={styles.text} accessibilityLiveRegion="polite">
+          {t.bug.thanks}
+        </Text>
       ) : (
         <>
           <Text style={styles.text}>{t.bug.explain}</Text>
@@ -100,20 +117,8 @@ function BugReportForm({ screen, position }: { screen: BugScreen; position?: Coo
           <Text style={styles.muted}>
             {t.bug.sentAlong(sentAlongOf(bugOrigin(), screen, t.bug.sentWords))}
           </Text>
-          {step.kind === "failed" ? (
-            <Text style={styles.failure} accessibilityRole="alert">
-              {bugFailureText(t, step.failure)}
-            </Text>
-          ) : null}
-          <Button
-            label={t.bug.send}
-            onPress={() => void form.send()}
-            disabled={!form.sendable}
-            busy={step.kind === "sending"}
-            style={styles.wide}
-          />
         </>
       )}
-    </ScrollView>
+    </FormFrame>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { ScrollView, View } from "react-native";
+import { View } from "react-native";
 
 import { useI18n } from "../i18n";
 import { ModalSheet, useModalClose } from "../panels/sheets/ModalSheet";
@@ -7,7 +7,7 @@ import { deviceHasCamera } from "../platform/camera";
 import { useAccount } from "../stores/account";
 import { Text } from "../theme";
 import { Button, TextField } from "../ui";
-import { FormHeader } from "./FormHeader";
+import { FormFrame } from "./FormFrame";
 import { useFormStyles as useStyles } from "./formStyles";
 import { keptText } from "./keptText";
 import { PhotoPreview } from "./PhotoPreview";
@@ -62,6 +62,7 @@ function ReportPriceForm({ target }: { target: ReportTarget }) {
   const { step } = form;
 
   let body;
+  let footer;
   if (step.kind === "sent" || step.kind === "kept") {
     body = (
       <>
@@ -71,9 +72,9 @@ function ReportPriceForm({ target }: { target: ReportTarget }) {
         {step.kind === "sent" && signedIn ? (
           <Text style={styles.muted}>{t.report.seeMine}</Text>
         ) : null}
-        <Button label={t.report.close} onPress={close} style={styles.wide} />
       </>
     );
+    footer = <Button label={t.report.close} onPress={close} style={styles.wide} />;
   } else {
     body = (
       <>
@@ -117,6 +118,10 @@ function ReportPriceForm({ target }: { target: ReportTarget }) {
           maxLength={NOTE_MAX}
           multiline
         />
+      </>
+    );
+    footer = (
+      <>
         {step.kind === "failed" ? (
           <Text style={styles.failure} accessibilityRole="alert">
             {reportFailureText(t, step.failure)}
@@ -134,14 +139,14 @@ function ReportPriceForm({ target }: { target: ReportTarget }) {
   }
 
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <FormHeader
-        title={title}
-        closeLabel={t.report.close}
-        onClose={step.kind === "sent" || step.kind === "kept" ? undefined : close}
-        closeTestID="report-close"
-      />
+    <FormFrame
+      title={title}
+      closeLabel={t.report.close}
+      onClose={step.kind === "sent" || step.kind === "kept" ? undefined : close}
+      closeTestID="report-close"
+      footer={footer}
+    >
       {body}
-    </ScrollView>
+    </FormFrame>
   );
 }

@@ -2,13 +2,6 @@ import { makeStyles, space, typeScale } from "../theme";
 
 /** The look both report forms share inside their modal sheet. */
 export const useFormStyles = makeStyles((colors, dir) => ({
-  content: { padding: space.x3, paddingBottom: space.x5, gap: space.lg },
-  title: {
-    fontSize: typeScale.title,
-    fontWeight: "700",
-    color: colors.text,
-    textAlign: dir.align,
-  },
   text: { fontSize: typeScale.body, lineHeight: 21, color: colors.text, textAlign: dir.align },
   muted: {
     fontSize: typeScale.small,

@@ -419,6 +419,7 @@ export const en = {
     title: "Parking nearby",
     summary: (count: Arg) => `${count} lots`,
     cheapest: (price: Arg) => `Cheapest: ${price}`,
+    notLoaded: "Couldn't load lots",
     expand: "Show list",
     // The handle opens and closes the list; its state says which.
     handle: "Lot list",

@@ -406,6 +406,7 @@ const texts = {
     title: "חניונים בסביבה",
     summary: (count) => `${count} חניונים`,
     cheapest: (price) => `הכי זול: ${price}`,
+    notLoaded: "לא הצלחנו לטעון חניונים",
     expand: "הצג רשימה",
     handle: "רשימת החניונים",
   },

@@ -24,8 +24,10 @@ import { Icon, makeStyles, pressedStyle, Text, typeScale, useTheme } from "../..
 import { Pulse } from "../../ui";
 import { sameRow } from "./rowFacts";
 
-/** Width of the price column. */
+/** The price column's greatest width; it is as narrow as its price allows (down to
+ * `PRICE_COLUMN_MIN`), so that the name and the address get the room a short price leaves. */
 export const PRICE_COLUMN_WIDTH = 92;
+export const PRICE_COLUMN_MIN = 56;
 
 export type LotRowProps = {
   lot: Lot;
@@ -131,7 +133,7 @@ function RowContentView({ lot, onPress, starred }: RowContentProps) {
           </Text>
         )}
         {appPrice ? (
-          <Text style={styles.appPrice} numberOfLines={1}>
+          <Text style={styles.appPrice} numberOfLines={2}>
             {`${appPrice} ${t.details.inApp}`}
           </Text>
         ) : null}
@@ -173,7 +175,7 @@ const useStyles = makeStyles((colors, dir) => ({
   row: {
     flexDirection: dir.row,
     alignItems: "center",
-    gap: 12,
+    gap: 10,
     minHeight: 72,
     paddingVertical: 10,
     paddingHorizontal: 12,
@@ -242,7 +244,9 @@ const useStyles = makeStyles((colors, dir) => ({
     textAlign: dir.align,
   },
   priceColumn: {
-    width: PRICE_COLUMN_WIDTH,
+    minWidth: PRICE_COLUMN_MIN,
+    maxWidth: PRICE_COLUMN_WIDTH,
+    flexShrink: 0,
     alignItems: "center",
     justifyContent: "center",
   },
@@ -261,5 +265,6 @@ const useStyles = makeStyles((colors, dir) => ({
     fontSize: typeScale.caption,
     fontWeight: "700",
     color: colors.status.available,
+    textAlign: "center",
   },
 }));

@@ -35,12 +35,13 @@ const useStyles = makeStyles((colors) => ({
     alignItems: "center",
     justifyContent: "center",
     paddingHorizontal: 24,
-    paddingVertical: 32,
-    gap: 10,
+    paddingTop: 4,
+    paddingBottom: 16,
+    gap: 6,
   },
   symbol: {
     fontSize: typeScale.sign,
-    lineHeight: 56,
+    lineHeight: 48,
   },
   title: {
     fontSize: typeScale.title,
