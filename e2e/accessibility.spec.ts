@@ -1,8 +1,8 @@
 // Every screen state the app reaches, audited with axe-core in both languages and both looks:
 // the location intro, the list (narrow and wide), the arrival picker, the search drop-down, the
 // details panel at each stop, the side menu, the forms and the account sheet, and the offline and
-// busy screens.
-import type { Browser, Page } from "playwright-core";
+// busy screens, and the loading states: placeholder rows, the map's cover and a sending form.
+import type { Browser, Page, Route } from "playwright-core";
 
 import { en } from "../src/i18n/en";
 import { he } from "../src/i18n/he";
@@ -177,4 +177,36 @@ test.each([
       await own.stop();
     }
   }
+});
+
+test.each(looks)("the loading states in %s, %s", async (language, scheme) => {
+  const t = catalogue[language];
+  const { page, context } = await open(language, scheme, { width: 390, height: 844 });
+  // The first lots and the map's style are held back, so that the list and the map stay loading.
+  const heldLots: Route[] = [];
+  const heldStyles: Route[] = [];
+  await page.route(/\/lots\?/, (route) => void heldLots.push(route));
+  await page.route(/\/styles\/(liberty|dark)$/, (route) => void heldStyles.push(route));
+  await page.getByRole("button", { name: t.intro.skip }).click();
+  await page.getByTestId("lot-row-skeleton").first().waitFor();
+  await page.getByRole("progressbar", { name: t.loading.map }).waitFor();
+  await expectAccessible(page, "lots and map loading");
+  for (const route of heldLots.splice(0)) await route.continue();
+  await page.unroute(/\/lots\?/);
+  for (const route of heldStyles.splice(0)) await route.continue();
+  await page.unroute(/\/styles\/(liberty|dark)$/);
+  await page.getByTestId("lot-row").first().waitFor();
+
+  // A bug report on its way: the Send button shows a spinner.
+  const heldReports: Route[] = [];
+  await page.route(/\/bug-reports$/, (route) => void heldReports.push(route));
+  await page.getByRole("button", { name: t.bug.button, exact: true }).click();
+  await page.getByTestId("bug-report").waitFor();
+  await page.keyboard.type("The map is slow");
+  await page.getByRole("button", { name: t.bug.send, exact: true }).click();
+  await page.locator('[data-testid="bug-report"] [aria-busy="true"]').waitFor();
+  await expectAccessible(page, "bug report sending");
+  for (const route of heldReports.splice(0)) await route.continue();
+  await page.getByText(t.bug.thanks).waitFor();
+  await context.close();
 });

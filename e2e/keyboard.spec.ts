@@ -145,37 +145,48 @@ test.each([
   await page.getByTestId("lot-row").first().waitFor();
   await settle(page);
 
-  // The stay: the length's segments are met from the start side, in the reading direction.
-  const toStay = await tabTo(
-    page,
-    (f) => f.group === t.options.howLong && f.checked === "false" && f.x > 0,
-    "a stay length",
-  );
-  const lengths = [toStay.at(-1)!];
+  // The stay: each radio group is one Tab stop, its checked radio; the arrows move through it in
+  // the reading direction and choose as they go, round from the last to the first.
+  const forward = language === "he" ? "ArrowLeft" : "ArrowRight";
+  const back = language === "he" ? "ArrowRight" : "ArrowLeft";
+  const length = await tabTo(page, (f) => f.group === t.options.howLong, "the stay length");
+  expect(length.at(-1)!.checked).toBe("true");
+  const lengths = [length.at(-1)!];
   for (let i = 0; i < 2; i++) {
-    lengths.push(...(await tabTo(page, (f) => f.group === t.options.howLong, "next length")));
+    await page.keyboard.press(forward);
+    const now = await focused(page);
+    expect(now.group).toBe(t.options.howLong);
+    expect(now.ring).toBe(true);
+    await page.waitForFunction(
+      (wanted) =>
+        document
+          .querySelector(
+            `[role="radiogroup"][aria-label="${wanted.group}"] [aria-label="${wanted.name}"]`,
+          )
+          ?.getAttribute("aria-checked") === "true",
+      { group: t.options.howLong, name: now.name },
+    );
+    lengths.push(now);
   }
   const xs = lengths.map((f) => f.x);
   for (let i = 1; i < xs.length; i++) {
     if (language === "he") expect(xs[i]).toBeLessThan(xs[i - 1]!);
     else expect(xs[i]).toBeGreaterThan(xs[i - 1]!);
   }
-  const chosen = lengths.at(-1)!;
-  await page.keyboard.press("Space");
-  await page.waitForFunction(
-    (wanted) =>
-      document
-        .querySelector(
-          `[role="radiogroup"][aria-label="${wanted.group}"] [aria-label="${wanted.name}"]`,
-        )
-        ?.getAttribute("aria-checked") === "true",
-    { group: t.options.howLong, name: chosen.name },
-  );
+  await page.keyboard.press(back);
+  expect((await focused(page)).name).toBe(lengths[1]!.name);
+  await page.keyboard.press("ArrowDown");
+  expect((await focused(page)).name).toBe(lengths[2]!.name);
+  // One stop per group: the next Tab leaves the lengths for the order.
+  await page.keyboard.press("Tab");
+  const order = await focused(page);
+  expect(order.group).toBe(t.options.sortBy);
+  expect(order.checked).toBe("true");
 
-  // The order: cheapest first.
-  await tabTo(page, (f) => f.group === t.options.sortBy && f.name === t.options.cheapest, "sort");
-  await page.keyboard.press("Enter");
-  await expect(focused(page).then((f) => f.checked)).resolves.toBe("true");
+  // The order: cheapest, the last, is one step back from the first.
+  await page.keyboard.press("ArrowUp");
+  await expect(focused(page).then((f) => f.name)).resolves.toBe(t.options.cheapest);
+  await page.waitForFunction(() => document.activeElement?.getAttribute("aria-checked") === "true");
 
   // A lot: Enter opens it and takes the focus into its card.
   await tabTo(page, (f) => f.testId === "lot-row", "a lot row");
@@ -309,9 +320,9 @@ test.each(["he", "en"] as const)(
     await page.getByTestId("report-price").waitFor({ state: "detached" });
     await expect(focused(page).then((f) => f.name)).resolves.toBe(t.report.reportLotHere);
 
-    // The arrival picker, opened from "Later".
-    await tabTo(page, (f) => f.testId === "arrival-later", "Later");
-    await page.keyboard.press("Enter");
+    // The arrival picker, opened by moving from "Now" to "Later" with the arrow.
+    await tabTo(page, (f) => f.group === t.options.when, "the arrival");
+    await page.keyboard.press(language === "he" ? "ArrowLeft" : "ArrowRight");
     await page.getByText(t.options.arriveAt).waitFor();
     await settle(page);
     await page.keyboard.press("Escape");
@@ -339,6 +350,43 @@ test.each(["he", "en"] as const)(
     await expect(page.getByTestId("lot-row").first().isVisible()).resolves.toBe(true);
     await page.keyboard.type(language === "he" ? "דיזנ" : "dizen");
     await dropDown.getByTestId("place-row").first().waitFor();
+    await context.close();
+  },
+);
+
+test.each(["he", "en"] as const)(
+  "in %s a skip link takes the keyboard past the map's pins, and an open lot keeps it",
+  async (language) => {
+    const t = catalogue[language];
+    const { page, context } = await open(language, "light");
+    await tabTo(page, (f) => f.name === t.intro.skip, "Not now");
+    await page.keyboard.press("Enter");
+    await page.getByTestId("lot-row").first().waitFor();
+    await settle(page);
+
+    // Right after the search row the skip link shows, before the first pin.
+    await tabTo(page, (f) => f.testId === "search-input", "the search field");
+    const stops = await tabTo(
+      page,
+      (f) => f.testId === "skip-link" || f.testId === "lot-pin",
+      "the skip link",
+    );
+    expect(stops.at(-1)!.testId).toBe("skip-link");
+    expect(stops.at(-1)!.name).toBe(t.map.skipToList);
+    expect(stops.at(-1)!.inView).toBe(true);
+    await page.keyboard.press("Enter");
+    await expect(focused(page).then((f) => f.within)).resolves.toContain("list-sheet");
+    const toRow = await tabTo(page, (f) => f.testId === "lot-row", "the first row");
+    expect(toRow.filter((f) => f.testId === "lot-pin")).toEqual([]);
+
+    // An open lot: its name is a heading, and Tab from its last control goes round to its first.
+    await page.keyboard.press("Enter");
+    await page.getByTestId("lot-details").waitFor();
+    await expect(
+      page.getByTestId("lot-details").getByRole("heading").first().textContent(),
+    ).resolves.toBe(await page.getByTestId("details-name").textContent());
+    const passed = await tabAround(page, 40);
+    expect(passed.every((within) => within.includes("lot-details"))).toBe(true);
     await context.close();
   },
 );

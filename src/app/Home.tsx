@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, type ReactNode } from "react";
+import { memo, useEffect, useRef, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { useI18n } from "../i18n";
@@ -16,6 +16,7 @@ import { ListSheet, preloadListSheet } from "./ListSheet";
 import type { ButtonsModel, DetailsModel, FormsModel, MapModel, SearchModel } from "./homeSlots";
 import { TOP_BAR_HEIGHT, TOP_BAR_OFFSET } from "./homeLayout";
 import { Locating } from "./Locating";
+import { SkipLink } from "./SkipLink";
 import { LocationIntro } from "./LocationIntro";
 import { useHome, type HomeSlots } from "./useHome";
 
@@ -244,6 +245,7 @@ function NarrowLayout({ slots }: { slots: HomeSlots }) {
   const styles = useStyles();
   const { layout, details, sheet, list } = slots;
   const barTop = layout.topInset + TOP_BAR_OFFSET;
+  const main = useRef<View>(null);
   // In reading order: the top bar, the map with its buttons, then the list or the lot.
   return (
     <View style={styles.fill}>
@@ -255,6 +257,7 @@ function NarrowLayout({ slots }: { slots: HomeSlots }) {
         <SearchRow search={slots.search} buttons={slots.buttons} />
       </View>
       <View style={styles.layer} pointerEvents="box-none" {...landmarkProps("region", t.map.label)}>
+        <SkipLink label={t.map.skipToList} target={main} />
         <MapSlot
           model={slots.map}
           paddings={{
@@ -270,7 +273,7 @@ function NarrowLayout({ slots }: { slots: HomeSlots }) {
           <MapButtons model={slots.buttons} />
         </FadeView>
       </View>
-      <View style={styles.layer} pointerEvents="box-none" {...landmarkProps("main")}>
+      <View ref={main} style={styles.layer} pointerEvents="box-none" {...landmarkProps("main")}>
         {details ? (
           <View style={styles.detailsArea} pointerEvents="box-none">
             <DetailsSlot model={details} inPanel={false} />

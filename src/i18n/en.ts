@@ -49,6 +49,7 @@ export const en = {
     label: "Map",
     myLocation: "My location",
     credits: "Map credits",
+    skipToList: "Skip the map, to the list",
     pin: (name: Arg, price: Arg, status: Arg) => `${name}, ${price}, ${status}`,
   },
 

@@ -55,6 +55,7 @@ const texts = {
     label: "מפה",
     myLocation: "המיקום שלי",
     credits: "קרדיטים של המפה",
+    skipToList: "דילוג על המפה, לרשימה",
     pin: (name, price, status) => `${name}, ${price}, ${status}`,
   },
 

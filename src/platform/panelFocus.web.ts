@@ -38,6 +38,26 @@ export function usePanelFocus(ref: RefObject<View | null>): void {
   }, [ref]);
 }
 
+const TABBABLE = 'button, [href], input, textarea, [tabindex]:not([tabindex="-1"])';
+
+export function useFocusLoop(ref: RefObject<View | null>): void {
+  useEffect(() => {
+    const panel = ref.current as unknown as HTMLElement | null;
+    if (!panel?.addEventListener) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Tab" || event.shiftKey || event.defaultPrevented) return;
+      const stops = Array.from(panel.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+        (element) => element.tabIndex >= 0 && shown(element) && !element.closest("[inert]"),
+      );
+      if (stops.length === 0 || document.activeElement !== stops[stops.length - 1]) return;
+      event.preventDefault();
+      stops[0]?.focus();
+    };
+    panel.addEventListener("keydown", onKey);
+    return () => panel.removeEventListener("keydown", onKey);
+  }, [ref]);
+}
+
 /** Scrolls the control with the focus into sight within its list, when it is inside `ref`: for
  * a list that has just opened around a control the keyboard moved into. */
 export function revealFocusWithin(ref: RefObject<View | null>): void {

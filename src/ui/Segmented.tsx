@@ -1,5 +1,8 @@
+import { useRef } from "react";
 import { Pressable, View } from "react-native";
 
+import { useI18n } from "../i18n";
+import { useRadioGroupKeys } from "../platform/radioGroup";
 import { spaceKeyProps } from "../platform/spaceKey";
 import { makeStyles, Text, typeScale } from "../theme";
 import { CHOICE_HIT_SLOP } from "./Chip";
@@ -25,8 +28,12 @@ export function Segmented<K extends string | number>({
   testID,
 }: SegmentedProps<K>) {
   const styles = useStyles();
+  const { dir } = useI18n();
+  const group = useRef<View>(null);
+  useRadioGroupKeys(group, dir.rtl);
   return (
     <View
+      ref={group}
       style={styles.bar}
       accessibilityRole="radiogroup"
       accessibilityLabel={label}

@@ -155,7 +155,9 @@ function MenuLayer({ progress, onClose, onOpenAccount }: MenuLayerProps) {
           testID="side-menu-panel"
         >
           <View style={styles.header}>
-            <Text style={styles.title}>Mirvan</Text>
+            <Text style={styles.title} accessibilityRole="header">
+              Mirvan
+            </Text>
             <Pressable
               ref={closeButton}
               accessibilityRole="button"

@@ -21,6 +21,7 @@ import Animated, {
 import { scheduleOnRN } from "react-native-worklets";
 
 import { useI18n } from "../../i18n";
+import { useFocusLoop } from "../../platform/panelFocus";
 import { makeStyles, shadow } from "../../theme";
 import { useClickGuard } from "../sheets/clickGuard";
 import { dragPan } from "../sheets/dragPan";
@@ -210,6 +211,7 @@ export function DetailsCard<L>({
   const dragged = useSharedValue(false);
   const cardRef = useRef<View>(null);
   useClickGuard(cardRef, () => dragged.get());
+  useFocusLoop(cardRef);
 
   const report = useCallback(
     (settled: number) => {

@@ -19,7 +19,7 @@ import {
 } from "../../lots";
 import { WalkTime } from "../../lots/WalkTime";
 import { useBackAction } from "../../platform/backAction";
-import { usePanelFocus } from "../../platform/panelFocus";
+import { useFocusLoop, usePanelFocus } from "../../platform/panelFocus";
 import { type IconName, makeStyles, Text, typeScale, useTheme } from "../../theme";
 import { DetailsCard, type CardHeights } from "./DetailsCard";
 import { PriceBreakdown } from "./PriceBreakdown";
@@ -117,6 +117,8 @@ function Details(props: DetailsProps) {
     else onExpandedChange?.(calls.expanded);
   }, [stop, onExpandedChange, onPeekChange]);
 
+  const panel = useRef<View>(null);
+  useFocusLoop(panel);
   const header = (
     <Header {...props} onTap={tap} nameIsButton={!inPanel && stop === "peek"} inPanel={inPanel} />
   );
@@ -124,7 +126,7 @@ function Details(props: DetailsProps) {
 
   if (inPanel) {
     return (
-      <View style={styles.panel} testID="lot-details">
+      <View ref={panel} style={styles.panel} testID="lot-details">
         {header}
         <ScrollView style={styles.fill} contentContainerStyle={styles.panelBody}>
           {body}

@@ -1,7 +1,8 @@
-import type { ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { View, type StyleProp, type ViewStyle } from "react-native";
 
 import { useI18n, type Catalog } from "../../i18n";
+import { useRadioGroupKeys } from "../../platform/radioGroup";
 import { formatArrival, formatMinutes, type SortMode } from "../../lots";
 import { unreachable } from "../../lots/unreachable";
 import { makeStyles, Text, typeScale } from "../../theme";
@@ -68,9 +69,11 @@ export function StayOptions({
   flush = false,
   style,
 }: StayOptionsProps) {
-  const { t } = useI18n();
+  const { t, dir } = useI18n();
   const styles = useStyles();
   const picker = useArrivalPicker(arrival, onArrivalChange);
+  const when = useRef<View>(null);
+  useRadioGroupKeys(when, dir.rtl);
   // The labels are in the display language: a few short strings, made on each draw.
   const staySegments: Segment<number>[] = STAY_CHOICES.map((m) => ({
     key: m,
@@ -85,6 +88,7 @@ export function StayOptions({
     <View style={[styles.block, style]} testID="stay-options">
       <OptionRow label={t.options.when} flush={flush}>
         <View
+          ref={when}
           style={styles.chips}
           accessibilityRole="radiogroup"
           accessibilityLabel={t.options.when}
