@@ -557,25 +557,46 @@ function drawReview(main: HTMLElement): void {
         state.editor.element,
         state.editor.after,
         review.history.length > 0 ? h("h3", {}, tx.lotHistory) : null,
-        review.history.length > 0 ? historyTable(review.history) : null,
+        review.history.length > 0
+          ? historyTable(
+              review.history.map((change) => ({
+                ...change,
+                lotName: lot?.name_he,
+                lotNameEn: lot?.name_en ?? lot?.name_he,
+              })),
+            )
+          : null,
       ),
     ),
   );
 }
 
-function membersLines(members: PriceMembers | null): HTMLElement {
-  if (!members?.plan)
-    return h("span", { class: "muted" }, members ? texts().noPlan : texts().noEarlierPrice);
+function membersLines(members: PriceMembers | null, label: string): HTMLElement {
+  const title = h("strong", { class: "narrow-only" }, label);
+  if (!members?.plan) {
+    return h(
+      "div",
+      {},
+      title,
+      h("span", { class: "muted" }, members ? texts().noPlan : texts().noEarlierPrice),
+    );
+  }
   const description = describePlan(members.plan);
   return h(
     "div",
     {},
+    title,
     h("span", { class: "muted" }, priceSourceText({ price: 1, ...members } as unknown as Lot)),
     ratesView(description, "history-lines"),
   );
 }
 
-function historyTable(changes: (LotChange & { lotName?: string })[]): HTMLElement {
+type ListedChange = LotChange & { lotName?: string; lotNameEn?: string };
+
+const changeLotName = (change: ListedChange) =>
+  (state.language === "en" ? change.lotNameEn : change.lotName) || `#${change.lotId}`;
+
+function historyTable(changes: ListedChange[]): HTMLElement {
   const tx = texts();
   return h(
     "table",
@@ -605,7 +626,7 @@ function historyTable(changes: (LotChange & { lotName?: string })[]): HTMLElemen
           h(
             "td",
             {},
-            change.lotName ?? "",
+            changeLotName(change),
             h("br"),
             h("span", { class: "muted" }, `#${change.lotId}`),
           ),
@@ -624,8 +645,8 @@ function historyTable(changes: (LotChange & { lotName?: string })[]): HTMLElemen
                   : "",
             ),
           ),
-          h("td", {}, membersLines(change.before)),
-          h("td", {}, membersLines(change.after)),
+          h("td", {}, membersLines(change.before, tx.beforeLines)),
+          h("td", {}, membersLines(change.after, tx.afterLines)),
           h(
             "td",
             {},
@@ -644,7 +665,7 @@ async function drawHistory(main: HTMLElement): Promise<void> {
   main.appendChild(h("h2", {}, tx.historyTitle));
   const r = await call("GET", "/admin/api/history");
   if (!r.ok) return say(tx.failed(await errorOf(r)));
-  const { changes } = (await r.json()) as { changes: (LotChange & { lotName: string })[] };
+  const { changes } = (await r.json()) as { changes: ListedChange[] };
   main.appendChild(changes.length === 0 ? h("p", {}, tx.historyEmpty) : historyTable(changes));
 }
 
@@ -867,9 +888,9 @@ async function publish(): Promise<void> {
   }
 }
 
-async function putBack(change: LotChange & { lotName?: string }): Promise<void> {
+async function putBack(change: ListedChange): Promise<void> {
   const tx = texts();
-  const name = change.lotName ?? `#${change.lotId}`;
+  const name = changeLotName(change);
   if (!window.confirm(tx.putBackConfirm(name))) return;
   const r = await call("POST", `/admin/api/changes/${change.id}/restore`);
   if (!r.ok) return say(tx.failed(await errorOf(r)));

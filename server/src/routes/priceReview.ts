@@ -85,7 +85,10 @@ export function registerPriceReview(app: FastifyInstance, deps: Deps): void {
     return user;
   }
 
-  const lotName = (id: number) => lots.byId(id)?.name_he ?? "";
+  const lotNames = (id: number) => {
+    const lot = lots.byId(id);
+    return { lotName: lot?.name_he ?? "", lotNameEn: lot?.name_en ?? lot?.name_he ?? "" };
+  };
 
   app.get("/admin/api/queue", async (request, reply) => {
     if (!(await reader(request, reply))) return reply;
@@ -164,7 +167,7 @@ export function registerPriceReview(app: FastifyInstance, deps: Deps): void {
       return reply.code(400).send({ error: '"lot" must be a lot id' });
     }
     const list = await changes.history(lotId, 100);
-    return { changes: list.map((change) => ({ ...change, lotName: lotName(change.lotId) })) };
+    return { changes: list.map((change) => ({ ...change, ...lotNames(change.lotId) })) };
   });
 
   app.post("/admin/api/changes/:id/restore", async (request, reply) => {
