@@ -7,5 +7,8 @@ describe("App", () => {
     const view = render(<App />);
     expect(view.toJSON()).toBeNull();
     expect(await screen.findByTestId("home")).toBeTruthy();
+    // The main screen goes on loading (lots, map style); it is taken down before that lands
+    // outside the test.
+    view.unmount();
   });
 });

@@ -43,7 +43,8 @@ beforeEach(() => {
     json: async () => release,
   })) as unknown as typeof fetch;
 });
-afterEach(() => setLanguage("he"));
+// The screen may still be drawn: the switch back redraws it.
+afterEach(() => act(() => setLanguage("he")));
 
 test("the menu button carries the update dot and says so while an update is known", async () => {
   render(<Home />);

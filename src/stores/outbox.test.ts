@@ -69,8 +69,8 @@ it("keeps an item of a new kind, stores it as { kind, payload, keptAt, id }, and
   expect(count.result.current).toBe(1);
   const [item] = JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY)) ?? "[]");
   expect(item).toEqual({ kind: "closedLot", payload: closed(5), keptAt: Date.now(), id: item.id });
-  // The next run takes it up and sends it.
-  resetOutbox();
+  // The next run takes it up and sends it (the count is still drawn: the reset redraws it).
+  act(() => resetOutbox());
   sent.length = 0;
   await act(() => startOutbox());
   expect(sent).toEqual([{ payload: closed(5), id: item.id }]);
