@@ -12,6 +12,7 @@ const LAYERS = [
   ["ui"],
   ["map", "panels", "forms"],
   ["app"],
+  ["startup"],
 ];
 
 // The service's modules in layers, the same way: folders by name, and the files directly under
@@ -138,6 +139,11 @@ module.exports = defineConfig([
       globals: { __dirname: "readonly", module: "writable", require: "readonly" },
     },
     rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
+  {
+    // The page head's early script is a plain script of its own, written for any browser.
+    files: ["src/startup/startPosition.js"],
+    rules: { "no-var": "off" },
   },
   ...layerRules(),
   ...serverLayerRules(),

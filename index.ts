@@ -1,11 +1,11 @@
-import "./src/app/crashReportingFirst";
-import "./src/app/firstLots";
-import "./src/app/startEarly";
+import "./src/startup/crashReportingFirst";
+import "./src/startup/firstLots";
+import "./src/startup/startEarly";
 
 import { I18nManager } from "react-native";
 
-import App from "./src/app/App";
-import { startRoot } from "./src/app/startRoot";
+import App from "./src/startup/App";
+import { startRoot } from "./src/startup/startRoot";
 
 // The app lays out right to left itself from the language's direction record;
 // the platform's own mirroring stays off whatever the device's language.

@@ -26,7 +26,8 @@ const expo = path.join(root, "node_modules", ".bin", "expo");
 run(tsx, [path.join(__dirname, "icons.ts")]);
 // A build of the other flavour left in the folder must not be mistaken for this one.
 fs.rmSync(path.join(dir, ".build-flavour"), { force: true });
-run(expo, ["export", "--platform", "web", "--output-dir", dir]);
+// With source maps: the entry's parts each get the map of their own lines (splitWebEntry.ts).
+run(expo, ["export", "--platform", "web", "--output-dir", dir, "--source-maps"]);
 run(tsx, [path.join(__dirname, "finishWebBuild.ts"), dir]);
 writeBuildFlavour(dir, flavour);
 console.log(`web build (${flavour}) written to ${path.relative(root, dir) || "."}/`);

@@ -7,9 +7,9 @@
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 
-import { writeHeadScript } from "./headScript";
-import { writeSplitEntry } from "./splitWebEntry";
-import { writeStartHints } from "./webHead";
+import { writeHeadScript } from "../src/startup/build/headScript";
+import { writeSplitEntry } from "../src/startup/build/splitWebEntry";
+import { writeStartHints } from "../src/startup/build/webHead";
 
 async function main(): Promise<void> {
   const dir = path.resolve(process.argv[2] ?? "dist");

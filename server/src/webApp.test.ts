@@ -10,7 +10,7 @@ import { buildServer } from "./app";
 
 const HASH = "1c27cca7621782d375c2f5f5a5f26991";
 const SCRIPT = `_expo/static/js/web/index-${HASH}.js`;
-// A part of an entry split in several scripts (scripts/splitWebEntry.ts).
+// A part of an entry split in several scripts (src/startup/build/splitWebEntry.ts).
 const PART = `_expo/static/js/web/index-2-${HASH}.js`;
 const index = `<html><head><script src="/app/${SCRIPT}"></script></head>${"<p>Mirvan</p>".repeat(200)}</html>`;
 const script = `console.log("lots");\n`.repeat(2000);

@@ -1,4 +1,4 @@
-// What the page's early position script (public/startPosition.js) has already been given. Kept
+// What the page's early position script (src/startup/startPosition.js) has already been given. Kept
 // apart from the position service, and free of its libraries, so that the first lots request
 // can read it before they are loaded.
 

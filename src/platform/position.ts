@@ -32,7 +32,7 @@ export async function askPositionPermission(): Promise<boolean> {
 /** How long a browser is given to hand over the position it holds. */
 export const LAST_KNOWN_WAIT_MS = 2000;
 
-/** The answer of the page's early position script (public/startPosition.js), taken once. */
+/** The answer of the page's early position script (src/startup/startPosition.js), taken once. */
 function takeEarlyPosition(): Promise<Position | undefined> | undefined {
   const page = globalThis as { mirvanEarlyPosition?: Promise<Position | undefined> };
   const early = page.mirvanEarlyPosition;

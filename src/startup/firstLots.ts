@@ -9,7 +9,7 @@
 import { earlyPositionNow, type Position } from "../platform/earlyPosition";
 import { prefetchNearbyLots, type LotsQuery } from "../service/lots";
 import { storedSettingsNow, type Settings } from "../settings/stored";
-import { DEFAULT_MINUTES } from "./stayDefaults";
+import { DEFAULT_MINUTES } from "../app/stayDefaults";
 
 export function firstLotsQuery(centre: Position, { resident, language }: Settings): LotsQuery {
   return { ...centre, minutes: DEFAULT_MINUTES, resident, language };

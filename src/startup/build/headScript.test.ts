@@ -1,8 +1,8 @@
 import vm from "node:vm";
 
-import { firstLotsQuery } from "../src/app/firstLots";
-import { lotsQueryPairs } from "../src/service/lots";
-import { encodeQuery } from "../src/service/query";
+import { firstLotsQuery } from "../firstLots";
+import { lotsQueryPairs } from "../../service/lots";
+import { encodeQuery } from "../../service/query";
 import { buildHeadScript } from "./headScript";
 
 const ORIGIN = "http://127.0.0.1:41234";

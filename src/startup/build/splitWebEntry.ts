@@ -22,6 +22,8 @@ import fs from "node:fs";
 import path from "node:path";
 import vm from "node:vm";
 
+import { decodeMappings, sliceSourceMap, type SourceMap } from "./sourceMapLines";
+
 /** How many scripts the entry becomes. */
 export const ENTRY_PARTS = 16;
 
@@ -104,6 +106,17 @@ export function splitBundle(code: string, parts: number): string[] {
   return bounds.slice(1).map((end, n) => text.slice(bounds[n], end));
 }
 
+/** The entry's source map, when the export wrote one. */
+function readMap(file: string): SourceMap | undefined {
+  if (!fs.existsSync(file)) return undefined;
+  try {
+    const map = JSON.parse(fs.readFileSync(file, "utf8")) as SourceMap;
+    return typeof map.mappings === "string" && Array.isArray(map.sources) ? map : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const ENTRY_TAG =
   /<script src="([^"]*\/_expo\/static\/js\/web\/)(index-[0-9a-f]+\.js)" defer><\/script>/;
 
@@ -111,7 +124,9 @@ const ENTRY_TAG =
  * Splits `dir`'s entry script into `parts` scripts named `index-<n>-<hash of the part>.js`,
  * each starting with the compile hint, names them in index.html in place of the entry (the first
  * and the last in their places, those between largest first) and removes the entry with its compressed
- * copies and its source map (which maps the whole). Returns the new scripts' names; a build
+ * copies and its source map (which maps the whole). When the entry has a source map, each part
+ * gets the map of its own lines beside it (`<part>.map`, named by the part's last line), so a
+ * stack from the split build still maps to the sources. Returns the new scripts' names; a build
  * already split is left as it is, and none is returned.
  */
 export function writeSplitEntry(dir: string, parts = ENTRY_PARTS): string[] {
@@ -126,11 +141,23 @@ export function writeSplitEntry(dir: string, parts = ENTRY_PARTS): string[] {
   const scripts = path.join(dir, "_expo", "static", "js", "web");
   const entryFile = path.join(scripts, entry);
   const pieces = splitBundle(fs.readFileSync(entryFile, "utf8"), parts);
+  const map = readMap(`${entryFile}.map`);
+  const lines = map ? decodeMappings(map.mappings) : undefined;
+  const hintLines = COMPILE_ALL_HINT.split("\n").length - 1;
+  let firstLine = 0;
   const names = pieces.map((piece, n) => {
     const text = COMPILE_ALL_HINT + piece;
     const hash = crypto.createHash("md5").update(text).digest("hex");
     const name = `index-${n + 1}-${hash}.js`;
-    fs.writeFileSync(path.join(scripts, name), text);
+    const pieceLines = piece.split("\n").length - 1;
+    if (map && lines) {
+      const sliced = sliceSourceMap(map, lines, firstLine, firstLine + pieceLines, hintLines, name);
+      fs.writeFileSync(path.join(scripts, `${name}.map`), JSON.stringify(sliced));
+      fs.writeFileSync(path.join(scripts, name), `${text}//# sourceMappingURL=${name}.map\n`);
+    } else {
+      fs.writeFileSync(path.join(scripts, name), text);
+    }
+    firstLine += pieceLines;
     return name;
   });
   for (const suffix of ["", ".br", ".gz", ".map", ".map.br", ".map.gz"]) {

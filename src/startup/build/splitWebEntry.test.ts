@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import vm from "node:vm";
 
+import { decodeMappings, encodeMappings, type SourceMap } from "./sourceMapLines";
 import { COMPILE_ALL_HINT, splitBundle, writeSplitEntry } from "./splitWebEntry";
 
 // A bundle in the shape the web export writes: a prelude that keeps module factories, one
@@ -135,6 +136,63 @@ describe("writeSplitEntry", () => {
       expect(fs.readdirSync(scripts).sort()).toEqual(
         [...names, "laterParts-0123456789abcdef0123.js"].sort(),
       );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("gives each part the map of its own lines, with the sources they come from", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mirvan-split-"));
+    const scripts = path.join(dir, "_expo", "static", "js", "web");
+    try {
+      fs.mkdirSync(scripts, { recursive: true });
+      const entry = `<script src="/app/_expo/static/js/web/${ENTRY}" defer></script>`;
+      fs.writeFileSync(path.join(dir, "index.html"), html(entry));
+      const lines = BUNDLE.split("\n");
+      fs.writeFileSync(path.join(scripts, ENTRY), BUNDLE);
+      // Every line of the bundle maps to a source of its own, at column 4 of line `n + 10`,
+      // by a name of its own; the last two (the map's comments) to nothing.
+      const sources = lines.map((_, n) => `src/m${n}.ts`);
+      const mapped = lines.map((_, n) =>
+        n < lines.length - 3
+          ? [[0, n, n + 10, 4, n] as [number, number, number, number, number]]
+          : [],
+      );
+      const map: SourceMap = {
+        version: 3,
+        sources,
+        sourcesContent: sources.map((name) => `// ${name}`),
+        names: lines.map((_, n) => `name${n}`),
+        mappings: encodeMappings(mapped),
+      };
+      expect(decodeMappings(map.mappings)).toEqual(mapped);
+      fs.writeFileSync(path.join(scripts, `${ENTRY}.map`), JSON.stringify(map));
+
+      const names = writeSplitEntry(dir, 3);
+      expect(names.length).toBeGreaterThan(1);
+      let line = 0;
+      for (const name of names) {
+        const text = fs.readFileSync(path.join(scripts, name), "utf8");
+        expect(text.endsWith(`//# sourceMappingURL=${name}.map\n`)).toBe(true);
+        const part = JSON.parse(fs.readFileSync(path.join(scripts, `${name}.map`), "utf8"));
+        const own = decodeMappings(part.mappings);
+        // The compile hint's line maps to nothing; each line after it to its own source.
+        expect(own[0]).toEqual([]);
+        const body = text.split("\n").slice(1, -2);
+        body.forEach((code, k) => {
+          const at = line + k;
+          expect(code).toBe(lines[at]);
+          const segment = own[k + 1]?.[0] as [number, number, number, number, number];
+          expect(part.sources[segment[1]]).toBe(`src/m${at}.ts`);
+          expect(part.sourcesContent[segment[1]]).toBe(`// src/m${at}.ts`);
+          expect(part.names[segment[4]]).toBe(`name${at}`);
+          expect(segment!.slice(2, 4)).toEqual([at + 10, 4]);
+        });
+        expect(part.sources).toHaveLength(body.length);
+        line += body.length;
+      }
+      expect(line).toBe(lines.length - 3);
+      expect(fs.existsSync(path.join(scripts, `${ENTRY}.map`))).toBe(false);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -6,8 +6,8 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { GestureRoot } from "../platform/gestureRoot";
 import { initialSafeAreaMetrics } from "../platform/safeAreaMetrics";
 import { useTheme } from "../theme";
-import { ErrorBoundary } from "./ErrorBoundary";
-import Home from "./Home";
+import { ErrorBoundary } from "../app/ErrorBoundary";
+import Home from "../app/Home";
 import { afterReady, isAppPrepared, prepareApp } from "./startup";
 
 // Start-up runs once per process, even if the root is mounted again.

@@ -1,5 +1,5 @@
 // Builds the page head's early script (dist/startPosition.js) from the early position script in
-// public/ and the app's own first lots request (src/app/firstLotsHead.ts), bundled on its own,
+// public/ and the app's own first lots request (src/startup/firstLotsHead.ts), bundled on its own,
 // so that the request leaves as soon as the position is known instead of once the app's scripts
 // have loaded and compiled. The bundle holds only what that request needs: the app's
 // configuration comes from the same app config and public settings the app's build reads.
@@ -8,12 +8,12 @@ import path from "node:path";
 
 import { build, type Plugin } from "esbuild";
 
-import appConfig from "../app.config";
+import appConfig from "../../../app.config";
 
-const ROOT = path.resolve(__dirname, "..");
+const ROOT = path.resolve(__dirname, "..", "..", "..");
 
 /** The early position script and the first lots request, in that order. */
-const PARTS = ["public/startPosition.js", "src/app/firstLotsHead.ts"];
+const PARTS = ["src/startup/startPosition.js", "src/startup/firstLotsHead.ts"];
 
 /** The settings the app's build inlines: the public variables and the build's mode. */
 function publicEnv(env: Record<string, string | undefined>): Record<string, string> {

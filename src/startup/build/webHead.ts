@@ -2,12 +2,12 @@
 // starts on them alongside the entry script instead of only once that script has run:
 // - a preload of the text face the first frame waits for (its file carries a hash in its name,
 //   known only after export);
-// - the early position script (public/startPosition.js), which asks an already granted
+// - the early position script (src/startup/startPosition.js), which asks an already granted
 //   position while the entry script loads, built with the first lots request for that position
-//   into one script (scripts/headScript.ts).
+//   into one script (src/startup/build/headScript.ts).
 // Both are named under the build's base path.
 //
-// A step of scripts/finishWebBuild.ts, after scripts/headScript.ts has written the early script.
+// A step of scripts/finishWebBuild.ts, after src/startup/build/headScript.ts has written the early script.
 import fs from "node:fs";
 import path from "node:path";
 
