@@ -53,10 +53,10 @@ it("stops 60 wrong passwords sent at once through both at the same lock-out", as
 it("shares sessions, a request limit and the backup-server switch", async () => {
   // A session started on one is good on the other, and a sign-out on one ends it on both.
   const token = await signUp(b.url, "noa@example.com", "Noa");
-  expect((await call(a.url, "PUT", "/me/lots", { lots: [3, 5] }, token)).status).toBe(200);
+  expect((await call(a.url, "PUT", "/me/lots", { lots: [11, 12] }, token)).status).toBe(200);
   expect(await call(b.url, "GET", "/me/lots", undefined, token)).toMatchObject({
     status: 200,
-    body: { lots: [3, 5] },
+    body: { lots: [11, 12] },
   });
 
   // Ten reads a minute from one address, counted across both.

@@ -73,11 +73,11 @@ it("answers reads from the standby and refuses its writes", async () => {
   const main = await service(primary.url);
   const token = await signUp(main, "dana@example.com");
   const admin = await signUp(main, "admin@example.com");
-  expect((await call(main, "PUT", "/me/lots", { lots: [7] }, token)).status).toBe(200);
+  expect((await call(main, "PUT", "/me/lots", { lots: [11] }, token)).status).toBe(200);
 
   standby = await startStandby(primary);
   // Written after the copy: it reaches the standby by streaming.
-  expect((await call(main, "PUT", "/me/lots", { lots: [7, 9] }, token)).status).toBe(200);
+  expect((await call(main, "PUT", "/me/lots", { lots: [11, 12] }, token)).status).toBe(200);
   const backup = await service(standby.url);
   let lots: unknown;
   for (let i = 0; i < 100; i++) {
@@ -85,7 +85,7 @@ it("answers reads from the standby and refuses its writes", async () => {
     if (Array.isArray(lots) && lots.length === 2) break;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  expect(lots).toEqual([7, 9]);
+  expect(lots).toEqual([11, 12]);
 
   expect((await call(backup, "GET", "/lots?lat=32.0753&lng=34.7748")).status).toBe(200);
   expect((await call(backup, "GET", "/places?q=dizengoff&lat=32.08&lng=34.78")).status).toBe(200);
