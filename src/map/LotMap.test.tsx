@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { testLot } from "../lots/testLot";
 import { LotMap } from "./LotMap";
-import { PIN_LAYER, SELECTED_PIN_LAYER, type PinCollection } from "./pinStyle";
+import { lightTheme } from "../theme/palette";
+import { PIN_LAYER, pinLayers, SELECTED_PIN_LAYER, type PinCollection } from "./pinStyle";
 import { STYLE_URL } from "./style";
 
 const CENTER = { latitude: 32.0753, longitude: 34.7748 };
@@ -85,6 +86,19 @@ it("hands every lot to the pins' source with its text; the selected one to the t
     [1, "₪20", false],
   ]);
   expect(layerIds().indexOf(SELECTED_PIN_LAYER)).toBeGreaterThan(layerIds().indexOf(PIN_LAYER));
+  // The map view's layers are the browser's, expression for expression, in its fonts.
+  const shared = pinLayers({ bold: [], semiBold: [], extraBold: [] }, lightTheme.colors);
+  const built = screen.getAllByTestId("Layer").map((layer) => layer.props);
+  expect(built.map((layer) => layer.id)).toEqual(shared.map((layer) => layer.id));
+  built.forEach((layer, i) => {
+    const { "text-font": _font, ...layout } = layer.layout as Record<string, unknown>;
+    const { "text-font": _sharedFont, ...sharedLayout } = shared[i]!.layout;
+    expect([layer.type, layer.filter, layout]).toEqual([
+      shared[i]!.type,
+      shared[i]!.filter,
+      sharedLayout,
+    ]);
+  });
   // One box image per badge colour and look.
   expect(Object.keys(screen.getByTestId("Images").props.images)).toContain("mirvan-pin-open");
 });
