@@ -36,6 +36,14 @@ const FIELDS_OF: Record<Kind, (NumberField | ClockField)[]> = {
   free: [],
 };
 
+/** The amounts each kind of period must be given: a blank one is not taken to mean 0. */
+const REQUIRED: Record<Kind, NumberField[]> = {
+  hourly: ["firstHour", "perQuarter"],
+  perMinute: ["perHour"],
+  flat: ["price"],
+  free: [],
+};
+
 /** A period as typed: texts, so that what is half typed stays as it is. */
 type DraftRule = {
   kind: Kind;
@@ -82,6 +90,15 @@ const newRule = (): DraftRule => ({
 
 const numberOf = (text: string | undefined) =>
   text === undefined || text.trim() === "" ? undefined : Number(text.trim().replace(",", "."));
+
+/** The first amount left blank that its period's kind needs. */
+function missingAmount(draft: Draft): { rule: number; field: NumberField } | undefined {
+  for (const [rule, period] of draft.rules.entries()) {
+    const field = REQUIRED[period.kind].find((name) => !period.values[name]?.trim());
+    if (field) return { rule, field };
+  }
+  return undefined;
+}
 
 /** The plan the draft stands for, as the check and the service read it. */
 export function planOf(draft: Draft): unknown {
@@ -270,8 +287,14 @@ export class TariffEditor {
 
   private update(): void {
     const { texts } = this.options;
-    this.check = checkPlan(planOf(this.draft));
-    if ("plan" in this.check) {
+    const missing = missingAmount(this.draft);
+    this.check = missing
+      ? { problem: "amount", rule: missing.rule, field: missing.field }
+      : checkPlan(planOf(this.draft));
+    if (missing) {
+      this.status.className = "check bad";
+      fill(this.status, texts.inRule(missing.rule + 1), texts.missingAmount(texts[missing.field]));
+    } else if ("plan" in this.check) {
       this.status.className = "check ok";
       fill(this.status, texts.planOk);
     } else {

@@ -414,7 +414,7 @@ function lotDetailsForm(report: Report): HTMLElement {
     );
   const lat = report.lat === null ? "" : String(report.lat);
   const lng = report.lng === null ? "" : String(report.lng);
-  return h(
+  const form = h(
     "fieldset",
     { class: "new-lot" },
     h("legend", {}, tx.lotDetails),
@@ -443,9 +443,58 @@ function lotDetailsForm(report: Report): HTMLElement {
       h("span", { class: "field-title" }, tx.entrance),
       input("entrance-lat", tx.latitude, lat, { inputmode: "decimal", dir: "ltr" }),
       input("entrance-lng", tx.longitude, lng, { inputmode: "decimal", dir: "ltr" }),
-      h("span", { class: "muted" }, tx.entranceHint),
+      isAdmin()
+        ? h(
+            "div",
+            { class: "nudge", role: "group", "aria-label": tx.moveEntrance },
+            NUDGES.map(([key, north, east]) =>
+              h(
+                "button",
+                { type: "button", onclick: () => nudgeEntrance(north, east) },
+                tx.nudge[key],
+              ),
+            ),
+          )
+        : null,
     ),
+    h("p", { class: "muted", id: "entrance-distance", role: "status" }, tx.entranceHint),
   );
+  form.addEventListener("input", showEntranceDistance);
+  return form;
+}
+
+/** One press moves the entrance this many metres. */
+const NUDGE_METERS = 10;
+const NUDGES: ["north" | "south" | "east" | "west", number, number][] = [
+  ["north", 1, 0],
+  ["south", -1, 0],
+  ["east", 0, 1],
+  ["west", 0, -1],
+];
+const METERS_PER_DEGREE = 111_000;
+
+function nudgeEntrance(north: number, east: number): void {
+  const latField = byId<HTMLInputElement>("entrance-lat");
+  const lngField = byId<HTMLInputElement>("entrance-lng");
+  const la = Number(latField?.value);
+  const ln = Number(lngField?.value);
+  if (!latField || !lngField || !Number.isFinite(la) || !Number.isFinite(ln)) return;
+  const cos = Math.cos((la * Math.PI) / 180);
+  latField.value = (la + (north * NUDGE_METERS) / METERS_PER_DEGREE).toFixed(6);
+  lngField.value = (ln + (east * NUDGE_METERS) / (METERS_PER_DEGREE * cos)).toFixed(6);
+  showEntranceDistance();
+}
+
+/** How far the entrance is from the lot's position, as the app measures distances. */
+function showEntranceDistance(): void {
+  const out = byId("entrance-distance");
+  const [la, ln, ea, en] = ["lot-lat", "lot-lng", "entrance-lat", "entrance-lng"].map((id) =>
+    Number(value(id)),
+  );
+  if (!out || ![la, ln, ea, en].every((n) => Number.isFinite(n))) return;
+  const north = (ea! - la!) * METERS_PER_DEGREE;
+  const east = (en! - ln!) * METERS_PER_DEGREE * Math.cos((la! * Math.PI) / 180);
+  fill(out, texts().entranceDistance(Math.round(Math.hypot(north, east))));
 }
 
 function drawReview(main: HTMLElement): void {

@@ -78,6 +78,7 @@ export type AdminTexts = {
   freeMinutes: string;
   residentDiscount: string;
   planOk: string;
+  missingAmount: (field: string) => string;
   problems: Record<PlanProblem["problem"], string>;
   fields: Record<string, string>;
   inRule: (n: number) => string;
@@ -90,6 +91,9 @@ export type AdminTexts = {
   position: string;
   entrance: string;
   entranceHint: string;
+  entranceDistance: (meters: number) => string;
+  moveEntrance: string;
+  nudge: Record<"north" | "south" | "east" | "west", string>;
   latitude: string;
   longitude: string;
   publish: string;
@@ -210,6 +214,7 @@ const en: AdminTexts = {
   freeMinutes: "Free minutes at the start",
   residentDiscount: "Residents' discount %",
   planOk: "The pricing engine prices this plan.",
+  missingAmount: (field) => `fill in "${field}" (0 when there is none).`,
   problems: {
     notAPlan: "This is not a plan.",
     noRules: "Add at least one period.",
@@ -234,6 +239,9 @@ const en: AdminTexts = {
   position: "Position",
   entrance: "Entrance",
   entranceHint: "At the reported point; move it where cars go in.",
+  entranceDistance: (m) => `The entrance is ${m} m from the lot's position.`,
+  moveEntrance: "Move the entrance by 10 m",
+  nudge: { north: "↑ North", south: "↓ South", east: "→ East", west: "← West" },
   latitude: "Latitude",
   longitude: "Longitude",
   publish: "Approve and publish",
@@ -369,6 +377,7 @@ const he: AdminTexts = {
   freeMinutes: "דקות חינם בהתחלה",
   residentDiscount: "הנחת תושבים %",
   planOk: "מנוע המחירים מתמחר את התוכנית.",
+  missingAmount: (field) => `יש למלא ״${field}״ (0 כשאין).`,
   problems: {
     notAPlan: "זו לא תוכנית תעריפים.",
     noRules: "יש להוסיף לפחות תקופה אחת.",
@@ -393,6 +402,9 @@ const he: AdminTexts = {
   position: "מיקום",
   entrance: "כניסה",
   entranceHint: "בנקודה שדווחה; אפשר להזיז למקום שבו נכנסים רכבים.",
+  entranceDistance: (m) => `הכניסה במרחק ${m} מ׳ ממיקום החניון.`,
+  moveEntrance: "הזזת הכניסה ב־10 מ׳",
+  nudge: { north: "↑ צפונה", south: "↓ דרומה", east: "→ מזרחה", west: "← מערבה" },
   latitude: "קו רוחב",
   longitude: "קו אורך",
   publish: "אישור ופרסום",

@@ -155,8 +155,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const places = await PlaceIndex.load(storage, lots.all());
   // Lots changed by an admin, here or in another process on the same database, are taken in
   // within a second.
-  const updates = new LotUpdates(storage, lots, (error) =>
-    errorLog(`lot updates: ${error instanceof Error ? error.message : String(error)}`),
+  const updates = new LotUpdates(
+    storage,
+    lots,
+    (error) => errorLog(`lot updates: ${error instanceof Error ? error.message : String(error)}`),
+    (all) => places.setLots(all),
   );
 
   const app = Fastify({

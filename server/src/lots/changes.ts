@@ -316,6 +316,8 @@ export class LotUpdates {
     private readonly storage: Queries,
     private readonly index: LotIndex,
     private readonly onError: (error: unknown) => void = () => {},
+    /** Told after lots were taken in, with every lot as the index now holds them. */
+    private readonly onChange: (lots: readonly StoredLot[]) => void = () => {},
   ) {}
 
   /** Takes in the lots changed since the index's version; answers how many. */
@@ -334,6 +336,7 @@ export class LotUpdates {
         for (const row of rows) {
           this.index.version = Math.max(this.index.version, Number(row.changed));
         }
+        this.onChange(this.index.all());
         return rows.length;
       });
     this.running = next;

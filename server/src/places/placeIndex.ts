@@ -86,6 +86,8 @@ export class PlaceIndex {
     return new PlaceIndex(await storage.all<PlaceRow>("SELECT * FROM places ORDER BY id"), lots);
   }
 
+  private placeEntries = 0;
+
   constructor(rows: readonly PlaceRow[], lots: readonly StoredLot[]) {
     for (const row of rows) {
       const name = byLanguage((lang) => row[`name_${lang}`]);
@@ -110,6 +112,17 @@ export class PlaceIndex {
       }
       this.entries.push(entry);
     }
+    this.placeEntries = this.entries.length;
+    this.addLots(lots);
+  }
+
+  /** Takes the lots as they are now (a lot changed or made by an admin), places unchanged. */
+  setLots(lots: readonly StoredLot[]): void {
+    this.entries = this.entries.slice(0, this.placeEntries);
+    this.addLots(lots);
+  }
+
+  private addLots(lots: readonly StoredLot[]): void {
     for (const lot of lots) {
       const short = byLanguage((lang) =>
         (textIn(lot, "name", lang) ?? lot.name_he).replace(NAME_WORDS[lang].shortLot, "").trim(),

@@ -204,6 +204,11 @@ describe("price reports that change prices", () => {
       price_observed_at: "2026-12-22",
       entrances: [{ lat: 32.0714, lng: 34.7803 }],
     });
+    // The places search finds it too.
+    const places = await app.inject({ url: "/places?q=migdal&lat=32.07&lng=34.78" });
+    expect(places.json().results).toContainEqual(
+      expect.objectContaining({ id: `lot:${lotId}`, kind: "lot" }),
+    );
     const restore = await app.inject({
       method: "POST",
       url: `/admin/api/changes/${made.json().changeId}/restore`,
