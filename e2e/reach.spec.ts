@@ -249,3 +249,28 @@ test.each([
     }
   },
 );
+
+test.each([
+  ["he", 640, 400],
+  ["en", 640, 400],
+  ["he", 320, 640],
+  ["en", 320, 640],
+] as const)(
+  "in %s at %i x %i the list's starting height shows a lot or whole stay controls",
+  async (language, width, height) => {
+    const t = catalogue[language];
+    const { page, context } = await openApp(browser, service.url, { language, width, height });
+    await page.getByRole("button", { name: t.intro.skip }).click();
+    await page.getByTestId("lot-row").first().waitFor();
+    await page.getByRole("button", { name: t.locationNotice.hide, exact: true }).click();
+    await settle(page);
+    // A short window's half stop keeps room for a row.
+    if (height <= 400) {
+      await expect(wholeInView(page, '[data-testid="lot-row"] >> nth=0')).resolves.toBe(true);
+    }
+    // Narrow rows stack each stay row's label over its controls, which are then whole.
+    expect(await cutControls(page)).toEqual([]);
+    await snapshot(page, `reach-short-${language}-${width}x${height}`);
+    await context.close();
+  },
+);

@@ -27,6 +27,17 @@ describe("sheet stops", () => {
     expect(sheetStops(801, 60, 0)).toMatchObject({ halfHeight: 360, fullHeight: 681 });
   });
 
+  it.each([
+    // A short window: the half stop keeps room for the stay options and a row.
+    [400, 72, 0, { collapsedHeight: 72, halfHeight: 304, fullHeight: 340 }],
+    // Shorter still: no higher than the full stop.
+    [300, 72, 0, { collapsedHeight: 72, halfHeight: 255, fullHeight: 255 }],
+    [640, 72, 0, { collapsedHeight: 72, halfHeight: 304, fullHeight: 544 }],
+    [844, 72, 0, { collapsedHeight: 72, halfHeight: 380, fullHeight: 717 }],
+  ])("on a window %i tall keep a row in sight at half", (height, header, inset, wanted) => {
+    expect(sheetStops(height, header, inset)).toEqual(wanted);
+  });
+
   it("leave the part below the screen for the list's footer", () => {
     expect(belowScreen("collapsed", stops)).toBe(596);
     expect(belowScreen("half", stops)).toBe(320);

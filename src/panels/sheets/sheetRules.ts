@@ -30,17 +30,25 @@ export type SheetStops = {
   readonly fullHeight: number;
 };
 
+/** Room the half stop keeps above the collapsed one on a short window: the stay options and
+ * the first row, so that a window a few hundred points tall still shows a lot at half. */
+export const HALF_MIN_ROOM = 232;
+
 /** The three stops for a window height, a measured header height (absent until measured) and
- * the bottom inset. */
+ * the bottom inset. The half stop is a share of the window, but never so low that it leaves no
+ * room for a row (up to the full stop). */
 export function sheetStops(
   windowHeight: number,
   headerHeight: number | undefined,
   bottomInset: number,
 ): SheetStops {
+  const collapsedHeight = Math.round(headerHeight ?? INITIAL_HEADER_HEIGHT) + bottomInset;
+  const fullHeight = Math.round(windowHeight * FULL_SHARE);
+  const share = Math.round(windowHeight * HALF_SHARE);
   return {
-    collapsedHeight: Math.round(headerHeight ?? INITIAL_HEADER_HEIGHT) + bottomInset,
-    halfHeight: Math.round(windowHeight * HALF_SHARE),
-    fullHeight: Math.round(windowHeight * FULL_SHARE),
+    collapsedHeight,
+    halfHeight: Math.min(fullHeight, Math.max(share, collapsedHeight + HALF_MIN_ROOM)),
+    fullHeight,
   };
 }
 

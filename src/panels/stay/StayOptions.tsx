@@ -1,5 +1,11 @@
-import { useRef, type ReactNode } from "react";
-import { View, type StyleProp, type ViewStyle } from "react-native";
+import { useRef, useState, type ReactNode } from "react";
+import {
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from "react-native";
 
 import { useI18n, type Catalog } from "../../i18n";
 import { useRadioGroupKeys } from "../../platform/radioGroup";
@@ -40,22 +46,32 @@ export function sortLabel(sort: SortMode, t: Catalog): string {
 function OptionRow({
   label,
   flush,
+  stacked,
   children,
 }: {
   label: string;
   flush: boolean;
+  /** The label stands above the controls, which take the whole width. */
+  stacked: boolean;
   children: ReactNode;
 }) {
   const styles = useStyles();
   return (
-    <View style={[styles.row, flush ? styles.flush : null]} testID="stay-row">
-      <Text style={styles.label} numberOfLines={2}>
+    <View
+      style={[styles.row, stacked ? styles.stacked : null, flush ? styles.flush : null]}
+      testID="stay-row"
+    >
+      <Text style={[styles.label, stacked ? styles.stackedLabel : null]} numberOfLines={2}>
         {label}
       </Text>
-      {children}
+      {stacked ? <View style={styles.stackedControls}>{children}</View> : children}
     </View>
   );
 }
+
+/** The width the five lengths need beside their label; a narrower row stacks its label. */
+const ROW_MIN_WIDTH = 348;
+const SIDE_ROOM = 16;
 
 /** The planned stay's arrival and length, and the list's order. It holds no state: what it
  * shows follows its properties and every choice goes to the owner. */
@@ -74,6 +90,11 @@ export function StayOptions({
   const picker = useArrivalPicker(arrival, onArrivalChange);
   const when = useRef<View>(null);
   useRadioGroupKeys(when, dir.rtl);
+  const screen = useWindowDimensions();
+  const room = flush ? 0 : 2 * SIDE_ROOM;
+  const [width, setWidth] = useState(screen.width);
+  const stacked = width - room < ROW_MIN_WIDTH;
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   // The labels are in the display language: a few short strings, made on each draw.
   const staySegments: Segment<number>[] = STAY_CHOICES.map((m) => ({
     key: m,
@@ -85,8 +106,8 @@ export function StayOptions({
   }));
 
   return (
-    <View style={[styles.block, style]} testID="stay-options">
-      <OptionRow label={t.options.when} flush={flush}>
+    <View style={[styles.block, style]} onLayout={onLayout} testID="stay-options">
+      <OptionRow label={t.options.when} flush={flush} stacked={stacked}>
         <View
           ref={when}
           style={styles.chips}
@@ -106,7 +127,7 @@ export function StayOptions({
           />
         </View>
       </OptionRow>
-      <OptionRow label={t.options.howLong} flush={flush}>
+      <OptionRow label={t.options.howLong} flush={flush} stacked={stacked}>
         <Segmented
           segments={staySegments}
           value={minutes}
@@ -116,7 +137,7 @@ export function StayOptions({
         />
       </OptionRow>
       {onSortChange ? (
-        <OptionRow label={t.options.sortBy} flush={flush}>
+        <OptionRow label={t.options.sortBy} flush={flush} stacked={stacked}>
           <Segmented
             segments={sortSegments}
             value={sort}
@@ -143,8 +164,15 @@ const useStyles = makeStyles((colors, dir) => ({
     flexDirection: dir.row,
     alignItems: "center",
     gap: 10,
-    paddingHorizontal: 16,
+    paddingHorizontal: SIDE_ROOM,
   },
+  stacked: {
+    flexDirection: "column",
+    alignItems: "stretch",
+    gap: 4,
+  },
+  stackedLabel: { width: "auto" },
+  stackedControls: { flexDirection: dir.row },
   flush: {
     paddingHorizontal: 0,
   },
