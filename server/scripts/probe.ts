@@ -646,6 +646,98 @@ function attacks(): Attack[] {
       },
     },
     {
+      name: "an admin's publishing with malformed plans and lots, bad ids and a change that does not exist: 4xx with a JSON error, prices unchanged",
+      options: { admins: ["probe-admin@example.com"] },
+      run: async ({ base }) => {
+        const token = await account(base, "127.0.0.1", "probe-admin@example.com", "probe pass 2");
+        const faults: string[] = [];
+        const lot = await from(
+          "127.0.0.1",
+          `${base}/lots?lat=32.0797&lng=34.7718&minutes=60`,
+          "GET",
+        );
+        const before = JSON.stringify(lot.body.lots);
+        const known = await priceReport(base, "127.0.0.1", { lotId: "11", note: "" }, token);
+        const fresh = await priceReport(
+          base,
+          "127.0.0.1",
+          { name: "Probe lot", lat: "32.07", lng: "34.78", note: "" },
+          token,
+        );
+        const rule = { kind: "hourly", days: [0], from: "00:00", to: "00:00", firstHour: 5 };
+        const bodies: [string, unknown][] = [
+          ["no plan", {}],
+          ["rules as text", { plan: { rules: "all" } }],
+          ["a rule of nested junk", { plan: { rules: [{ kind: { a: [] }, days: [[0]] }] } }],
+          ["an amount of 1e308", { plan: { rules: [{ ...rule, firstHour: 1e308 }] } }],
+          ["a day of 1.5", { plan: { rules: [{ ...rule, days: [1.5] }] } }],
+          ["a time of 99:99", { plan: { rules: [{ ...rule, from: "99:99" }] } }],
+          [
+            "prototype keys",
+            JSON.parse(
+              '{"plan":{"__proto__":{"rules":[]},"rules":[{"__proto__":{"kind":"free"}}]}}',
+            ),
+          ],
+          [
+            "a new lot at lat 999",
+            { plan: { rules: [rule] }, lot: { name: "X", lat: 999, lng: 34.78 } },
+          ],
+          [
+            "a new lot named 500 times",
+            { plan: { rules: [rule] }, lot: { name: "x".repeat(500), lat: 32.07, lng: 34.78 } },
+          ],
+        ];
+        const lotBodies: [string, unknown][] = bodies.filter(([label]) =>
+          label.startsWith("a new lot"),
+        );
+        for (const [id, tried] of [
+          [known.body.id, bodies.filter((entry) => !lotBodies.includes(entry))],
+          [fresh.body.id, bodies],
+        ] as const) {
+          for (const [label, body] of tried) {
+            const answer = await from(
+              "127.0.0.1",
+              `${base}/admin/api/reports/${String(id)}/publish`,
+              "POST",
+              body as object,
+              token,
+            );
+            if (
+              answer.status < 400 ||
+              answer.status >= 500 ||
+              typeof answer.body.error !== "string"
+            )
+              faults.push(`publish with ${label} answered ${answer.status}`);
+          }
+        }
+        for (const path of [
+          "/admin/api/reports/0x1/publish",
+          "/admin/api/reports/99999999999/publish",
+          "/admin/api/changes/1e3/restore",
+          "/admin/api/changes/424242/restore",
+        ]) {
+          const answer = await from("127.0.0.1", `${base}${path}`, "POST", {}, token);
+          if (answer.status !== 404) faults.push(`POST ${path} answered ${answer.status}`);
+        }
+        const history = await from(
+          "127.0.0.1",
+          `${base}/admin/api/history?lot=abc`,
+          "GET",
+          undefined,
+          token,
+        );
+        if (history.status !== 400) faults.push(`history of lot abc answered ${history.status}`);
+        const after = await from(
+          "127.0.0.1",
+          `${base}/lots?lat=32.0797&lng=34.7718&minutes=60`,
+          "GET",
+        );
+        if (JSON.stringify(after.body.lots) !== before)
+          faults.push("a refused publish changed /lots");
+        return faults.length > 0 ? faults.join("; ") : undefined;
+      },
+    },
+    {
       name: "2000 presses of the local human check from one address in a row",
       options: { humanCheck: "local" },
       run: async ({ base }) => {
