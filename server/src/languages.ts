@@ -18,6 +18,7 @@ export type LanguageRow = {
 const TABLE = {
   he: { rtl: true, label: "עברית", tags: ["he", "iw"], script: /[\u0590-\u05ff]/ },
   en: { rtl: false, label: "English", tags: ["en"] },
+  ar: { rtl: true, label: "العربية", tags: ["ar"], script: /[\u0600-\u06ff]/ },
 } as const satisfies Record<string, LanguageRow>;
 
 /** A language's code, as the `lang` parameters and the texts' field names spell it. */

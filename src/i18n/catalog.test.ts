@@ -1,5 +1,7 @@
+import { ar } from "./ar";
 import { en } from "./en";
 import { he } from "./he";
+import { LANGUAGES, LANGUAGE_CODES } from "./languages";
 
 type Tree = { [key: string]: unknown };
 
@@ -32,20 +34,55 @@ const LRI = "\u2066";
 const PDI = "\u2069";
 
 describe("catalogues", () => {
-  it("have the same keys, list lengths and argument counts", () => {
-    expect(shape(he)).toEqual(shape(en));
+  it("has a catalogue for every language of the table", () => {
+    expect(LANGUAGE_CODES).toEqual(["he", "en", "ar"]);
+    expect([LANGUAGES.he.catalog, LANGUAGES.en.catalog, LANGUAGES.ar.catalog]).toEqual([
+      he,
+      en,
+      ar,
+    ]);
+  });
+
+  it.each([
+    ["he", he],
+    ["ar", ar],
+  ] as const)("%s has the same keys, list lengths and argument counts as English", (_code, c) => {
+    expect(shape(c)).toEqual(shape(en));
     expect(shape(en)).toMatchObject({ "account.roles.admin": "text", "rates.days": "list:7" });
   });
 
-  it("have no empty text and no untranslated English in Hebrew", () => {
+  it.each([
+    ["he", he],
+    ["ar", ar],
+  ] as const)("%s has no empty text and no untranslated English", (_code, c) => {
     const english = new Map(texts(en));
-    // Names and marks that stand the same in both languages.
+    // Names and marks that stand the same in every language.
     const same = new Set(["map.pin", "units", "navigate", "hours.always"]);
-    for (const [path, text] of texts(he)) {
+    for (const [path, text] of texts(c)) {
       expect(text.trim()).not.toBe("");
       if (path.startsWith("operators.") || [...same].some((p) => path.startsWith(p))) continue;
       expect([path, text]).not.toEqual([path, english.get(path)]);
     }
+  });
+
+  it("writes Arabic with Western digits and Latin letters only in names", () => {
+    // Product and brand names, file kinds and the map's technical need stay as they are.
+    const names = /Mirvan|Waze|Google|WebGL2|JPEG|PNG|WebP|MB|24\/7/g;
+    for (const [path, text] of texts(ar)) {
+      if (path.startsWith("operators.")) continue;
+      expect([path, /[\u0660-\u0669\u06f0-\u06f9]/.test(text)]).toEqual([path, false]);
+      expect([path, text.replace(names, "").match(/[A-Za-z]+/g)]).toEqual([path, null]);
+    }
+    const filled = texts({
+      summary: ar.sheet.summary(12),
+      hourly: ar.rates.hourly(12, 3.5),
+      version: ar.update.version("2.4.0", 240),
+    });
+    expect(filled).toEqual([
+      ["summary", "12 مواقف"],
+      ["hourly", "₪12 الساعة الأولى، ثم ₪3.5 لكل 15 د"],
+      ["version", "الإصدار \u20662.4.0 (240)\u2069"],
+    ]);
   });
 
   it.each<[string, string]>([
@@ -143,5 +180,23 @@ describe("catalogues", () => {
     );
     for (const [path, text] of texts(en))
       expect([path, /[\u200F\u2066\u2069]/.test(text)]).toEqual([path, false]);
+  });
+
+  it("places the direction marks in Arabic as in Hebrew", () => {
+    // Every text that opens with the Latin name opens with the mark, and only those have it.
+    for (const [path, text] of texts(ar)) {
+      const opensWithName = text.replace(RLM, "").startsWith("Mirvan");
+      expect([path, opensWithName]).toEqual([path, text.startsWith(RLM)]);
+    }
+    expect(ar.intro.body.startsWith(`${RLM}Mirvan `)).toBe(true);
+    expect(ar.account.codeSent("dana@example.com")).toBe(
+      `أرسلنا رمزًا إلى ${LRI}dana@example.com${PDI}. الرمز صالح لمدة 10 دقائق.`,
+    );
+    expect(ar.details.operatedBy("Ahuzot HaHof")).toBe("المشغّل: אחוזות החוף");
+    expect(ar.details.operatorUpdated(0, ar.timeAgo.minutes(5))).toBe(
+      "أماكن شاغرة: 0 · حُدّث من المشغّل قبل 5 د",
+    );
+    expect(ar.details.sourceNews()).toBe("السعر حسب خبر صحفي");
+    expect(ar.share.price("₪24", "2 س", "18:30")).toBe("₪24 لمدة 2 س، الوصول 18:30");
   });
 });

@@ -26,6 +26,7 @@ export {
   type Language,
   type LanguageRow,
   type PerLanguage,
+  type Script,
 } from "./languages";
 
 /** How a language lays out rows, text and edges. */
@@ -87,6 +88,18 @@ const languageStore = createStore<I18n>(i18nOf(DEFAULT_LANGUAGE));
 export function setLanguage(code: Language): void {
   applyDocumentLanguage(code);
   languageStore.set(i18nOf(code));
+}
+
+/** Calls `listener` with the new language after each change of language, until the returned
+ * function is called. For work a language brings along (its faces), not for drawing. */
+export function onLanguageChange(listener: (code: Language) => void): () => void {
+  let last = languageStore.get().language;
+  return languageStore.subscribe(() => {
+    const { language } = languageStore.get();
+    if (language === last) return;
+    last = language;
+    listener(language);
+  });
 }
 
 /** The active catalogue, direction and language at this moment, for code outside a draw. */

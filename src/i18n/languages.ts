@@ -2,6 +2,7 @@
 // rest of the app (the settings, the menu's picker, the direction of every screen, the map's
 // place names, texts in the lots' data) reads its facts from this table.
 import type { Catalog } from "./en";
+import { ar } from "./ar";
 import { en } from "./en";
 import { he } from "./he";
 
@@ -12,6 +13,9 @@ export type LanguageRow = {
   rtl: boolean;
   /** The language's name in itself, as the menu's picker shows it. */
   label: string;
+  /** The letters it is written in, which decide the faces its texts are drawn with: Heebo
+   * draws Hebrew and Latin letters, other scripts add faces of their own (`theme/fonts.ts`). */
+  script: Script;
   /** The map features' name fields to show, first present one first. */
   mapNames: readonly string[];
   /** How the service's data names a text's field in this language: the base name and this
@@ -20,14 +24,33 @@ export type LanguageRow = {
   dataField: string;
 };
 
+/** A writing system of the table's languages. */
+export type Script = "hebrew" | "latin" | "arabic";
+
 const TABLE = {
-  he: { catalog: he, rtl: true, label: "עברית", mapNames: ["name:he", "name"], dataField: "" },
+  he: {
+    catalog: he,
+    rtl: true,
+    label: "עברית",
+    script: "hebrew",
+    mapNames: ["name:he", "name"],
+    dataField: "",
+  },
   en: {
     catalog: en,
     rtl: false,
     label: "English",
+    script: "latin",
     mapNames: ["name:en", "name_en", "name:latin", "name"],
     dataField: "_en",
+  },
+  ar: {
+    catalog: ar,
+    rtl: true,
+    label: "العربية",
+    script: "arabic",
+    mapNames: ["name:ar", "name"],
+    dataField: "_ar",
   },
 } as const satisfies Record<string, LanguageRow>;
 

@@ -8,7 +8,7 @@ import { loadStarredLots } from "../stores/starredLots";
 import { firstCentre } from "../stores/location";
 import { startReportOutbox } from "../stores/reportOutbox";
 import { startUpdateChecks } from "../stores/updates";
-import { loadFonts, loadLaterFonts } from "../theme";
+import { loadFonts, loadLanguageFaces, loadLaterFonts, watchLanguageFaces } from "../theme";
 import { firstLotsNow, firstLotsQuery } from "./firstLots";
 
 // The start-up steps that run when the root is first shown. Each subsystem that has a start
@@ -54,7 +54,12 @@ export const FIRST_LOTS_WAIT_MS = 200;
 async function loadsBeforeFirstFrame(): Promise<void> {
   const settings = loadSettings();
   const firstLots = startFirstLots(settings).catch(() => undefined);
-  await Promise.all([settings, loadAccount(), loadFonts()]);
+  // The stored language's own faces, when its letters need some: only that language waits.
+  const languageFaces = settings.then(() => {
+    watchLanguageFaces();
+    return loadLanguageFaces(getSettings().language);
+  });
+  await Promise.all([settings, languageFaces, loadAccount(), loadFonts()]);
   await settleWithin(firstLots, FIRST_LOTS_WAIT_MS);
 }
 

@@ -1,6 +1,7 @@
 import { Children, createContext, useContext, type ComponentPropsWithRef } from "react";
 import { Text as PlatformText, StyleSheet, type TextStyle } from "react-native";
 
+import { useDrawnFaces } from "./drawnFaces";
 import { heebo } from "./faces";
 
 // Tells a text that it sits inside another text and so inherits that run's face.
@@ -24,6 +25,7 @@ export function keepRangesWhole(text: string): string {
  * weight keeps the face of the run around it; a style naming its own face is used as given. */
 export function Text({ keepRanges = false, ...props }: TextProps) {
   const nested = useContext(InsideText);
+  const faces = useDrawnFaces();
   const flat: TextStyle = StyleSheet.flatten(props.style) ?? {};
   const keep =
     flat.fontFamily != null || (nested && flat.fontSize == null && flat.fontWeight == null);
@@ -33,7 +35,7 @@ export function Text({ keepRanges = false, ...props }: TextProps) {
       )
     : props.children;
   const drawn = (
-    <PlatformText {...props} style={keep ? props.style : heebo(flat)}>
+    <PlatformText {...props} style={keep ? props.style : heebo(flat, faces)}>
       {children}
     </PlatformText>
   );

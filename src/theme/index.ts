@@ -14,9 +14,9 @@
 // Draw text with this `Text`, never the platform's: it turns a weight into the matching Heebo
 // face. Styles from `makeStyles` already name their face; a literal style passed to `Text` is
 // resolved when drawn. The factory may read `dir`, since each set is built per language.
-export { HEEBO_FACES, heebo, nativeFamily, withHeebo } from "./faces";
-export type { HeeboFace, HeeboWeight } from "./faces";
-export { loadFonts, loadLaterFonts } from "./fonts";
+export { ARABIC_FACES, HEEBO_FACES, heebo, nativeFamily, withHeebo } from "./faces";
+export type { FaceTable, HeeboFace, HeeboWeight } from "./faces";
+export { loadFonts, loadLanguageFaces, loadLaterFonts, watchLanguageFaces } from "./fonts";
 export { Icon } from "./Icon";
 export type { IconName, IconProps } from "./Icon";
 export { makeStyles } from "./makeStyles";

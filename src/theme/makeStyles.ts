@@ -1,7 +1,8 @@
 import { StyleSheet } from "react-native";
 
 import { useI18n, type Direction } from "../i18n";
-import { withHeebo } from "./faces";
+import { useDrawnFaces } from "./drawnFaces";
+import { HEEBO_FACES, withHeebo } from "./faces";
 import type { Palette } from "./palette";
 import { useTheme } from "./useTheme";
 
@@ -21,13 +22,16 @@ export function makeStyles<T extends NamedStyles<T>>(
   return function useStyleSet(): T {
     const theme = useTheme();
     const { dir, language } = useI18n();
-    const key = `${theme.dark ? "true" : "false"}-${language}`;
+    const faces = useDrawnFaces();
+    // On the phone a language whose letters Heebo lacks names other faces once they load.
+    const own = faces === HEEBO_FACES ? "" : `-${faces[400]}`;
+    const key = `${theme.dark ? "true" : "false"}-${language}${own}`;
     let set = sets.get(key);
     if (set === undefined) {
       const entries = factory(theme.colors, dir);
       const finished = {} as Record<string, unknown>;
       for (const name of Object.keys(entries)) {
-        finished[name] = withHeebo(entries[name as keyof T] as object);
+        finished[name] = withHeebo(entries[name as keyof T] as object, faces);
       }
       set = StyleSheet.create(finished as T);
       sets.set(key, set);

@@ -25,6 +25,11 @@ const CODE_MESSAGES: Record<Language, (code: string, minutes: number) => CodeWor
     subject: `קוד הכניסה שלך ל-Mirvan: ${code}`,
     text: `קוד הכניסה שלך ל-Mirvan הוא ${code}. הוא בתוקף ${minutes} דקות.\n\nאם לא ביקשת אותו, אפשר להתעלם מההודעה.\n`,
   }),
+  // The product's name opens neither line, so both read right to left without a mark.
+  ar: (code, minutes) => ({
+    subject: `رمز الدخول إلى Mirvan: ${code}`,
+    text: `رمز الدخول إلى Mirvan هو ${code}. الرمز صالح لمدة ${minutes} ${minutes >= 3 && minutes <= 10 ? "دقائق" : "دقيقة"}.\n\nإذا لم تطلبه، يمكنك تجاهل هذه الرسالة.\n`,
+  }),
   en: (code, minutes) => ({
     subject: `Your Mirvan sign-in code: ${code}`,
     text: `Your Mirvan sign-in code is ${code}. It is valid for ${minutes} minutes.\n\nIf you did not ask for it, ignore this message.\n`,

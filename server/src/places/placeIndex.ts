@@ -27,13 +27,14 @@ type Entry = {
 
 type PerLanguage = Record<Language, string>;
 
-/** A row of the places table: a name (and maybe a subtitle) in each language. */
+/** A row of the places table: a name in the base language, maybe one in each other language,
+ * and maybe a subtitle in each. */
 export type PlaceRow = {
   id: string;
   kind: Place["kind"];
   lat: number;
   lng: number;
-} & { [L in Language as `name_${L}`]: string } & {
+} & { [L in Language as `name_${L}`]: string | null } & {
   [L in Language as `subtitle_${L}`]: string | null;
 };
 
@@ -43,6 +44,7 @@ export function normalise(text: string): string {
     .toLowerCase()
     .normalize("NFKD")
     .replace(/[\u0591-\u05c7]/g, "")
+    .replace(/[\u0610-\u061a\u064b-\u065f\u0670\u0640]/g, "")
     .replace(/[\u0300-\u036f]/g, "")
     .replace(/['`׳"״’]/g, "")
     .replace(/[-/&(),.·]/g, " ")
@@ -63,6 +65,10 @@ const NAME_WORDS: Record<Language, { bareStreet: (name: string) => string; short
         .replace(/\s+(street|st|boulevard|blvd|road|rd|promenade)\b.*$/i, "")
         .trim(),
     shortLot: /\s+car park$/i,
+  },
+  ar: {
+    bareStreet: (name) => name.replace(/^(شارع|جادة|طريق|ممشى)\s+/, "").trim(),
+    shortLot: /^موقف\s+(سيارات\s+)?/,
   },
 };
 
@@ -90,7 +96,9 @@ export class PlaceIndex {
 
   constructor(rows: readonly PlaceRow[], lots: readonly StoredLot[]) {
     for (const row of rows) {
-      const name = byLanguage((lang) => row[`name_${lang}`]);
+      // A language the place has no name in shows its base name, read by the base's words.
+      const written = byLanguage((lang) => (row[`name_${lang}`] ? lang : BASE_LANGUAGE));
+      const name = byLanguage((lang) => row[`name_${written[lang]}`] ?? "");
       const subtitle: Partial<PerLanguage> = {};
       for (const lang of LANGUAGE_CODES) {
         const text = row[`subtitle_${lang}`];
@@ -106,7 +114,7 @@ export class PlaceIndex {
         keys: LANGUAGE_CODES.map((lang) => normalise(name[lang])),
       };
       if (row.kind === "street") {
-        const street = byLanguage((lang) => NAME_WORDS[lang].bareStreet(name[lang]));
+        const street = byLanguage((lang) => NAME_WORDS[written[lang]].bareStreet(name[lang]));
         entry.street = street;
         entry.keys.push(...LANGUAGE_CODES.map((lang) => normalise(street[lang])));
       }
@@ -124,9 +132,11 @@ export class PlaceIndex {
 
   private addLots(lots: readonly StoredLot[]): void {
     for (const lot of lots) {
-      const short = byLanguage((lang) =>
-        (textIn(lot, "name", lang) ?? lot.name_he).replace(NAME_WORDS[lang].shortLot, "").trim(),
-      );
+      const short = byLanguage((lang) => {
+        const own = lot[`name_${lang}`];
+        const words = NAME_WORDS[own ? lang : BASE_LANGUAGE];
+        return (textIn(lot, "name", lang) ?? lot.name_he).replace(words.shortLot, "").trim();
+      });
       const address = byLanguage((lang) => textIn(lot, "address", lang));
       this.entries.push({
         id: `lot:${lot.id}`,

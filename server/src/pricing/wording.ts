@@ -6,6 +6,10 @@ import type { LotNote, PriceFacts, PriceLine } from "../lots/types";
 import type { Language } from "../languages";
 import type { PricePart, PriceReason, StayQuote } from "./price";
 
+// A time range keeps its order inside right-to-left text ("22:00–07:00" would otherwise read
+// backwards), as the app isolates its own.
+const range = (from: string, to: string) => `\u2066${from}–${to}\u2069`;
+
 const money = (shekels: number) => `₪${Number.isInteger(shekels) ? shekels : shekels.toFixed(2)}`;
 
 type Words = {
@@ -132,8 +136,8 @@ const he: Words = {
           : `סטודנטים ותושבים עם תו אזורי משלמים ${money(note.price)}, ונוסח העירייה לא אומר לאיזו יחידה; מחיר התושב כאן מחושב לשעה, והוא הערכה.`;
       case "permitHours":
         return note.free
-          ? `בעלי תו אזור ${note.zone} חונים כאן חינם ${note.from}–${note.to}; המחיר לא מביא זאת בחשבון.`
-          : `בעלי תו אזור ${note.zone} רשאים לחנות כאן בלילה ${note.from}–${note.to}; המחיר לא מביא זאת בחשבון.`;
+          ? `בעלי תו אזור ${note.zone} חונים כאן חינם ${range(note.from, note.to)}; המחיר לא מביא זאת בחשבון.`
+          : `בעלי תו אזור ${note.zone} רשאים לחנות כאן בלילה ${range(note.from, note.to)}; המחיר לא מביא זאת בחשבון.`;
       case "longStayDiscount":
         return `המפעיל נותן הנחה לחניה רצופה של עד ${note.hours} שעות; המחיר לא מביא אותה בחשבון.`;
       case "exitClosesAtNight":
@@ -150,7 +154,78 @@ const he: Words = {
   },
 };
 
-const WORDS: Record<Language, Words> = { he, en };
+/** Hours in a sentence, with the noun's number agreeing with the count as Arabic has it. */
+function arabicHours(n: number): string {
+  if (n === 1) return "ساعة واحدة";
+  if (n === 2) return "ساعتين";
+  return n >= 3 && n <= 10 ? `${n} ساعات` : `${n} ساعة`;
+}
+
+const ar: Words = {
+  duration: (h, m) => (h === 0 ? `${m} د` : m === 0 ? `${h} س` : `${h} س و${m} د`),
+  free: "بلا مقابل",
+  freeMinutes: (n) => `أول ${n} د بلا مقابل`,
+  firstHour: "الساعة الأولى",
+  quarters: (n) => `${n} × 15 د`,
+  perMinute: (time, rate, first) =>
+    `${first ? (time === "1 س" ? "الساعة الأولى" : `أول ${time}`) : time}، ${rate} للساعة بالدقيقة`,
+  capped: (time, byMinute, by, cap) =>
+    `${time} ${byMinute ? "بالدقيقة" : "بالساعة"}، ` +
+    (by === "dailyMax" ? `حتى ${cap} لليوم` : `لا أكثر من سعر دخول واحد (${cap})`),
+  entry: (at, renewed) =>
+    at === undefined
+      ? "دخول لمرة واحدة"
+      : renewed
+        ? `من ${at}: دخول جديد`
+        : `من ${at}: دخول لمرة واحدة`,
+  cheaper: " (أرخص من السعر بالساعة)",
+  permit: "، سعر السكان مع تصريح المنطقة",
+  resident: (pct) => `خصم السكان −${pct}%`,
+  crossing: (r) => {
+    const entry = money(r.entry);
+    if (r.stated === "hourly" && r.took === "entry") {
+      return `حسب نص البلدية، السيارة التي دخلت بالسعر بالساعة تدفع بالساعة عند الخروج؛ بعد ${r.at} يكلّف ذلك أكثر من سعر دخول واحد (${entry})، لذلك يُحسب السعر حسب الدخول.`;
+    }
+    if (r.stated === "entry" && r.took === "hourly") {
+      return `حسب نص الموقف، السيارة الموجودة في الداخل الساعة ${r.at} تدفع سعر دخول (${entry})؛ السعر بالساعة حتى الخروج أرخص، والسعر محسوب حسبه.`;
+    }
+    return r.took === "hourly"
+      ? `من ${r.at} يتقاضى الموقف سعر دخول (${entry})؛ التعرفة لا تذكر إن كانت السيارة الموجودة في الداخل تدفعه. السعر محسوب بالساعة حتى الخروج، الأرخص بين الاثنين.`
+      : `من ${r.at} يتقاضى الموقف سعر دخول (${entry})؛ التعرفة لا تذكر إن كانت السيارة الموجودة في الداخل تدفعه أو تستمر بالساعة. السعر محسوب حسب الدخول، الأرخص بين الاثنين.`;
+  },
+  renewedEntry: (at) =>
+    `الدخول هنا صالح حتى ${at}؛ السعر يشمل دخولًا ثانيًا للوقت الذي يليه، والتعرفة لا تحسم ذلك.`,
+  exitClosed:
+    "لا يمكن الخروج من الموقف بعد إغلاقه، وساعات الإغلاق غير مذكورة: لا سعر لوقوف يمتد إلى الليل.",
+  note: (note) => {
+    switch (note.kind) {
+      case "residentDiscounts":
+        return `حسب بيانات البلدية خصم السكان ${note.city}%، وحسب موقع المشغّل ${note.operator}%؛ سعر السكان هنا حسب ${note.city}% من البلدية، وهو تقدير.`;
+      case "residentPrice":
+        return note.unitStated
+          ? `الطلاب والسكان الذين يحملون تصريح المنطقة يدفعون ${money(note.price)} للدخول؛ سعر السكان هنا يفترض وجود التصريح.`
+          : `الطلاب والسكان الذين يحملون تصريح المنطقة يدفعون ${money(note.price)}، ونص البلدية لا يذكر لأي وحدة؛ سعر السكان هنا محسوب للساعة، وهو تقدير.`;
+      case "permitHours":
+        return note.free
+          ? `حاملو تصريح المنطقة ${note.zone} يقفون هنا بلا مقابل ${range(note.from, note.to)}؛ السعر لا يحتسب ذلك.`
+          : `يمكن لحاملي تصريح المنطقة ${note.zone} الوقوف هنا ليلًا ${range(note.from, note.to)}؛ السعر لا يحتسب ذلك.`;
+      case "longStayDiscount":
+        return `يمنح المشغّل خصمًا للوقوف المتواصل حتى ${arabicHours(note.hours)}؛ السعر لا يحتسبه.`;
+      case "exitClosesAtNight":
+        return "لا يمكن الخروج بعد إغلاق الموقف؛ ساعات الإغلاق غير مذكورة.";
+      case "daysNotStated":
+        return "نص البلدية لا يذكر الأيام التي ينطبق فيها جزء من التعرفة؛ الأسعار تقديرية.";
+      case "timesNotStated":
+        return "نص البلدية يُسقط بعض ساعات التعرفة أو يقتطعها؛ الأسعار تقديرية.";
+      case "entryLengthNotStated":
+        return "نص البلدية لا يذكر مدة صلاحية الدخول الواحد؛ تُحسب 24 ساعة، كتقدير.";
+      case "sourceEstimate":
+        return "السعر تقدير حسب موقع المشغّل.";
+    }
+  },
+};
+
+const WORDS: Record<Language, Words> = { he, en, ar };
 
 function duration(minutes: number, w: Words): string {
   return w.duration(Math.floor(minutes / 60), minutes % 60);

@@ -31,6 +31,12 @@ type Texts = { label: string; busy: string; done: string; failed: string };
 
 const TEXTS: Record<Language, Texts> = {
   he: { label: "אני לא רובוט", busy: "בודקים…", done: "תודה!", failed: "לא הצליח, נסו שוב" },
+  ar: {
+    label: "أنا لست روبوتًا",
+    busy: "جارٍ التحقق…",
+    done: "شكرًا!",
+    failed: "لم ينجح، حاول مرة أخرى",
+  },
   en: {
     label: "I'm not a robot",
     busy: "Checking…",

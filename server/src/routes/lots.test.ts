@@ -114,6 +114,31 @@ describe("GET /lots", () => {
     expect(bruria?.price_breakdown).toEqual([{ text: "One entry", amount: 24 }]);
   });
 
+  it("answers in Arabic: its own words, and the Hebrew names where the facts give no Arabic", async () => {
+    const stay = `${DIZENGOFF_CENTER}&minutes=180&arrival=2026-12-22T13:00:00.000Z`;
+    const [he, ar] = await Promise.all([lots(`${stay}&lang=he`), lots(`${stay}&lang=ar`)]);
+    expect(ar.map((l) => [l.id, l.name, l.address])).toEqual(
+      he.map((l) => [l.id, l.name, l.address]),
+    );
+    expect(ar.find((l) => l.id === 24)).toMatchObject({
+      price: 40,
+      price_breakdown: [
+        { text: "الساعة الأولى", amount: 16 },
+        { text: "من 16:00: دخول لمرة واحدة (أرخص من السعر بالساعة)", amount: 24 },
+      ],
+    });
+    for (const lot of ar) {
+      const words = [
+        lot.price_estimate_note,
+        ...((lot.price_breakdown as { text: string }[] | undefined) ?? []).map((p) => p.text),
+      ];
+      for (const text of words.filter((w): w is string => typeof w === "string")) {
+        expect([lot.id, text.match(/[A-Za-z\u0590-\u05ff]+/g)]).toEqual([lot.id, null]);
+        expect(text).toMatch(/[\u0600-\u06ff]/);
+      }
+    }
+  });
+
   it("gives no live availability without a feed: only the lots' own fixed words", async () => {
     const found = await lots(`${DIZENGOFF_CENTER}&lang=en&radius=5000`);
     expect(found.filter((l) => "free_spaces" in l || "status_updated_at" in l)).toEqual([]);

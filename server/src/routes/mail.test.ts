@@ -131,6 +131,7 @@ describe("sign-in codes sent by SMTP", () => {
   it.each([
     ["en-US,en;q=0.9", "Your Mirvan sign-in code", /valid for 10 minutes/],
     ["he", "קוד הכניסה שלך ל-Mirvan", /בתוקף 10 דקות/],
+    ["ar", "رمز الدخول إلى Mirvan", /صالح لمدة 10 دقائق/],
     [undefined, "קוד הכניסה שלך ל-Mirvan", /בתוקף 10 דקות/],
   ])("with Accept-Language %s, the code arrives and signs in", async (language, subject, valid) => {
     await start();

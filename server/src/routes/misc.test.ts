@@ -145,8 +145,10 @@ describe("offline map styles", () => {
 });
 
 describe("pages and browsers", () => {
-  it.each<[string, string | undefined, "he" | "en"]>([
+  it.each<[string, string | undefined, "he" | "en" | "ar"]>([
     ["/terms", undefined, "he"],
+    ["/terms", "ar-IL,ar;q=0.9,en;q=0.5", "ar"],
+    ["/privacy?lang=ar", "he", "ar"],
     ["/privacy", "en-US,en;q=0.9", "en"],
     ["/privacy", "fr-FR, en;q=0.5, he;q=0.8", "he"],
     ["/privacy", "iw", "he"],
@@ -162,11 +164,12 @@ describe("pages and browsers", () => {
     expect(res.headers["content-language"]).toBe(language);
     expect(res.headers.vary).toContain("Accept-Language");
     expect(res.body).toContain(
-      `<html lang="${language}" dir="${language === "he" ? "rtl" : "ltr"}">`,
+      `<html lang="${language}" dir="${language === "en" ? "ltr" : "rtl"}">`,
     );
-    // Each page links to the other language's version of itself.
-    const other = language === "he" ? "en" : "he";
-    expect(res.body).toContain(`${url.split("?")[0]}?lang=${other}`);
+    // Each page links to the other languages' versions of itself.
+    for (const other of ["he", "en", "ar"].filter((code) => code !== language)) {
+      expect(res.body).toContain(`${url.split("?")[0]}?lang=${other}`);
+    }
   });
 
   it("pages carry no script and no inline style, only their stylesheet", async () => {
@@ -177,6 +180,19 @@ describe("pages and browsers", () => {
     }
     const css = await app.inject({ url: "/pages.css" });
     expect(css.headers["content-type"]).toContain("text/css");
+  });
+
+  it("the Arabic pages are Arabic throughout, the product's name aside", async () => {
+    for (const url of ["/terms?lang=ar", "/privacy?lang=ar"]) {
+      const body = (await app.inject({ url })).body;
+      const text = body
+        .replace(/<[^>]*>/g, " ")
+        .replace(/Mirvan|English|MB/g, "")
+        .replace(/[\u0590-\u05ff]+/g, "");
+      expect([url, text.match(/[A-Za-z]{2,}/g)]).toEqual([url, null]);
+      expect(body).toContain("\u200fMirvan");
+    }
+    expect((await app.inject({ url: "/privacy?lang=ar" })).body).toContain("180 يومًا بلا استخدام");
   });
 
   it("the privacy page states the service's own limits", async () => {

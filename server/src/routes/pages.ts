@@ -13,7 +13,7 @@ import {
 } from "../languages";
 
 // The terms of use and the privacy page, opened from the app's menu in the system's browser.
-// Each is served in a language of the languages table: "?lang=he" or "?lang=en" when given, else
+// Each is served in a language of the languages table: "?lang=he", "?lang=ar"... when given, else
 // the best match of the browser's Accept-Language, else Hebrew. The pages carry no script, and their style
 // comes from a stylesheet of this service, so a strict content security policy holds.
 
@@ -33,8 +33,8 @@ const CRASH_DAYS = RETENTION.crashDays;
 const CRASH_COUNT = RETENTION.crashes;
 
 const NAMES: Record<PageName, Record<PageLanguage, string>> = {
-  terms: { he: "תנאי שימוש", en: "Terms of use" },
-  privacy: { he: "פרטיות", en: "Privacy" },
+  terms: { he: "תנאי שימוש", en: "Terms of use", ar: "شروط الاستخدام" },
+  privacy: { he: "פרטיות", en: "Privacy", ar: "الخصوصية" },
 };
 
 const PAGES: Record<PageName, Record<PageLanguage, PageText>> = {
@@ -94,6 +94,34 @@ const PAGES: Record<PageName, Record<PageLanguage, PageText>> = {
           paragraphs: [
             "The service is provided as it is, without liability for damage arising from its use.",
           ],
+        },
+      ],
+    },
+    ar: {
+      title: NAMES.terms.ar,
+      sections: [
+        {
+          paragraphs: [
+            "\u200fMirvan يعرض مواقف السيارات في تل أبيب - يافا وكم يُتوقع أن يكلّف الوقوف الذي خططت له.",
+            "الأسعار وساعات العمل والأماكن الشاغرة مصدرها جهات عامة ولافتات المواقف وبلاغات المستخدمين. قد تتغير؛ السعر المعتمد هو السعر في الموقف.",
+          ],
+        },
+        {
+          heading: "البلاغات",
+          paragraphs: [
+            "تُفحص بلاغات الأسعار قبل عرضها. صوّر لافتة الأسعار فقط: بلا أشخاص وبلا لوحات سيارات.",
+            "لا تُرسل بلاغات كاذبة ولا تحاول الالتفاف على حدود الإرسال. الحساب الذي يُستخدم لذلك قد يُحظر.",
+          ],
+        },
+        {
+          heading: "حسابك",
+          paragraphs: [
+            "يمكنك استخدام الخدمة بلا حساب. إذا سجّلت، فأنت مسؤول عن حماية بريدك الإلكتروني وكلمة المرور، ويمكنك حذف الحساب في أي وقت من التطبيق.",
+          ],
+        },
+        {
+          heading: "المسؤولية",
+          paragraphs: ["تُقدَّم الخدمة كما هي، دون مسؤولية عن أي ضرر ينتج عن استخدامها."],
         },
       ],
     },
@@ -167,6 +195,40 @@ const PAGES: Record<PageName, Record<PageLanguage, PageText>> = {
         },
       ],
     },
+    ar: {
+      title: NAMES.privacy.ar,
+      sections: [
+        {
+          paragraphs: [
+            "\u200fMirvan يحتفظ فقط بما تحتاجه الخدمة. تشرح هذه الصفحة ما يُحفظ ولماذا ولكم من الوقت.",
+          ],
+        },
+        {
+          heading: "بلا حساب",
+          paragraphs: [
+            "يُرسل موقعك وعمليات بحثك إلى الخدمة فقط لإيجاد المواقف والأماكن من حولها، ولا تُحفظ. (فقط إذا شغّل مشغّل الخدمة تسجيل الطلبات لتتبّع عطل، تُكتب في سجل الخدمة.)",
+            "أماكنك المحفوظة وعمليات بحثك الأخيرة والمواقف المميّزة بنجمة تبقى على هاتفك.",
+            "يُستخدم عنوان شبكتك لتحديد عدد الطلبات من جهاز واحد؛ ويُحفظ هذا العدد في الذاكرة لمدة دقيقة واحدة. وحيث يجب تذكّره (البلاغات ومحاولات الدخول)، يُحفظ فقط ملخص أحادي الاتجاه له، وليس العنوان نفسه أبدًا.",
+          ],
+        },
+        {
+          heading: "مع حساب",
+          paragraphs: [
+            "نحتفظ ببريدك الإلكتروني واسمك ودورك وأماكنك المحفوظة والمواقف المميّزة بنجمة والبلاغات التي أرسلتها، لتجدها على كل جهاز. كلمة المرور، إن اخترت واحدة، تُحفظ فقط كقيمة مُجزّأة. يُحفظ كل ذلك حتى يُحذف الحساب.",
+            `رمز الدخول يُحفظ فقط كملخص، مع ملخص لعنوان الشبكة الذي طلبه، وهو صالح لمدة ${CODE_MINUTES} دقائق ويُحذف بعد استخدامه. تُعدّ المحاولات الخاطئة حسب البريد الإلكتروني وحسب ملخص عنوان الشبكة لمنع التخمين؛ ويُحذف العدد بعد يوم على الأكثر.`,
+            `لكل جهاز مسجّل الدخول جلسة لا يُحفظ منها إلا ملخص مفتاحها. تنتهي الجلسة عند الخروج، وعند تغيير كلمة المرور (على أجهزتك الأخرى)، وبعد ${SESSION_DAYS} يومًا بلا استخدام.`,
+            "حذف الحساب من التطبيق (القائمة ← إدارة الحساب) يحذف فورًا الحساب واسمه وبريده وجلساته وأماكنه المحفوظة والمواقف المميّزة. بلاغات الأسعار والأعطال التي أُرسلت منه تبقى، دون ربطها بالحساب.",
+          ],
+        },
+        {
+          heading: "البلاغات وتقارير الأعطال",
+          paragraphs: [
+            `بلاغ السعر يحتوي على الصورة والملاحظة والموقف (أو موقع موقف جديد) ووقت الإرسال. بلاغ الخلل يحتوي على الوصف ولقطة الشاشة وإصدار التطبيق، وموقعك فقط إذا اخترت إرفاقه. بلاغات الأسعار تُحفظ بلا مدة انتهاء، فهي أساس الأسعار المعروضة. بلاغات الأعطال تُحفظ لإصلاح الأعطال ${BUG_DAYS} يومًا على الأكثر، آخر ${BUG_COUNT} منها فقط، ولقطات شاشتها فقط ما دام مجموعها لا يتجاوز ${SHOT_MB} MB.`,
+            `تقارير الأعطال تحتوي على إصدار التطبيق ونوع الجهاز أو المتصفح وتفاصيل العطل، بلا معلومات شخصية، وتُحفظ ${CRASH_DAYS} يومًا على الأكثر، آخر ${CRASH_COUNT} منها فقط.`,
+          ],
+        },
+      ],
+    },
   },
 };
 
@@ -217,7 +279,9 @@ h2{font-size:1.15rem;margin:1.5rem 0 .25rem}
 
 export function registerPages(app: FastifyInstance): void {
   for (const name of ["terms", "privacy"] as const) {
-    const bodies = { he: html(name, "he"), en: html(name, "en") };
+    const bodies = Object.fromEntries(
+      LANGUAGE_CODES.map((code) => [code, html(name, code)]),
+    ) as Record<PageLanguage, string>;
     app.get(`/${name}`, async (request: FastifyRequest, reply) => {
       const { lang } = request.query as { lang?: unknown };
       const language = pageLanguage(lang, request.headers["accept-language"]);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 
 import { buildServer } from "../app";
+import { PlaceIndex } from "../places/placeIndex";
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -67,5 +68,35 @@ describe("GET /places", () => {
     const res = await app.inject({ url: `/places?${query}` });
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toContain(key);
+  });
+});
+
+describe("places in Arabic", () => {
+  it("answers an Arabic search in Arabic where a place has an Arabic name, else in Hebrew", () => {
+    const row = (id: string, kind: "street" | "landmark", he: string, ar: string | null) => ({
+      id,
+      kind,
+      lat: 32.05,
+      lng: 34.75,
+      name_he: he,
+      name_en: id,
+      name_ar: ar,
+      subtitle_he: null,
+      subtitle_en: null,
+      subtitle_ar: null,
+    });
+    const index = new PlaceIndex(
+      [
+        row("yefet", "street", "רחוב יפת", "شارع يافث"),
+        row("clock", "landmark", "כיכר השעון", null),
+      ],
+      [{ id: 7, name_he: "חניון יפת", lat: 32.05, lng: 34.75 }],
+    );
+    // Letters with vowel marks match the bare ones; a house number keeps the street's words.
+    expect(index.search("يافِث 12", 32.05, 34.75).map((p) => p.name)).toEqual(["يافث 12"]);
+    expect(index.search("يافث", 32.05, 34.75).map((p) => p.name)).toEqual(["شارع يافث"]);
+    // Without Arabic names the Hebrew ones answer, shortened by the Hebrew words.
+    expect(index.search("יפת", 32.05, 34.75).map((p) => p.name)).toEqual(["יפת", "רחוב יפת"]);
+    expect(index.search("ساعة", 32.05, 34.75)).toEqual([]);
   });
 });

@@ -1,7 +1,10 @@
+import { act, render, screen } from "@testing-library/react-native";
 import { loadAsync } from "expo-font";
 
+import { setLanguage } from "../i18n";
 import { ALL_FACE_FAMILIES } from "./faces.testing";
-import { FONT_WAIT_MS, loadFonts } from "./fonts";
+import { FONT_WAIT_MS, loadFonts, loadLanguageFaces } from "./fonts";
+import { Text } from "./Text";
 
 jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), loadAsync: jest.fn() }));
 
@@ -56,5 +59,32 @@ describe("loadFonts", () => {
     expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(settled).toBe(true);
+  });
+});
+
+describe("loadLanguageFaces on the phone", () => {
+  it("loads the Arabic faces only for Arabic, and texts name them once they are in", async () => {
+    load.mockResolvedValue();
+
+    await loadLanguageFaces("en");
+    expect(load).not.toHaveBeenCalled();
+
+    setLanguage("ar");
+    render(<Text style={{ fontWeight: "700" }}>مرحبا</Text>);
+    expect(screen.getByText("مرحبا")).toHaveStyle({ fontFamily: "Heebo_700Bold" });
+    await act(() => loadLanguageFaces("ar"));
+    const faces = load.mock.calls.flatMap(([batch]) => Object.keys(batch as object));
+    expect(faces.sort()).toEqual([
+      "NotoSansArabic_400Regular",
+      "NotoSansArabic_500Medium",
+      "NotoSansArabic_600SemiBold",
+      "NotoSansArabic_700Bold",
+      "NotoSansArabic_800ExtraBold",
+    ]);
+    expect(screen.getByText("مرحبا")).toHaveStyle({ fontFamily: "NotoSansArabic_700Bold" });
+
+    setLanguage("he");
+    await act(() => loadLanguageFaces("he"));
+    expect(screen.getByText("مرحبا")).toHaveStyle({ fontFamily: "Heebo_700Bold" });
   });
 });
