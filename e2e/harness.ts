@@ -7,6 +7,7 @@ import path from "node:path";
 
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
+import type { Language } from "../src/i18n/languages";
 import { testBuildDir } from "../scripts/webBuildDir";
 
 const root = path.resolve(__dirname, "..");
@@ -107,7 +108,7 @@ export async function openApp(
     width?: number;
     height?: number;
     /** The display language, stored before the app first starts. */
-    language?: "he" | "en";
+    language?: Language;
   } = {},
 ): Promise<Session> {
   const context = await browser.newContext({

@@ -1,9 +1,10 @@
 // Texts that have the room must not be cut short: lot names in rows, the details header, the
-// entrance labels and the navigation buttons, in both languages at phone and desktop widths and
+// entrance labels and the navigation buttons, in each language at phone and desktop widths and
 // at 200% browser zoom (a desktop window of 1280 x 800 or 1920 x 1080 then lays out half as many
 // points each way).
 import type { Browser, Page } from "playwright-core";
 
+import { ar } from "../src/i18n/ar";
 import { en } from "../src/i18n/en";
 import { he } from "../src/i18n/he";
 import { launchBrowser, openApp, snapshot, startService, type Service } from "./harness";
@@ -61,13 +62,13 @@ const sizes = [
   [960, 540],
 ] as const;
 const cases = sizes.flatMap(([width, height]) =>
-  (["he", "en"] as const).map((language) => [language, width, height] as const),
+  (["he", "en", "ar"] as const).map((language) => [language, width, height] as const),
 );
 
 test.each(cases)(
   "in %s at %i x %i points no text with room is cut",
   async (language, width, height) => {
-    const t = language === "he" ? he : en;
+    const t = { he, en, ar }[language];
     const { page, context } = await openApp(browser, service.url, { language, width, height });
     await page.getByRole("button", { name: t.intro.skip }).click();
     await page.getByTestId("lot-row").first().waitFor();
@@ -77,7 +78,8 @@ test.each(cases)(
     await snapshot(page, `text-fit-list-${language}-${width}x${height}`);
 
     // The lot with two entrances and a long name, opened from its row.
-    const name = language === "he" ? "דיזנגוף סנטר" : "Dizengoff Center";
+    // Arabic shows the lot's Hebrew name: the city gives none in Arabic.
+    const name = language === "en" ? "Dizengoff Center" : "דיזנגוף סנטר";
     await page.getByTestId("lot-row").filter({ hasText: name }).first().click();
     await page.getByTestId("details-navigation").waitFor();
     await page.evaluate(() => document.fonts.ready);

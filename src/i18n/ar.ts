@@ -320,7 +320,7 @@ const texts = {
     inTime: (duration) => `بعد ${duration}`,
     otherTime: "وقت آخر:",
     arriveAtTime: (time) => `الوصول ${time}`,
-    howLong: "لكم من الوقت؟",
+    howLong: "لأي مدة؟",
     sortBy: "الترتيب:",
     closest: "الأقرب",
     cheapest: "الأرخص",
