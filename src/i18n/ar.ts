@@ -59,6 +59,7 @@ const texts = {
     label: "الخريطة",
     myLocation: "موقعي",
     credits: "مصادر الخريطة",
+    skipToList: "تخطَّ الخريطة إلى القائمة",
     pin: (name, price, status) => `${name}، ${price}، ${status}`,
   },
 
@@ -411,6 +412,7 @@ const texts = {
     title: "مواقف قريبة",
     summary: (count) => `${count} مواقف`,
     cheapest: (price) => `الأرخص: ${price}`,
+    notLoaded: "تعذّر تحميل المواقف",
     expand: "اعرض القائمة",
     handle: "قائمة المواقف",
   },
