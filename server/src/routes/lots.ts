@@ -1,10 +1,11 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import { lotsAnswerBody, StayAnswers } from "../lots/answer";
 import type { LiveReadings } from "../lots/live";
 import { BASE_LANGUAGE, LANGUAGE_CODES, type Language } from "../languages";
 import type { LotIndex } from "../lots/lotIndex";
 import type { PricingPool } from "../lots/pricingPool";
+import type { PriceChunk } from "../lots/record";
 import { MINUTE } from "../pricing/time";
 import { ReplyBuffers } from "../replyBuffers";
 import { booleanParam, choiceParam, instantParam, numberParam, type Query } from "./params";
@@ -19,14 +20,24 @@ export function registerLots(
     now: () => number;
     limited: (ip: string) => Promise<boolean>;
     live?: LiveReadings;
-    /** Threads that write the records of stays no cache has; none writes them here. */
+    /** Threads that price stays no cache has; without them every stay is priced here. */
     pricing?: PricingPool;
   },
 ): void {
   // Requests for the same stay in the same minute share the serialised stay part of each lot.
   const answers = new StayAnswers();
   const buffers = new ReplyBuffers();
+  // Requests being answered, from their arrival until their body is written.
+  let answering = 0;
   app.get("/lots", async (request, reply) => {
+    answering += 1;
+    try {
+      return await answer(request, reply);
+    } finally {
+      answering -= 1;
+    }
+  });
+  const answer = async (request: FastifyRequest, reply: FastifyReply) => {
     if (await deps.limited(request.ip)) {
       return reply.code(429).send({ error: "Too many requests. Try again in a minute." });
     }
@@ -49,13 +60,19 @@ export function registerLots(
     const arrival = instantParam(query, "arrival") ?? Math.floor(now / MINUTE) * MINUTE;
     const stay = { arrival, minutes, resident, lang, now, live: deps.live };
     const found = deps.lots.near(lat, lng, radius, limit);
-    const missing = deps.pricing && deps.pricing.size > 0 ? answers.missing(stay, found) : [];
-    // A few records are priced here sooner than a thread would answer; a thread that fails
-    // leaves its plans to be priced here too.
-    const given =
-      missing.length >= THREADED_FROM
-        ? await deps.pricing!.chunks(missing, stay).catch(() => undefined)
-        : undefined;
+    // A stay no cache has goes to the pricing threads when other requests are being answered,
+    // which is when the main thread is the bound: one turn of the event loop lets requests
+    // already on their sockets arrive. Alone, a request is priced here sooner than a thread
+    // would answer, and so is one with few records to price. A thread that fails leaves its
+    // plans to be priced here too.
+    let given: ReadonlyMap<string, PriceChunk> | undefined;
+    if (deps.pricing && deps.pricing.size > 0) {
+      const missing = answers.missing(stay, found);
+      if (missing.length >= THREADED_FROM) {
+        await new Promise((resolve) => setImmediate(resolve));
+        if (answering > 1) given = await deps.pricing.chunks(missing, stay).catch(() => undefined);
+      }
+    }
     let memory: Buffer | undefined;
     const allocate = (size: number) => (memory = buffers.take(size));
     const body = lotsAnswerBody(found, stay, answers, allocate, given);
@@ -64,5 +81,5 @@ export function registerLots(
       if (memory) buffers.give(memory);
     });
     return reply.type("application/json; charset=utf-8").send(body);
-  });
+  };
 }
