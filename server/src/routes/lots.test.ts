@@ -282,3 +282,30 @@ describe("rate limit", () => {
     await closed.close();
   });
 });
+
+describe("GET /lots with pricing threads", () => {
+  it("answers requests that arrive together as the service without threads does", async () => {
+    const threaded = await buildServer({
+      dbFile: ":memory:",
+      webDir: "/nonexistent",
+      now: () => NOW,
+      rateLimit: Infinity,
+      pricingThreads: 2,
+    });
+    try {
+      // Stays no cache has, asked for at once, so that the threads price them.
+      const urls = [30, 95, 240, 600].map(
+        (minutes, i) =>
+          `/lots?${DIZENGOFF_CENTER}&minutes=${minutes}&resident=${i % 2 === 0}&lang=en` +
+          `&radius=2500&limit=500&arrival=2026-12-2${i}T17:30:00.000Z`,
+      );
+      const answers = await Promise.all(urls.map((url) => threaded.inject({ url })));
+      for (const [i, res] of answers.entries()) {
+        expect(res.statusCode).toBe(200);
+        expect(res.body).toBe((await app.inject({ url: urls[i]! })).body);
+      }
+    } finally {
+      await threaded.close();
+    }
+  });
+});
