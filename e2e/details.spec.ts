@@ -20,10 +20,14 @@ afterAll(async () => {
 });
 
 const EXPECTED_NOISE = /GPU stall|ERR_CONNECTION_REFUSED|Failed to load resource/;
-const SKIP = { en: "Not now (show the city center)", he: "לא עכשיו (הצג את מרכז העיר)" };
+const SKIP = {
+  en: "Not now (show the city center)",
+  he: "לא עכשיו (הצג את מרכז העיר)",
+  ar: "ليس الآن (اعرض مركز المدينة)",
+};
 
 type Options = {
-  language?: "he" | "en";
+  language?: "he" | "en" | "ar";
   width?: number;
   height?: number;
   colorScheme?: "light" | "dark";
@@ -59,7 +63,7 @@ function firstLotsAnswer(page: Page): Promise<Response> {
 }
 
 /** Skips the first-run screen (when it shows) and returns the first answer's lots. */
-async function toList(page: Page, language: "he" | "en" = "en"): Promise<Lot[]> {
+async function toList(page: Page, language: "he" | "en" | "ar" = "en"): Promise<Lot[]> {
   const answer = firstLotsAnswer(page);
   await page.getByRole("button", { name: SKIP[language] }).click();
   const { lots } = (await (await answer).json()) as { lots: Lot[] };
@@ -263,7 +267,7 @@ describe("looks", () => {
 });
 
 describe("how the price is made", () => {
-  test.each(["he", "en"] as const)(
+  test.each(["he", "en", "ar"] as const)(
     "in %s the price box explains an estimate and the fold under it opens the service's lines",
     async (language) => {
       const { page, context, errors } = await open({ language, width: 1280, height: 900 });
@@ -280,7 +284,9 @@ describe("how the price is made", () => {
       await page.getByTestId("lot-row").filter({ hasText: lot.name }).first().click();
       await page.getByTestId("lot-details").waitFor();
       const fold = page.getByRole("button", {
-        name: language === "he" ? "איך המחיר מחושב" : "How this price is made",
+        name: { he: "איך המחיר מחושב", en: "How this price is made", ar: "كيف يُحسب السعر" }[
+          language
+        ],
       });
       // It sits under the price box, folded.
       const box = (await page.getByTestId("details-price-box").boundingBox())!;
