@@ -1,5 +1,6 @@
-// The lot record and its rules. The walk-time view (./WalkTime) and the web's linked lot
-// (./linkedLot) are imported from their own files.
+// The lot record and its rules: no views (the walk-time view is ui/WalkTime) and no device calls
+// (the share sheet is platform/share). The web's linked lot (./linkedLot) is imported from its
+// own file.
 
 export * from "./types";
 export {
@@ -51,5 +52,5 @@ export type { PlanEntry } from "./rates";
 export { describeHours } from "./hours";
 export { httpsLink, linkBase, lotLink, parseLotLink } from "./links";
 export type { LinkedLot } from "./links";
-export { shareMessage, shareText } from "./share";
+export { shareMessage } from "./share";
 export type { ShareStay } from "./share";

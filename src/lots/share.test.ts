@@ -1,7 +1,5 @@
-import { Share } from "react-native";
-
 import { setLanguage } from "../i18n";
-import { shareMessage, shareText } from "./share";
+import { shareMessage } from "./share";
 import { testLot } from "./testLot";
 import type { Lot } from "./types";
 
@@ -95,18 +93,5 @@ describe("shareMessage", () => {
       `שעות פתיחה: כל יום ${L}07:00–23:00${P}`,
       link,
     ]);
-  });
-});
-
-describe("shareText", () => {
-  test("hands the text to the share sheet", async () => {
-    const share = jest.spyOn(Share, "share").mockResolvedValue({ action: "sharedAction" });
-    await shareText("hello");
-    expect(share).toHaveBeenCalledWith({ message: "hello" });
-  });
-
-  test("a failing share sheet is swallowed", async () => {
-    jest.spyOn(Share, "share").mockRejectedValue(new Error("dismissed"));
-    await expect(shareText("hello")).resolves.toBeUndefined();
   });
 });

@@ -1,6 +1,4 @@
-// The share message of a lot, and handing it to the system share sheet.
-
-import { Platform, Share } from "react-native";
+// The share message of a lot (the share sheet itself is platform/share.ts).
 
 import { currentI18n } from "../i18n";
 import { describeHours } from "./hours";
@@ -38,24 +36,4 @@ export function shareMessage(lot: Lot, stay: ShareStay, base?: string): string {
   if (opening !== undefined) lines.push(opening);
   lines.push(base === undefined ? lotLink(lot) : lotLink(lot, base));
   return lines.join("\n");
-}
-
-/**
- * Opens the system share sheet with the text and settles when it closes. A browser without a
- * share sheet gets the text on its clipboard instead. Never fails.
- */
-export async function shareText(message: string): Promise<void> {
-  try {
-    if (
-      Platform.OS === "web" &&
-      typeof navigator !== "undefined" &&
-      typeof navigator.share !== "function"
-    ) {
-      await navigator.clipboard?.writeText(message);
-      return;
-    }
-    await Share.share({ message });
-  } catch {
-    // A dismissed or unavailable share sheet is not worth telling anyone about.
-  }
 }

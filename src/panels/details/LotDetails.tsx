@@ -14,11 +14,11 @@ import {
   operatorName,
   priceSourceText,
   shareMessage,
-  shareText,
   type Lot,
 } from "../../lots";
-import { WalkTime } from "../../lots/WalkTime";
+import { WalkTime } from "../../ui/WalkTime";
 import { useBackAction } from "../../platform/backAction";
+import { shareText } from "../../platform/share";
 import { useFocusLoop, usePanelFocus } from "../../platform/panelFocus";
 import { type IconName, makeStyles, Text, typeScale, useTheme } from "../../theme";
 import { DetailsCard, type CardHeights } from "./DetailsCard";

@@ -8,11 +8,11 @@ import { lightTheme } from "../../theme";
 import { LotRow } from "./LotRow";
 
 // The walk time is drawn once per drawing of a row's content, so its calls count the drawings.
-jest.mock("../../lots/WalkTime", () => {
-  const actual = jest.requireActual("../../lots/WalkTime");
+jest.mock("../../ui/WalkTime", () => {
+  const actual = jest.requireActual("../../ui/WalkTime");
   return { WalkTime: jest.fn(actual.WalkTime) };
 });
-const draws: jest.Mock = jest.requireMock("../../lots/WalkTime").WalkTime;
+const draws: jest.Mock = jest.requireMock("../../ui/WalkTime").WalkTime;
 
 beforeAll(() => setLanguage("en"));
 afterAll(() => setLanguage("he"));

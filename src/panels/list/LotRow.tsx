@@ -4,25 +4,18 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   type ReactNode,
 } from "react";
 import { Pressable, View } from "react-native";
 
 import { useI18n } from "../../i18n";
-import {
-  fadesLot,
-  flatHint,
-  formatAppPrice,
-  formatDistance,
-  formatPrice,
-  lotBadge,
-  type Lot,
-} from "../../lots";
-import { WalkTime } from "../../lots/WalkTime";
+import type { Lot } from "../../lots";
+import { WalkTime } from "../../ui/WalkTime";
 import { Icon, makeStyles, pressedStyle, Text, typeScale, useTheme } from "../../theme";
 import { Pulse } from "../../ui";
-import { sameRow } from "./rowFacts";
+import { rowView, sameView, type RowView } from "./rowFacts";
 
 /** The price column's greatest width; it is as narrow as its price allows (down to
  * `PRICE_COLUMN_MIN`), so that the name and the address get the room a short price leaves. */
@@ -53,19 +46,16 @@ function PricePulse({ children }: { children: ReactNode }) {
 }
 
 type RowContentProps = {
-  lot: Lot;
+  view: RowView;
   onPress: () => void;
   starred: boolean;
 };
 
-function RowContentView({ lot, onPress, starred }: RowContentProps) {
+function RowContentView({ view, onPress, starred }: RowContentProps) {
   const { t } = useI18n();
   const styles = useStyles();
   const { colors } = useTheme();
-  const badge = lotBadge(lot);
-  const hint = flatHint(lot);
-  const appPrice = formatAppPrice(lot);
-  const address = lot.address?.trim();
+  const { hint, appPrice, address } = view;
 
   return (
     <Pressable
@@ -74,13 +64,13 @@ function RowContentView({ lot, onPress, starred }: RowContentProps) {
       accessibilityRole="button"
       style={({ pressed }) => [
         styles.row,
-        fadesLot(lot) ? styles.faded : null,
+        view.faded ? styles.faded : null,
         pressed ? styles.pressed : null,
       ]}
     >
-      <View style={[styles.badge, { backgroundColor: colors.statusFill[badge.kind] }]}>
+      <View style={[styles.badge, { backgroundColor: colors.statusFill[view.badgeKind] }]}>
         <Text style={styles.badgeLabel} numberOfLines={1}>
-          {badge.label}
+          {view.badgeLabel}
         </Text>
       </View>
 
@@ -92,9 +82,9 @@ function RowContentView({ lot, onPress, starred }: RowContentProps) {
             </View>
           ) : null}
           <Text style={styles.name} numberOfLines={2} testID="lot-row-name">
-            {lot.name}
+            {view.name}
           </Text>
-          {lot.verified === false ? (
+          {view.unchecked ? (
             <Text style={styles.unchecked} numberOfLines={1}>
               {t.unchecked.badge}
             </Text>
@@ -102,9 +92,9 @@ function RowContentView({ lot, onPress, starred }: RowContentProps) {
         </View>
         <View style={styles.line}>
           <Text style={[styles.meta, styles.fixed]} numberOfLines={1}>
-            {`${formatDistance(lot.distance_m)} ·`}
+            {`${view.distance} ·`}
           </Text>
-          <WalkTime lot={lot} textStyle={styles.meta} iconColor={colors.textMuted} />
+          <WalkTime lot={view} textStyle={styles.meta} iconColor={colors.textMuted} />
           {address ? (
             <>
               <Text style={[styles.meta, styles.fixed]}>·</Text>
@@ -123,13 +113,13 @@ function RowContentView({ lot, onPress, starred }: RowContentProps) {
       </View>
 
       <PricePulse>
-        {lot.price == null ? (
+        {view.price === undefined ? (
           <Text style={styles.unknownPrice} numberOfLines={2}>
             {t.price.unknown}
           </Text>
         ) : (
           <Text style={styles.price} numberOfLines={1}>
-            {formatPrice(lot)}
+            {view.price}
           </Text>
         )}
         {appPrice ? (
@@ -145,7 +135,7 @@ function RowContentView({ lot, onPress, starred }: RowContentProps) {
 /** A fresh record of the same lot that would draw the same row does not draw it again. */
 const RowContent = memo(
   RowContentView,
-  (a, b) => a.onPress === b.onPress && a.starred === b.starred && sameRow(a.lot, b.lot),
+  (a, b) => a.onPress === b.onPress && a.starred === b.starred && sameView(a.view, b.view),
 );
 
 function LotRowView({ lot, onSelect, pricing = false, starred = false }: LotRowProps) {
@@ -155,9 +145,13 @@ function LotRowView({ lot, onSelect, pricing = false, starred = false }: LotRowP
     latest.current = lot;
   });
   const press = useCallback(() => onSelect(latest.current), [onSelect]);
+  // The row's texts are in the display language, so a switch makes them again.
+  const { language } = useI18n();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts are in the language
+  const view = useMemo(() => rowView(lot), [lot, language]);
   return (
     <PricingContext.Provider value={pricing}>
-      <RowContent lot={lot} onPress={press} starred={starred} />
+      <RowContent view={view} onPress={press} starred={starred} />
     </PricingContext.Provider>
   );
 }

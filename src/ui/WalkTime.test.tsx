@@ -3,7 +3,7 @@ import { StyleSheet } from "react-native";
 
 import { setLanguage } from "../i18n";
 import { WalkTime } from "./WalkTime";
-import { testLot } from "./testLot";
+import { testLot } from "../lots/testLot";
 
 test.each([
   ["en", "8 min", "row"],

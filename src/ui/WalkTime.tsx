@@ -2,8 +2,8 @@ import { StyleSheet, View, type StyleProp, type TextStyle } from "react-native";
 
 import { useI18n } from "../i18n";
 import { Icon, Text } from "../theme";
-import type { Lot } from "./types";
-import { walkMinutes } from "./walk";
+import type { Lot } from "../lots/types";
+import { walkMinutes } from "../lots/walk";
 
 export type WalkTimeProps = {
   lot: Pick<Lot, "distance_m">;

@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react";
 
 import { setLanguage } from "../i18n";
 import { WalkTime } from "./WalkTime";
-import { testLot } from "./testLot";
+import { testLot } from "../lots/testLot";
 
 test("in a browser the row reads right to left in Hebrew and keeps its size", () => {
   setLanguage("he");
