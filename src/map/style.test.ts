@@ -14,6 +14,8 @@ import {
 } from "./style";
 
 const HE_LABEL = ["coalesce", ["get", "name:he"], ["get", "name"]];
+// Arabic names where the map's data has them, else the local name.
+const AR_LABEL = ["coalesce", ["get", "name:ar"], ["get", "name"]];
 const EN_LABEL = [
   "coalesce",
   ["get", "name:en"],
@@ -134,6 +136,7 @@ describe("mirvanStyle", () => {
     ["a get of name:latin", ["get", "name:latin"], "he", HE_LABEL],
     ["a get of name_en", ["concat", ["get", "name_en"], "\n", ["get", "name"]], "he", HE_LABEL],
     ["a get of name", ["get", "name"], "en", EN_LABEL],
+    ["a get of name:latin", ["get", "name:latin"], "ar", AR_LABEL],
     ["a token text", "{name}", "he", "{name}"],
     [
       "a token text of name:latin",

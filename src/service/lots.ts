@@ -26,7 +26,7 @@ export type LotsQuery = {
   readonly minutes: number;
   /** Price with the city-resident discount. */
   readonly resident: boolean;
-  /** Display language code, "he" or "en". */
+  /** Display language code, one of the languages table's ("he", "en", "ar"). */
   readonly language: string;
   /** Planned arrival; absent means setting off now. */
   readonly arrival?: Date;
