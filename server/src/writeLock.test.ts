@@ -80,7 +80,9 @@ it("answers lots at once while writes wait for a lock held elsewhere, then refus
   other.exec("ROLLBACK");
 
   expect(times.length).toBeGreaterThan(20);
-  expect(Math.max(...times)).toBeLessThan(100);
+  // A write that waited on the thread would hold a request for the whole wait (a second here);
+  // the bound leaves room for a loaded test machine. The probe times the same against 100 ms.
+  expect(Math.max(...times)).toBeLessThan(BUSY_WAIT_MS / 2);
   for (const answer of answers) {
     expect(answer.status).toBe(503);
     expect(answer.body.error).toMatch(/busy/);
