@@ -82,5 +82,7 @@ test("the menu button carries the update dot and says so while an update is know
   act(() => setUpdateStateForTests({ phase: "none" }));
   expect(screen.queryByTestId("update-dot")).toBeNull();
   expect(screen.getByTestId("menu-button").props.accessibilityLabel).toBe("Menu");
+  // Taken down now, before the list's batched redraw can land outside the test.
+  screen.unmount();
   // Drawing the whole main screen is slow on a loaded machine.
 }, 20000);
