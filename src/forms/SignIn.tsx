@@ -4,7 +4,7 @@ import { useI18n } from "../i18n";
 import { makeStyles, space, Text, typeScale } from "../theme";
 import { Button, TextField } from "../ui";
 import { AccountHeader, AccountMessage, useAccountText } from "./accountParts";
-import { NAME_MAX_LENGTH, PASSWORD_MAX_LENGTH } from "./accountRules";
+import { NAME_MAX_LENGTH, PASSWORD_MAX_LENGTH, unbrokenEmail } from "./accountRules";
 import { HumanCheck } from "./HumanCheck";
 import { useSignIn } from "./useSignIn";
 
@@ -79,7 +79,7 @@ export function SignIn({ onClose, onSignedIn, initialError }: SignInProps) {
     case "code":
       body = (
         <>
-          <Text style={text.body}>{t.account.codeSent(state.email.trim())}</Text>
+          <Text style={text.body}>{t.account.codeSent(unbrokenEmail(state.email.trim()))}</Text>
           <TextField
             key="code"
             label={t.account.codeLabel}

@@ -1,6 +1,13 @@
 import { en } from "../i18n/en";
 import { AccountError } from "../service/account";
-import { canSendPassword, codeDigits, failureText, isValidEmail, reportDate } from "./accountRules";
+import {
+  canSendPassword,
+  codeDigits,
+  failureText,
+  isValidEmail,
+  reportDate,
+  unbrokenEmail,
+} from "./accountRules";
 
 describe("isValidEmail", () => {
   it.each([
@@ -61,4 +68,9 @@ describe("reportDate", () => {
     expect(reportDate(new Date(2026, 11, 31, 23, 59).toISOString())).toBe("31.12.2026");
     expect(reportDate("not a date")).toBe("");
   });
+});
+
+it("keeps an email address whole at its hyphens", () => {
+  expect(unbrokenEmail("dana-levi@my-mail.example")).toBe("dana-\u2060levi@my-\u2060mail.example");
+  expect(unbrokenEmail("dana@example.com")).toBe("dana@example.com");
 });

@@ -67,3 +67,9 @@ export function reportStatus(status: unknown): ReportStatus | undefined {
     ? status
     : undefined;
 }
+
+/** An email address as a sentence shows it: kept on one line at its hyphens, where a line would
+ * otherwise break (a word joiner follows each hyphen). */
+export function unbrokenEmail(email: string): string {
+  return email.replace(/-/g, "-\u2060");
+}

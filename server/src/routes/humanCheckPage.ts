@@ -99,18 +99,22 @@ const SCRIPT = `(function () {
 })();
 `;
 
-const STYLE = `html,body{margin:0;padding:0;background:transparent;overflow:hidden}
-body{display:flex;justify-content:center;align-items:flex-start;height:100vh;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
-#check{box-sizing:border-box;display:flex;align-items:center;gap:12px;width:300px;max-width:100%;height:64px;padding:0 16px;border-radius:8px;border:1px solid #d0d5dd;background:#fafafa;color:#1d2939;font:inherit;font-size:16px;cursor:pointer}
-#check:focus-visible{outline:2px solid #2e90fa;outline-offset:2px}
-#box{flex:none;width:26px;height:26px;border-radius:4px;border:2px solid #98a2b3;background:#fff;display:flex;align-items:center;justify-content:center;font-size:18px;line-height:1;color:#fff}
-#check[data-state=busy] #box{border-color:#2e90fa;border-top-color:transparent;border-radius:50%;animation:spin .8s linear infinite}
-#check[data-state=done] #box{border-color:#12b76a;background:#12b76a}
+// In the app's look: its typeface (served beside the legal pages), its ground, edge, text and
+// primary colours in both looks.
+const STYLE = `@font-face{font-family:Heebo;font-weight:400;font-display:swap;src:url(/pages/heebo-400.ttf) format("truetype")}
+@font-face{font-family:Heebo;font-weight:700;font-display:swap;src:url(/pages/heebo-700.ttf) format("truetype")}
+html,body{margin:0;padding:0;background:transparent;overflow:hidden}
+body{display:flex;justify-content:center;align-items:flex-start;height:100vh;font-family:Heebo,system-ui,sans-serif}
+#check{box-sizing:border-box;display:flex;align-items:center;gap:12px;width:300px;max-width:100%;height:56px;margin:2px;padding:0 16px;border-radius:14px;border:1px solid #dde3ec;background:#eef2f8;color:#0b1220;font:inherit;font-size:16px;font-weight:700;cursor:pointer}
+#check:focus-visible{outline:3px solid #1a56db;outline-offset:1px}
+#box{flex:none;width:24px;height:24px;border-radius:6px;border:2px solid #5b6577;background:#fff;display:flex;align-items:center;justify-content:center;font-size:16px;line-height:1;color:#fff}
+#check[data-state=busy] #box{border-color:#1a56db;border-top-color:transparent;border-radius:50%;animation:spin .8s linear infinite}
+#check[data-state=done] #box{border-color:#14804a;background:#14804a}
 #check[data-state=done] #box::after{content:"\\2713"}
-#check[data-state=failed] #box{border-color:#f04438}
+#check[data-state=failed] #box{border-color:#c5221f}
 @keyframes spin{to{transform:rotate(360deg)}}
 @media (prefers-reduced-motion:reduce){#check[data-state=busy] #box{animation:none}}
-@media (prefers-color-scheme:dark){#check{background:#1f242f;border-color:#333741;color:#f5f5f6}#box{background:#0c111d;border-color:#85888e}}
+@media (prefers-color-scheme:dark){#check{background:#18212f;border-color:#232e40;color:#f3f6fa}#check:focus-visible{outline-color:#458af7}#box{background:#0e141f;border-color:#97a3b6}}
 `;
 
 function escapeAttribute(text: string): string {
@@ -158,6 +162,7 @@ export function pagePolicy(deps: HumanCheckPageDeps): string {
     `script-src 'self'${outside}`,
     "style-src 'self'",
     "img-src 'self' data:",
+    "font-src 'self'",
     "connect-src 'self'",
     `frame-src${outside || " 'none'"}`,
     `frame-ancestors ${ancestors}`,

@@ -180,6 +180,16 @@ describe("pages and browsers", () => {
     }
     const css = await app.inject({ url: "/pages.css" });
     expect(css.headers["content-type"]).toContain("text/css");
+    // In the app's typeface, served beside the pages, with a way back to the app.
+    for (const font of /url\((\/pages\/[^)]+\.ttf)\)/g[Symbol.matchAll](css.body)) {
+      const file = await app.inject({ url: font[1]! });
+      expect(file.statusCode).toBe(200);
+      expect(file.headers["content-type"]).toBe("font/ttf");
+    }
+    expect(css.body).toContain("font-family:Heebo");
+    expect((await app.inject({ url: "/terms?lang=en" })).body).toContain(
+      '<a href="/app/">\u2190 Back to Mirvan</a>',
+    );
   });
 
   it("the Arabic pages are Arabic throughout, the product's name aside", async () => {

@@ -1,3 +1,6 @@
+import fs from "node:fs";
+import { createRequire } from "node:module";
+
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { SESSION_IDLE_MS } from "../accounts/users";
@@ -36,6 +39,15 @@ const NAMES: Record<PageName, Record<PageLanguage, string>> = {
   terms: { he: "תנאי שימוש", en: "Terms of use", ar: "شروط الاستخدام" },
   privacy: { he: "פרטיות", en: "Privacy", ar: "الخصوصية" },
 };
+
+/** The link back to the app at the head of each page. */
+const BACK: Record<PageLanguage, string> = {
+  he: "\u2192 חזרה ל-Mirvan",
+  en: "\u2190 Back to Mirvan",
+};
+
+/** The app's own typeface, in the two weights the pages use, from the app's font package. */
+const FACES = { "400": "400Regular/Heebo_400Regular.ttf", "700": "700Bold/Heebo_700Bold.ttf" };
 
 const PAGES: Record<PageName, Record<PageLanguage, PageText>> = {
   terms: {
@@ -262,15 +274,20 @@ function html(name: PageName, language: PageLanguage): string {
 <title>Mirvan · ${page.title}</title>
 <link rel="stylesheet" href="/pages.css">
 </head><body>
-<nav><a href="/${otherPage}?lang=${language}">${NAMES[otherPage][language]}</a>
-${others}</nav>
+<nav><a href="/app/">${BACK[language]}</a>
+<span><a href="/${otherPage}?lang=${language}">${NAMES[otherPage][language]}</a>
+${others}</span></nav>
 <main><h1>Mirvan · ${page.title}</h1>
 ${sections}</main>
 </body></html>`;
 }
 
-const STYLE = `body{font-family:system-ui,sans-serif;max-width:42rem;margin:0 auto;padding:1rem;line-height:1.6;color:#0b1220;background:#fff}
+const STYLE = `@font-face{font-family:Heebo;font-weight:400;font-display:swap;src:url(/pages/heebo-400.ttf) format("truetype")}
+@font-face{font-family:Heebo;font-weight:700;font-display:swap;src:url(/pages/heebo-700.ttf) format("truetype")}
+body{font-family:Heebo,system-ui,sans-serif;max-width:42rem;margin:0 auto;padding:1rem;line-height:1.6;color:#0b1220;background:#fff}
 nav{display:flex;justify-content:space-between;gap:1rem;font-size:.95rem}
+nav span{display:flex;gap:1rem}
+h1,h2{font-weight:700}
 a{color:#1a56db}
 h1{font-size:1.6rem;margin:1.5rem 0 1rem}
 h2{font-size:1.15rem;margin:1.5rem 0 .25rem}
@@ -295,4 +312,11 @@ export function registerPages(app: FastifyInstance): void {
   app.get("/pages.css", async (_request, reply) =>
     reply.type("text/css; charset=utf-8").header("cache-control", "max-age=3600").send(STYLE),
   );
+  const fonts = createRequire(__filename);
+  for (const [weight, file] of Object.entries(FACES)) {
+    const font = fs.readFileSync(fonts.resolve(`@expo-google-fonts/heebo/${file}`));
+    app.get(`/pages/heebo-${weight}.ttf`, async (_request, reply) =>
+      reply.type("font/ttf").header("cache-control", "max-age=86400").send(font),
+    );
+  }
 }
