@@ -13,6 +13,10 @@ import { en } from "../src/i18n/en";
 import { he } from "../src/i18n/he";
 import { launchBrowser, openApp, snapshot, startService, type Service } from "./harness";
 
+/** An email address as the code step shows it: a word joiner after each hyphen keeps it on one
+ * line. */
+const unbrokenEmail = (email: string) => email.replace(/-/g, "-\u2060");
+
 let browser: Browser;
 let service: Service;
 // The admin signs in on the admin page first: the one code request an address may make each
@@ -164,7 +168,9 @@ async function signInByCode(
   await page.frameLocator("iframe").getByRole("button").waitFor();
   await shoot("human-check");
   await passHumanCheck(page, language);
-  await sheet(page).getByText(a.codeSent(email)).waitFor();
+  await sheet(page)
+    .getByText(a.codeSent(unbrokenEmail(email)))
+    .waitFor();
   expect(await codeCount(email)).toBe(before + 1);
   const code = await newestCode(email);
   if (options.shoot) {
@@ -371,7 +377,9 @@ test("sign up behind the human check, the lists on another browser, a password, 
   await field(second.page, "account-email").fill(email);
   await sheetButton(second.page, a.sendCode).click();
   await passHumanCheck(second.page, "en");
-  await sheet(second.page).getByText(a.codeSent(email)).waitFor();
+  await sheet(second.page)
+    .getByText(a.codeSent(unbrokenEmail(email)))
+    .waitFor();
   await field(second.page, "account-code").fill(await newestCode(email));
   await sheetButton(second.page, a.signIn).click();
   await sheet(second.page).getByText(a.nameTitle).waitFor();
@@ -411,7 +419,9 @@ test("a token posted by another frame or by the page itself is ignored", async (
   })`);
   // The real check still passes, and only its token was sent.
   await passHumanCheck(page, "en");
-  await sheet(page).getByText(a.codeSent(email)).waitFor();
+  await sheet(page)
+    .getByText(a.codeSent(unbrokenEmail(email)))
+    .waitFor();
   expect(codeRequests).toHaveLength(1);
   expect(codeRequests[0]).not.toContain("forged-token");
   expect(JSON.parse(codeRequests[0]!)).toEqual({

@@ -7,6 +7,10 @@ import { en } from "../src/i18n/en";
 import { startCluster, stopCluster, type Cluster } from "../server/scripts/pgCluster";
 import { launchBrowser, openApp, startService, type Service } from "./harness";
 
+/** An email address as the code step shows it: a word joiner after each hyphen keeps it on one
+ * line. */
+const unbrokenEmail = (email: string) => email.replace(/-/g, "-\u2060");
+
 let browser: Browser;
 let cluster: Cluster;
 let first: Service;
@@ -61,7 +65,9 @@ async function signIn(page: Page, service: Service, email: string, name?: string
   await page.getByTestId("account-sheet").waitFor();
   await sheet(page).getByTestId("account-email").fill(email);
   await sheet(page).getByRole("button", { name: en.account.sendCode, exact: true }).click();
-  await sheet(page).getByText(en.account.codeSent(email)).waitFor();
+  await sheet(page)
+    .getByText(en.account.codeSent(unbrokenEmail(email)))
+    .waitFor();
   await sheet(page)
     .getByTestId("account-code")
     .fill(await newestCode(service, email));
