@@ -44,6 +44,7 @@ const NAMES: Record<PageName, Record<PageLanguage, string>> = {
 const BACK: Record<PageLanguage, string> = {
   he: "\u2192 חזרה ל-Mirvan",
   en: "\u2190 Back to Mirvan",
+  ar: "\u2192 العودة إلى Mirvan",
 };
 
 /** The app's own typeface, in the two weights the pages use, from the app's font package. */
