@@ -7,7 +7,7 @@ import type { Browser, Page, Route } from "playwright-core";
 import { en } from "../src/i18n/en";
 import { he } from "../src/i18n/he";
 import { expectAccessible } from "./axe";
-import { launchBrowser, openApp, startService, type Service } from "./harness";
+import { launchBrowser, openApp, snapshot, startService, type Service } from "./harness";
 
 let browser: Browser;
 let service: Service;
@@ -193,6 +193,11 @@ test.each(looks)("the loading states in %s, %s", async (language, scheme) => {
   await expectAccessible(page, "lots and map loading");
   for (const route of heldLots.splice(0)) await route.continue();
   await page.unroute(/\/lots\?/);
+  // The lots are in while the map still loads: their pins' places show on its cover.
+  await page.getByTestId("lot-row").first().waitFor();
+  await page.getByTestId("cover-pin").first().waitFor();
+  await expectAccessible(page, "map loading with the lots known");
+  await snapshot(page, `loading-cover-${language}-${scheme}`);
   for (const route of heldStyles.splice(0)) await route.continue();
   await page.unroute(/\/styles\/(liberty|dark)$/);
   await page.getByTestId("lot-row").first().waitFor();

@@ -1,8 +1,11 @@
-import { useCallback, useState } from "react";
-import { View } from "react-native";
+import { useCallback, useMemo, useState } from "react";
+import { View, type LayoutChangeEvent } from "react-native";
 
 import { useI18n } from "../i18n";
-import { makeStyles } from "../theme";
+import type { Lot } from "../lots/types";
+import { makeStyles, Text, typeScale, useTheme } from "../theme";
+import { coverPins, MAP_GROUND } from "./coverPins";
+import type { OpeningView } from "./lotMapShared";
 import { LoadingLabel, useDelayed, useReduceMotion } from "../ui";
 import { FadeView } from "../ui/FadeView";
 
@@ -18,6 +21,10 @@ export type MapLoadingProps = {
   bottomPadding?: number;
   /** Room on the start side (the side panel of a wide window). */
   startPadding?: number;
+  /** The lots known so far and the view the map will open at: their pins' places show on the
+   * cover, so the map's place is not bare while it loads. */
+  lots?: readonly Lot[];
+  view?: OpeningView;
 };
 
 /** A cover over the map while its style loads. It lets every touch through, fades away once the
@@ -27,9 +34,21 @@ export function MapLoading({
   topPadding = 0,
   bottomPadding = 0,
   startPadding = 0,
+  lots,
+  view,
 }: MapLoadingProps) {
   const { t, dir } = useI18n();
   const styles = useStyles();
+  const { dark, colors } = useTheme();
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize((was) => (was.width === width && was.height === height ? was : { width, height }));
+  }, []);
+  const pins = useMemo(
+    () => (lots && view ? coverPins(lots, view, size.width, size.height) : []),
+    [lots, view, size.width, size.height],
+  );
   const [loadedAtStart] = useState(loaded);
   const [gone, setGone] = useState(false);
   const reduceMotion = useReduceMotion();
@@ -50,9 +69,41 @@ export function MapLoading({
       <View
         pointerEvents="none"
         testID="map-loading"
-        style={[styles.cover, { paddingTop: topPadding, paddingBottom: bottomPadding }, side]}
+        onLayout={onLayout}
+        style={[
+          styles.cover,
+          { backgroundColor: dark ? MAP_GROUND.dark : MAP_GROUND.light },
+          { paddingTop: topPadding, paddingBottom: bottomPadding },
+          side,
+        ]}
       >
-        {showLabel ? <LoadingLabel label={t.loading.map} /> : null}
+        {/* Drawn only: the pins' own buttons come with the map. */}
+        <View
+          style={styles.pins}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
+          {pins.map((pin) => (
+            <View
+              key={pin.id}
+              testID="cover-pin"
+              style={[
+                styles.pin,
+                { left: pin.x, top: pin.y, backgroundColor: colors.statusFill[pin.kind] },
+              ]}
+            >
+              <Text style={styles.pinText} numberOfLines={1}>
+                {pin.text}
+              </Text>
+            </View>
+          ))}
+        </View>
+        {showLabel ? (
+          <View style={styles.label}>
+            <LoadingLabel label={t.loading.map} />
+          </View>
+        ) : null}
       </View>
     </FadeView>
   );
@@ -72,8 +123,25 @@ const useStyles = makeStyles((colors, dir) => ({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: colors.background,
     alignItems: "center",
     justifyContent: "center",
+  },
+  pins: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 },
+  // Centred on its lot, in the pins' own look.
+  pin: {
+    position: "absolute",
+    transform: [{ translateX: "-50%" }, { translateY: "-50%" }],
+    paddingHorizontal: 7,
+    paddingVertical: 2,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: colors.surface,
+  },
+  pinText: { color: "#ffffff", fontSize: typeScale.caption, fontWeight: "700" },
+  label: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: colors.surface,
   },
 }));
