@@ -12,7 +12,7 @@ describe("HumanCheck on the phone", () => {
     const onError = jest.fn();
     render(<HumanCheck onToken={onToken} onError={onError} />);
     const view = screen.getByTestId("human-check");
-    expect(view.props.source).toEqual({ uri: `${API_URL}/auth/turnstile` });
+    expect(view.props.source).toEqual({ uri: `${API_URL}/auth/turnstile?lang=he` });
     const allow = view.props.onShouldStartLoadWithRequest as (r: { url: string }) => boolean;
     expect(allow({ url: `${API_URL}/auth/turnstile.js` })).toBe(true);
     expect(allow({ url: "https://evil.test/" })).toBe(false);

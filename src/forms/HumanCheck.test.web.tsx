@@ -33,7 +33,7 @@ describe("HumanCheck in a browser", () => {
 
   it("loads the service's check page and takes a token from that frame only", () => {
     const { onToken, frame } = setUp();
-    expect(frame.getAttribute("src")).toBe(`${API_URL}/auth/turnstile`);
+    expect(frame.getAttribute("src")).toBe(`${API_URL}/auth/turnstile?lang=he`);
     // The frame's page may run its script but open no window.
     expect(frame.getAttribute("sandbox")?.split(" ").sort()).toEqual([
       "allow-same-origin",
@@ -74,7 +74,7 @@ describe("HumanCheck in a browser", () => {
     answer = failing;
     const { onError } = setUp();
     await act(async () => {});
-    expect(fetchMock).toHaveBeenCalledWith(`${API_URL}/auth/turnstile`, expect.anything());
+    expect(fetchMock).toHaveBeenCalledWith(`${API_URL}/auth/turnstile?lang=he`, expect.anything());
     expect(onError).toHaveBeenCalledWith("load");
   });
 });

@@ -24,7 +24,7 @@ export type HumanCheckProps = {
  * widget, opens no windows and does not scroll; each message the page posts is read once.
  */
 export function HumanCheck({ onToken, onError }: HumanCheckProps) {
-  const { t } = useI18n();
+  const { t, language } = useI18n();
   const serviceOrigin = originOf(API_URL);
   const onMessage = (event: WebViewMessageEvent) => {
     // Only the page itself speaks for the check, not a frame it holds.
@@ -40,7 +40,7 @@ export function HumanCheck({ onToken, onError }: HumanCheckProps) {
     <WebView
       testID="human-check"
       accessibilityLabel={t.account.humanCheck}
-      source={{ uri: humanCheckUrl(API_URL) }}
+      source={{ uri: humanCheckUrl(API_URL, language) }}
       originWhitelist={[serviceOrigin ?? API_URL, WIDGET_ORIGIN]}
       onShouldStartLoadWithRequest={(request) => allowsNavigation(request.url, API_URL)}
       setSupportMultipleWindows={false}

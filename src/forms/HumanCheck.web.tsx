@@ -14,13 +14,13 @@ export type { HumanCheckProps } from "./HumanCheck";
  * made-up token.
  */
 export function HumanCheck({ onToken, onError }: HumanCheckProps) {
-  const { t } = useI18n();
+  const { t, language } = useI18n();
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useRef({ onToken, onError });
   useEffect(() => {
     latest.current = { onToken, onError };
   });
-  const url = humanCheckUrl(API_URL);
+  const url = humanCheckUrl(API_URL, language);
 
   useEffect(() => {
     const serviceOrigin = originOf(API_URL) ?? window.location.origin;

@@ -16,9 +16,9 @@ export const LOAD_ERROR = "load";
 /** What one message says: a token, an error word, or nothing for the app (undefined). */
 export type HumanCheckResult = { token: string } | { error: string };
 
-/** The address of the check page of the service at `base`. */
-export function humanCheckUrl(base: string): string {
-  return `${base}/auth/turnstile`;
+/** The address of the check page of the service at `base`, in the display language. */
+export function humanCheckUrl(base: string, language: string): string {
+  return `${base}/auth/turnstile?lang=${encodeURIComponent(language)}`;
 }
 
 /** Reads one message the check page posted; JSON text is parsed first. */

@@ -117,7 +117,7 @@ const texts = {
     freeMinutes: (minutes) => `أول ${minutes} د مجانًا`,
     resident: (percent) => `سكان تل أبيب - يافا: خصم ${percent}%`,
     estimate: "(تقدير)",
-    flatHint: (price, when) => `₪${price} مبلغ ثابت · ${when}`,
+    flatHint: (price, when) => `₪${price} ثابت · ${when}`,
   },
 
   hours: {

@@ -131,6 +131,13 @@ describe("the local human check", () => {
     }
     const english = await app.inject({ url: "/auth/turnstile" });
     expect(english.body).toContain("I'm not a robot");
+    // The app names its display language, whatever the browser's is.
+    const arabic = await app.inject({
+      url: "/auth/turnstile?lang=ar",
+      headers: { "accept-language": "he-IL,he;q=0.9" },
+    });
+    expect(arabic.body).toContain("أنا لست روبوتًا");
+    expect(arabic.body).toContain('<html lang="ar" dir="rtl">');
   });
 
   it("with Cloudflare's keys shows its widget, allows its origin, and has no local button", async () => {

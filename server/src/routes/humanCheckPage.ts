@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import type { HumanCheck } from "../accounts/humanCheck";
 import {
+  isLanguage,
   LANGUAGE_CODES,
   LANGUAGES,
   LATIN_LANGUAGE,
@@ -45,8 +46,11 @@ const TEXTS: Record<Language, Texts> = {
   },
 };
 
-/** The language of the browser's first choice when the page speaks it, else English. */
+/** The language the app asks for ("?lang="), else that of the browser's first choice when the
+ * page speaks it, else English. */
 export function pageLanguage(request: FastifyRequest): Language {
+  const { lang } = request.query as { lang?: unknown };
+  if (isLanguage(lang)) return lang;
   const header = request.headers["accept-language"];
   const first = (typeof header === "string" ? header : "").split(",")[0];
   return preferredLanguage(first) ?? LATIN_LANGUAGE;
