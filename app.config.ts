@@ -49,6 +49,12 @@ const REASONS = {
     photos: "Mirvan קורא את תמונת שלט המחירים שבחרת לדיווח מחיר.",
     location: "Mirvan משתמש במיקום שלך כדי להציג את החניונים סביבך ואת המרחק לכל אחד מהם.",
   },
+  // Opened by a right-to-left mark, as the app's Arabic texts that begin with the Latin name.
+  ar: {
+    camera: "\u200fMirvan يستخدم الكاميرا لتصوير لافتة أسعار الموقف من أجل بلاغ سعر.",
+    photos: "\u200fMirvan يقرأ صورة لافتة الأسعار التي تختارها من أجل بلاغ سعر.",
+    location: "\u200fMirvan يستخدم موقعك ليعرض المواقف من حولك وبُعد كل منها.",
+  },
 };
 
 const infoPlistReasons = (language: keyof typeof REASONS) => ({
@@ -72,9 +78,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     permissions: androidPermissions(storeBuild),
     blockedPermissions: androidBlockedPermissions(storeBuild),
   },
-  // The permission prompts' texts in both languages of the app (the system shows them on iOS;
+  // The permission prompts' texts in each language of the app (the system shows them on iOS;
   // Android's prompts carry no text of the app's).
-  locales: { en: { ios: infoPlistReasons("en") }, he: { ios: infoPlistReasons("he") } },
+  locales: {
+    en: { ios: infoPlistReasons("en") },
+    he: { ios: infoPlistReasons("he") },
+    ar: { ios: infoPlistReasons("ar") },
+  },
   web: {
     bundler: "metro",
     output: "single",
