@@ -53,6 +53,18 @@ test.each([
   let rowsFocused = 0;
   for (let i = 0; i < 60; i++) {
     await page.keyboard.press("Tab");
+    // A row focused while the list still rises to meet it (the list opens as the focus comes
+    // in) is in view once the list has settled.
+    await page
+      .waitForFunction(
+        () => {
+          const row = document.activeElement?.closest('[data-testid="lot-row"]');
+          return !row || row.getBoundingClientRect().bottom <= window.innerHeight;
+        },
+        undefined,
+        { timeout: 2000 },
+      )
+      .catch(() => undefined);
     const now = await where(page);
     expect(now.scrollTop).toBe(0);
     expect(now.searchTop).toBe(start.searchTop);
