@@ -56,7 +56,9 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     dbFile,
     stop: () =>
       new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
+        // Ended already, by itself or by a signal (a killed process has no exit code): a second
+        // stop must not wait for an exit that has been and gone.
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
         // A service that does not close within 5 s is ended outright.
         const force = setTimeout(() => child.kill("SIGKILL"), 5000);
         child.once("exit", () => {

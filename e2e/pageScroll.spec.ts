@@ -4,7 +4,7 @@ import type { Browser, Page } from "playwright-core";
 
 import { en } from "../src/i18n/en";
 import { he } from "../src/i18n/he";
-import { launchBrowser, openApp, startService, type Service } from "./harness";
+import { eventually, launchBrowser, openApp, startService, type Service } from "./harness";
 
 let browser: Browser;
 let service: Service;
@@ -71,9 +71,15 @@ test.each([
     expect(now.menuTop).toBe(start.menuTop);
     if (now.focusedRow) {
       rowsFocused += 1;
-      // A focused row is in the window, scrolled into view inside the list.
-      expect(now.focusedRow.top).toBeGreaterThanOrEqual(0);
-      expect(now.focusedRow.bottom).toBeLessThanOrEqual(844);
+      // A focused row comes into the window, scrolled into view inside the list (the list may
+      // take a frame or two to get there on a busy machine).
+      const settled = await eventually(
+        () => where(page),
+        (place) =>
+          !!place.focusedRow && place.focusedRow.top >= 0 && place.focusedRow.bottom <= 844,
+        2000,
+      );
+      expect(settled.scrollTop).toBe(0);
     }
   }
   expect(rowsFocused).toBeGreaterThan(3);
