@@ -143,3 +143,12 @@ test("a stored Arabic choice starts in Arabic, right to left, with the Arabic fa
   expect(errors.filter((e) => !NOISE.test(e))).toEqual([]);
   await context.close();
 });
+
+test("a browser in Arabic still starts in Hebrew: only the menu chooses Arabic", async () => {
+  const { page, context } = await openApp(browser, service.url, { locale: "ar-IL" });
+  await page.getByRole("button", { name: he.intro.skip }).waitFor();
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe("he");
+  await page.evaluate(() => document.fonts.ready);
+  expect(await arabicFaces(page)).toEqual([]);
+  await context.close();
+});
