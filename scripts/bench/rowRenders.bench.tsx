@@ -22,11 +22,11 @@ import type { Lot } from "../../src/lots/types";
 import { PAIRS, SMOKE, random, reportGoal } from "./goal";
 
 // A row's content draws its walk time once per drawing: the stand-in notes which lot drew.
-jest.mock("../../src/lots/WalkTime", () => {
-  const actual = jest.requireActual("../../src/lots/WalkTime");
+jest.mock("../../src/ui/WalkTime", () => {
+  const actual = jest.requireActual("../../src/ui/WalkTime");
   return { WalkTime: jest.fn(actual.WalkTime) };
 });
-const rowDraws: jest.Mock = jest.requireMock("../../src/lots/WalkTime").WalkTime;
+const rowDraws: jest.Mock = jest.requireMock("../../src/ui/WalkTime").WalkTime;
 
 const COUNT = 500;
 
@@ -91,8 +91,14 @@ function model(lots: Lot[], pricing: boolean, actions: object): ListBodyModel {
   return listModelOf(initialHomeState(), input, handlers).body;
 }
 
+// The walk time is given the row's view of its lot, which carries the lot's name ("Lot 12"),
+// not its id.
 const drawnIds = () =>
-  new Set(rowDraws.mock.calls.map(([props]) => (props as { lot: Lot }).lot.id));
+  new Set(
+    rowDraws.mock.calls.map(([props]) =>
+      Number(/^Lot (\d+)$/.exec((props as { lot: { name: string } }).lot.name)?.[1]),
+    ),
+  );
 
 type Run = { drawn: Set<number>; mounted: Set<number>; changed: Set<number>; ms: number };
 
