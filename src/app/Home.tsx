@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, useWindowDimensions, View } from "react-native";
 
 import { useI18n } from "../i18n";
 import { LotMap } from "../map/LotMap";
@@ -33,6 +33,9 @@ const TOP_BAR_SIDE = 12;
 const WIDE_BUTTONS_START = SIDE_PANEL_WIDTH + 12;
 /** Height of the search row: the menu button and the search field. */
 const SEARCH_ROW_HEIGHT = 52;
+/** The map buttons' size and the room between them. */
+const MAP_BUTTON = 46;
+const MAP_BUTTON_GAP = 10;
 
 /** The main screen: the first-run screen, the locating screen, or the map with its panels. */
 export default function Home() {
@@ -246,6 +249,13 @@ function NarrowLayout({ slots }: { slots: HomeSlots }) {
   const { layout, details, sheet, list } = slots;
   const barTop = layout.topInset + TOP_BAR_OFFSET;
   const main = useRef<View>(null);
+  // On a short window the list's half stop can reach over the map buttons: they then fade as
+  // they do at its full stop, rather than stand half under it.
+  const { height } = useWindowDimensions();
+  const buttonsTop = barTop + SEARCH_ROW_HEIGHT + 10;
+  const buttonCount = slots.buttons.bugButton ? 3 : 2;
+  const buttonsBottom = buttonsTop + buttonCount * MAP_BUTTON + (buttonCount - 1) * MAP_BUTTON_GAP;
+  const buttonsClear = height - layout.coveredBelow >= buttonsBottom;
   // In reading order: the top bar, the map with its buttons, then the list or the lot.
   return (
     <View style={styles.fill}>
@@ -267,8 +277,8 @@ function NarrowLayout({ slots }: { slots: HomeSlots }) {
           }}
         />
         <FadeView
-          shown={slots.buttons.shown}
-          style={[styles.narrowButtons, { top: barTop + SEARCH_ROW_HEIGHT + 10 }]}
+          shown={slots.buttons.shown && buttonsClear}
+          style={[styles.narrowButtons, { top: buttonsTop }]}
         >
           <MapButtons model={slots.buttons} />
         </FadeView>
