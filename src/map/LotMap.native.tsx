@@ -170,6 +170,8 @@ export function LotMap(props: LotMapProps) {
         topPadding={topPadding}
         bottomPadding={bottomPadding}
         startPadding={startPadding}
+        lots={lots}
+        view={view}
       />
       <MapCredit bottom={bottomPadding + 8} left={dir.rtl ? 8 : startPadding + 8} />
     </View>
