@@ -255,34 +255,13 @@ export class ReportStore {
 
   /** The price reports to review, waiting ones first, then the newest. */
   async forReview(limit = 200): Promise<ReviewedReport[]> {
-    const rows = await this.storage.all<{
-      id: number;
-      lot_id: number | null;
-      lot_name: string | null;
-      note: string;
-      lat: number | null;
-      lng: number | null;
-      created_at: string;
-      status: string;
-      has_photo: number;
-    }>(
-      `SELECT id, lot_id, lot_name, note, lat, lng, created_at, status,
-         CASE WHEN photo IS NOT NULL THEN 1 ELSE 0 END AS has_photo
+    const rows = await this.storage.all<ReviewRow>(
+      `SELECT ${REVIEW_COLUMNS}
        FROM reports ORDER BY CASE WHEN status = 'pending' THEN 0 ELSE 1 END, created_at DESC
        LIMIT $1`,
       [limit],
     );
-    return rows.map((r) => ({
-      id: r.id,
-      lotId: r.lot_id,
-      lotName: r.lot_name ?? "",
-      note: r.note,
-      lat: r.lat,
-      lng: r.lng,
-      createdAt: r.created_at,
-      status: r.status,
-      hasPhoto: r.has_photo === 1,
-    }));
+    return rows.map(reviewedOf);
   }
 
   /** The newest bug reports, for review. */
