@@ -1,13 +1,4 @@
-import type { CodeMailer } from "./mailer";
-
-export type MailMessage = {
-  to: string;
-  subject: string;
-  text: string;
-  /** The sign-in code the message carries. */
-  code: string;
-  sentAt: string;
-};
+import type { CodeMailer, MailMessage } from "./mailer";
 
 /**
  * The development mailbox: on this machine sign-in codes are not emailed but kept here (the

@@ -2,7 +2,15 @@ import { createTransport } from "nodemailer";
 
 import type { Language } from "../languages";
 
-import type { MailMessage } from "./mailbox";
+/** A sign-in code message as it is handed to a mailer. */
+export type MailMessage = {
+  to: string;
+  subject: string;
+  text: string;
+  /** The sign-in code the message carries. */
+  code: string;
+  sentAt: string;
+};
 
 /** Where sign-in codes go: the development mailbox, or a mail server. */
 export interface CodeMailer {
