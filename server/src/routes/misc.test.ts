@@ -187,6 +187,8 @@ describe("pages and browsers", () => {
       expect(file.headers["content-type"]).toBe("font/ttf");
     }
     expect(css.body).toContain("font-family:Heebo");
+    // Arabic letters in the app's Arabic face, fetched only by a page that has them.
+    expect(css.body).toMatch(/src:url\(\/pages\/arabic-400\.ttf\)[^}]*unicode-range:U\+0600-06FF/);
     expect((await app.inject({ url: "/terms?lang=en" })).body).toContain(
       '<a href="/app/">\u2190 Back to Mirvan</a>',
     );

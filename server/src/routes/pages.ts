@@ -47,8 +47,28 @@ const BACK: Record<PageLanguage, string> = {
   ar: "\u2192 العودة إلى Mirvan",
 };
 
-/** The app's own typeface, in the two weights the pages use, from the app's font package. */
-const FACES = { "400": "400Regular/Heebo_400Regular.ttf", "700": "700Bold/Heebo_700Bold.ttf" };
+/** The Arabic blocks and presentation forms, as the app's Arabic faces cover them. */
+const ARABIC_LETTERS = "U+0600-06FF,U+0750-077F,U+0870-08FF,U+FB50-FDFF,U+FE70-FEFF";
+
+/** The app's own typefaces, in the two weights the pages use, from the app's font packages:
+ * Heebo, and for Arabic letters Noto Sans Arabic, which a browser fetches only for a page that
+ * has them. */
+const FACES = [
+  { url: "heebo-400", weight: 400, file: "heebo/400Regular/Heebo_400Regular.ttf" },
+  { url: "heebo-700", weight: 700, file: "heebo/700Bold/Heebo_700Bold.ttf" },
+  {
+    url: "arabic-400",
+    weight: 400,
+    file: "noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf",
+    range: ARABIC_LETTERS,
+  },
+  {
+    url: "arabic-700",
+    weight: 700,
+    file: "noto-sans-arabic/700Bold/NotoSansArabic_700Bold.ttf",
+    range: ARABIC_LETTERS,
+  },
+];
 
 const PAGES: Record<PageName, Record<PageLanguage, PageText>> = {
   terms: {
@@ -283,8 +303,10 @@ ${sections}</main>
 </body></html>`;
 }
 
-const STYLE = `@font-face{font-family:Heebo;font-weight:400;font-display:swap;src:url(/pages/heebo-400.ttf) format("truetype")}
-@font-face{font-family:Heebo;font-weight:700;font-display:swap;src:url(/pages/heebo-700.ttf) format("truetype")}
+const STYLE = `${FACES.map(
+  (face) =>
+    `@font-face{font-family:Heebo;font-weight:${face.weight};font-display:swap;src:url(/pages/${face.url}.ttf) format("truetype")${face.range ? `;unicode-range:${face.range}` : ""}}`,
+).join("\n")}
 body{font-family:Heebo,system-ui,sans-serif;max-width:42rem;margin:0 auto;padding:1rem;line-height:1.6;color:#0b1220;background:#fff}
 nav{display:flex;justify-content:space-between;gap:1rem;font-size:.95rem}
 nav span{display:flex;gap:1rem}
@@ -314,9 +336,9 @@ export function registerPages(app: FastifyInstance): void {
     reply.type("text/css; charset=utf-8").header("cache-control", "max-age=3600").send(STYLE),
   );
   const fonts = createRequire(__filename);
-  for (const [weight, file] of Object.entries(FACES)) {
-    const font = fs.readFileSync(fonts.resolve(`@expo-google-fonts/heebo/${file}`));
-    app.get(`/pages/heebo-${weight}.ttf`, async (_request, reply) =>
+  for (const { url, file } of FACES) {
+    const font = fs.readFileSync(fonts.resolve(`@expo-google-fonts/${file}`));
+    app.get(`/pages/${url}.ttf`, async (_request, reply) =>
       reply.type("font/ttf").header("cache-control", "max-age=86400").send(font),
     );
   }
