@@ -112,8 +112,3 @@ export function currentI18n(): I18n {
 export function useI18n(): I18n {
   return useStore(languageStore);
 }
-
-/** The active language, redrawing the caller when it changes. */
-export function useLanguage(): Language {
-  return useI18n().language;
-}
