@@ -247,19 +247,22 @@ describe("values cleaned or refused before they are kept", () => {
     expect(stored).not.toContain("dana.levi");
   });
 
-  it.each(["0x1", "1e0", "01", "+1", "1.0", " 1"])("reads no report id from %j", async (id) => {
-    const headers = await signedIn();
-    const res = await admin.inject({
-      method: "POST",
-      url: `/admin/api/reports/${encodeURIComponent(id)}`,
-      headers,
-      payload: { status: "approved" },
-    });
-    expect(res.statusCode).toBe(400);
-    const photo = await admin.inject({
-      url: `/admin/api/reports/${encodeURIComponent(id)}/photo`,
-      headers,
-    });
-    expect(photo.statusCode).toBe(404);
-  });
+  it.each(["0x1", "1e0", "01", "+1", "1.0", " 1", "99999999999"])(
+    "reads no report id from %j",
+    async (id) => {
+      const headers = await signedIn();
+      const res = await admin.inject({
+        method: "POST",
+        url: `/admin/api/reports/${encodeURIComponent(id)}`,
+        headers,
+        payload: { status: "approved" },
+      });
+      expect(res.statusCode).toBe(400);
+      const photo = await admin.inject({
+        url: `/admin/api/reports/${encodeURIComponent(id)}/photo`,
+        headers,
+      });
+      expect(photo.statusCode).toBe(404);
+    },
+  );
 });

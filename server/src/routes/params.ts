@@ -99,7 +99,13 @@ export function textParam(query: Query, key: string, maxLength: number): string 
   return text;
 }
 
-/** A row id from a path: decimal digits only (never "0x1", "1e0" or " 1"), or undefined. */
+/** The largest row id the tables hold (PostgreSQL's integer): a larger one is no row's. */
+const MAX_ROW_ID = 2_147_483_647;
+
+/** A row id from a path: decimal digits only (never "0x1", "1e0" or " 1"), within the ids the
+ * tables hold, or undefined. */
 export function idParam(text: string | undefined): number | undefined {
-  return text !== undefined && /^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined;
+  if (text === undefined || !/^[1-9]\d{0,9}$/.test(text)) return undefined;
+  const id = Number(text);
+  return id <= MAX_ROW_ID ? id : undefined;
 }
