@@ -15,6 +15,8 @@ import { wallDate } from "../pricing/time";
 import type { ReportStore } from "../reports";
 import type { Queries, Storage } from "../storage/storage";
 
+import { idParam } from "./params";
+
 // The review of price reports: the queue of reports waiting, oldest first; one report with the
 // lot's stored record and its history; publishing a plan from a report (for a known lot, or as
 // a new lot); the history of changes and putting an earlier plan back. Auditors read; only
@@ -36,10 +38,7 @@ const QUEUE_SHOWN = 200;
 const MAX_NAME = 100;
 const MAX_ADDRESS = 200;
 
-const idParam = (request: FastifyRequest): number | undefined => {
-  const text = (request.params as { id?: string }).id ?? "";
-  return /^\d{1,9}$/.test(text) ? Number(text) : undefined;
-};
+const pathId = (request: FastifyRequest) => idParam((request.params as { id?: string }).id);
 
 function text(value: unknown, max: number): string | undefined {
   if (typeof value !== "string") return undefined;
@@ -98,7 +97,7 @@ export function registerPriceReview(app: FastifyInstance, deps: Deps): void {
 
   app.get("/admin/api/reports/:id/review", async (request, reply) => {
     if (!(await reader(request, reply))) return reply;
-    const id = idParam(request);
+    const id = pathId(request);
     const report = id === undefined ? undefined : await reports.reviewed(id);
     if (!report) return reply.code(404).send({ error: "Not found" });
     const stored = report.lotId === null ? undefined : await storedLot(storage, report.lotId);
@@ -114,7 +113,7 @@ export function registerPriceReview(app: FastifyInstance, deps: Deps): void {
   app.post("/admin/api/reports/:id/publish", async (request, reply) => {
     const user = await admin(request, reply);
     if (!user) return reply;
-    const id = idParam(request);
+    const id = pathId(request);
     const report = id === undefined ? undefined : await reports.reviewed(id);
     if (!report) return reply.code(404).send({ error: "Not found" });
     const body = (request.body ?? {}) as { plan?: unknown; lot?: Record<string, unknown> };
@@ -173,7 +172,7 @@ export function registerPriceReview(app: FastifyInstance, deps: Deps): void {
   app.post("/admin/api/changes/:id/restore", async (request, reply) => {
     const user = await admin(request, reply);
     if (!user) return reply;
-    const id = idParam(request);
+    const id = pathId(request);
     if (id === undefined) return reply.code(404).send({ error: "No such change." });
     try {
       const result = await changes.restore(id, { id: user.id, email: user.email });
