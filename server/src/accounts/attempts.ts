@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 
-import type { Storage } from "../storage/storage";
+import type { Queries, Storage } from "../storage/storage";
 
 // Guessing limits for passwords and sign-in codes. An attempt is counted by the database in the
 // same statement (or transaction) that checks it against its limit, before the secret is
@@ -41,6 +41,25 @@ const DAY_MS = 86_400_000;
 const SWEEP_EVERY_MS = 60_000;
 
 type Limits = readonly { max: number; windowMs: number }[];
+
+/** Whether `key` has as many entries in `table` as one of the limits allows, within its window
+ * back from `t`. */
+async function overLimit(
+  queries: Queries,
+  table: "password_tries" | "code_failures",
+  key: string,
+  limits: Limits,
+  t: number,
+): Promise<boolean> {
+  for (const { max, windowMs } of limits) {
+    const row = await queries.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM ${table} WHERE key = $1 AND at > $2`,
+      [key, t - windowMs],
+    );
+    if (Number(row?.n ?? 0) >= max) return true;
+  }
+  return false;
+}
 
 /** A client address as it is kept: a digest, never the address itself. */
 export function addressKey(ip: string): string {
@@ -103,16 +122,7 @@ export class Attempts {
     const addressKeyed = `address:${addressKey(ip)}`;
     const taken = await this.storage.transaction(async (tx) => {
       await tx.lock([`password:${emailKey}`, `password:${addressKeyed}`]);
-      const over = async (key: string, limits: Limits) => {
-        for (const { max, windowMs } of limits) {
-          const row = await tx.get<{ n: number }>(
-            "SELECT COUNT(*) AS n FROM password_tries WHERE key = $1 AND at > $2",
-            [key, t - windowMs],
-          );
-          if (Number(row?.n ?? 0) >= max) return true;
-        }
-        return false;
-      };
+      const over = (key: string, limits: Limits) => overLimit(tx, "password_tries", key, limits, t);
       if (await over(addressKeyed, PASSWORD_FAILURES_PER_ADDRESS)) return "tooMany" as const;
       if (await over(emailKey, PASSWORD_FAILURES_PER_EMAIL)) return "locked" as const;
       const row = await tx.get<{ locked_until: number }>(TAKE_PASSWORD_ATTEMPT, [
@@ -163,15 +173,13 @@ export class Attempts {
   /** Whether the email has had so many wrong codes from all addresses that new codes for it
    * ask for the human check. */
   async codeEmailOverLimit(email: string): Promise<boolean> {
-    const t = this.now();
-    for (const { max, windowMs } of CODE_FAILURES_PER_EMAIL) {
-      const row = await this.storage.get<{ n: number }>(
-        "SELECT COUNT(*) AS n FROM code_failures WHERE key = $1 AND at > $2",
-        [`email:${email}`, t - windowMs],
-      );
-      if (Number(row?.n ?? 0) >= max) return true;
-    }
-    return false;
+    return overLimit(
+      this.storage,
+      "code_failures",
+      `email:${email}`,
+      CODE_FAILURES_PER_EMAIL,
+      this.now(),
+    );
   }
 
   /**
@@ -194,16 +202,7 @@ export class Attempts {
     const pair = `pair:${pairKey(email, ip)}`;
     return this.storage.transaction(async (tx) => {
       await tx.lock([emailKey, addressKeyed]);
-      const over = async (key: string, limits: Limits) => {
-        for (const { max, windowMs } of limits) {
-          const row = await tx.get<{ n: number }>(
-            "SELECT COUNT(*) AS n FROM code_failures WHERE key = $1 AND at > $2",
-            [key, t - windowMs],
-          );
-          if (Number(row?.n ?? 0) >= max) return true;
-        }
-        return false;
-      };
+      const over = (key: string, limits: Limits) => overLimit(tx, "code_failures", key, limits, t);
       if (
         (await over(pair, CODE_FAILURES_PER_PAIR)) ||
         (await over(addressKeyed, CODE_FAILURES_PER_ADDRESS)) ||
