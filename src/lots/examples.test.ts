@@ -72,7 +72,7 @@ describe("lot status, price and ordering", () => {
       "an app price equal to the lot's",
       () =>
         formatAppPrice(
-          testLot({ price: 20, app: { name: "Pango", url: "https://x.example", price: 20 } }),
+          testLot({ price: 20, app: { name: "Example", url: "https://x.example", price: 20 } }),
         ),
       undefined,
     ],
