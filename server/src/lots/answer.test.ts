@@ -77,6 +77,8 @@ describe("stay answers shared between requests", () => {
     const elsewhere = around([...lots].reverse(), 3.1);
     const later = { ...base, now: NOW + 59_999 };
     expect(text(lotsAnswerBody(elsewhere, later, answers))).toBe(fresh(elsewhere, later));
+    // A third time, from the records kept whole after the second.
+    expect(text(lotsAnswerBody(first, later, answers))).toBe(fresh(first, later));
     expect(answers.size).toBe(1);
   });
 

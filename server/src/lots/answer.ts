@@ -49,11 +49,32 @@ function usableUntil(request: LotRequest): number {
   return Math.min(minuteEnd, (request.live ?? NO_LIVE_READINGS).changesAt(request.now));
 }
 
+const piecesLength = (pieces: StayPieces) =>
+  pieces[0].length + pieces[1].length + pieces[2].length + pieces[3].length;
+
+/** A record's rest after its distance: a comma, its stay members, a comma, its fixed members
+ * and the closing brace. */
+function restOf(pieces: StayPieces, fixed: Buffer): Buffer {
+  const rest = Buffer.allocUnsafe(piecesLength(pieces) + fixed.length + 3);
+  rest[0] = 0x2c; // ,
+  let at = 1;
+  for (const piece of pieces) {
+    rest.set(piece, at);
+    at += piece.length;
+  }
+  rest[at++] = 0x2c;
+  rest.set(fixed, at);
+  rest[rest.length - 1] = 0x7d; // }
+  return rest;
+}
+
 type StayEntry = {
   key: string;
   /** The instant from which the entry is no longer used: the end of the minute it was made in. */
   until: number;
-  members: Map<StoredLot, StayPieces>;
+  /** Each lot's members: first as the pieces written, then, once asked for again, as the
+   * record's whole rest after its distance (`restOf`), which a later answer copies at once. */
+  members: Map<StoredLot, StayPieces | Buffer>;
   bytes: number;
   held: boolean;
 };
@@ -106,9 +127,19 @@ export class StayAnswers {
     if (!entry.held) return;
     entry.members.set(lot, members);
     // Pieces shared between lots are counted with each: the budget errs on the safe side.
-    const length = members[0].length + members[1].length + members[2].length + members[3].length;
+    const length = piecesLength(members);
     entry.bytes += length;
     this.bytes += length;
+    if (this.bytes > this.maxBytes) this.trim(entry);
+  }
+
+  /** Replaces a lot's kept pieces in `entry` with the record's rest made of them. */
+  join(entry: StayEntry, lot: StoredLot, pieces: StayPieces, rest: Buffer): void {
+    if (!entry.held) return;
+    entry.members.set(lot, rest);
+    const grown = rest.length - piecesLength(pieces);
+    entry.bytes += grown;
+    this.bytes += grown;
     if (this.bytes > this.maxBytes) this.trim(entry);
   }
 
@@ -191,7 +222,8 @@ export function lotsAnswerBody(
   // comma, its fixed members and a closing brace.
   const count = found.length;
   const heads: Buffer[] = new Array<Buffer>(count);
-  const stays: StayPieces[] = new Array<StayPieces>(count);
+  // Per record, its stay pieces, or its whole rest when kept as one.
+  const stays: (StayPieces | Buffer)[] = new Array<StayPieces | Buffer>(count);
   const fixeds: Buffer[] = new Array<Buffer>(count);
   // The distances in whole metres; -1 where JSON writes something else, kept in `texts`.
   const metres = new Int32Array(count);
@@ -202,13 +234,18 @@ export function lotsAnswerBody(
   for (let i = 0; i < count; i += 1) {
     const { lot, distance } = found[i]!;
     let stay = entry?.members.get(lot);
+    const fixed = fixedPart(lot, request.lang);
     if (stay === undefined) {
       memo ??= new StayMemo(request, given);
       stay = stayPieces(lot, request, memo);
       if (entry) answers!.keep(entry, lot, stay);
+    } else if (!Buffer.isBuffer(stay)) {
+      // Asked for again: from now on answered with one copy.
+      const rest = restOf(stay, fixed);
+      answers!.join(entry!, lot, stay, rest);
+      stay = rest;
     }
     const head = headPart(lot);
-    const fixed = fixedPart(lot, request.lang);
     const rounded = Math.round(distance);
     let metresLength: number;
     if (rounded >= 0 && rounded <= 0x7fffffff) {
@@ -223,8 +260,8 @@ export function lotsAnswerBody(
     heads[i] = head;
     stays[i] = stay;
     fixeds[i] = fixed;
-    size += head.length + metresLength + stay[0].length + stay[1].length + stay[2].length;
-    size += stay[3].length + fixed.length + 3;
+    size += head.length + metresLength;
+    size += Buffer.isBuffer(stay) ? stay.length : piecesLength(stay) + fixed.length + 3;
   }
   const body = allocate(size);
   body.set(OPEN, 0);
@@ -246,8 +283,14 @@ export function lotsAnswerBody(
     } else {
       at += body.write(texts!.get(i)!, at, "latin1");
     }
+    const stay = stays[i]!;
+    if (Buffer.isBuffer(stay)) {
+      body.set(stay, at);
+      at += stay.length;
+      continue;
+    }
     body[at++] = COMMA;
-    const [open, price, estimated, own] = stays[i]!;
+    const [open, price, estimated, own] = stay;
     body.set(open, at);
     at += open.length;
     body.set(price, at);
