@@ -11,21 +11,13 @@ import type { Lot } from "../../src/lots/types";
 import type { LotChange, PriceMembers } from "../src/lots/changes";
 import type { PriceFacts, RatePlan } from "../src/lots/types";
 import type { PlanCheck, SampleStay } from "../src/pricing/planCheck";
+import type { ReviewedReport } from "../src/reports/store";
 import { byId, fill, h } from "./dom";
 import { TariffEditor, ratesView } from "./editor";
 import { ADMIN_TEXTS, type AdminLanguage, type AdminTexts } from "./texts";
 
-type Report = {
-  id: number;
-  lotId: number | null;
-  lotName: string;
-  note: string;
-  lat: number | null;
-  lng: number | null;
-  createdAt: string;
-  status: string;
-  hasPhoto: boolean;
-};
+/** A price report as the review's answers give it. */
+type Report = ReviewedReport;
 
 type StoredLotView = {
   id: number;
