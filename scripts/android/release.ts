@@ -90,7 +90,8 @@ function publishedCode(dir: string): number {
   return code;
 }
 
-/** Writes `text` to `file` so that a reader sees the old content or the new, never a part. */
+/** Writes `file` through `write` into a temporary file renamed over it, so that a reader sees the
+ * old content or the new, never a part. */
 function writeWhole(file: string, write: (temporary: string) => void): void {
   const temporary = `${file}.${process.pid}.tmp`;
   try {
