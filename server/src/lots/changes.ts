@@ -105,7 +105,8 @@ function changeOf(row: ChangeRow): LotChange {
   };
 }
 
-async function storedLot(q: Queries, id: number): Promise<StoredLot | undefined> {
+/** A lot's record as the database holds it, whatever the index serves now. */
+export async function storedLot(q: Queries, id: number): Promise<StoredLot | undefined> {
   const row = await q.get<{ record: string }>("SELECT record FROM lots WHERE id = $1", [id]);
   return row ? (JSON.parse(row.record) as StoredLot) : undefined;
 }

@@ -5,6 +5,7 @@ import {
   ChangeError,
   LotChanges,
   reportedPrice,
+  storedLot,
   type LotUpdates,
   type NewLot,
 } from "../lots/changes";
@@ -215,9 +216,4 @@ function newLotOf(given: Record<string, unknown> | undefined): NewLot | undefine
     lng,
     entrance: { lat: entranceLat, lng: entranceLng },
   };
-}
-
-async function storedLot(q: Queries, id: number): Promise<StoredLot | undefined> {
-  const row = await q.get<{ record: string }>("SELECT record FROM lots WHERE id = $1", [id]);
-  return row ? (JSON.parse(row.record) as StoredLot) : undefined;
 }
