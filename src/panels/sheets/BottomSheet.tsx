@@ -97,6 +97,7 @@ export function BottomSheet(props: BottomSheetProps) {
     tapHeader,
     bodyRef,
     reveal,
+    revealPending,
     openForFocus,
   } = useSheetControls(props);
 
@@ -114,6 +115,12 @@ export function BottomSheet(props: BottomSheetProps) {
   useEffect(() => {
     if (hidden) {
       height.set(target);
+    } else if (revealPending.current) {
+      // Opened because the keyboard moved into the folded body: at once, as the still sheet
+      // does, so that the focused row and the ones the keyboard moves to next are in sight
+      // while they are focused, not only once a spring has settled.
+      height.set(target);
+      reveal();
     } else {
       if (wasHidden.current && appearAt) height.set(appearAt);
       height.set(

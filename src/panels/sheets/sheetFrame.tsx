@@ -114,6 +114,7 @@ export function useSheetControls({
     tapHeader,
     bodyRef,
     reveal,
+    revealPending,
     openForFocus,
   };
 }
