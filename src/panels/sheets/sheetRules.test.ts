@@ -29,10 +29,10 @@ describe("sheet stops", () => {
 
   it.each([
     // A short window: the half stop keeps room for the stay options and a row.
-    [400, 72, 0, { collapsedHeight: 72, halfHeight: 304, fullHeight: 340 }],
+    [400, 72, 0, { collapsedHeight: 72, halfHeight: 324, fullHeight: 340 }],
     // Shorter still: no higher than the full stop.
     [300, 72, 0, { collapsedHeight: 72, halfHeight: 255, fullHeight: 255 }],
-    [640, 72, 0, { collapsedHeight: 72, halfHeight: 304, fullHeight: 544 }],
+    [640, 72, 0, { collapsedHeight: 72, halfHeight: 324, fullHeight: 544 }],
     [844, 72, 0, { collapsedHeight: 72, halfHeight: 380, fullHeight: 717 }],
   ])("on a window %i tall keep a row in sight at half", (height, header, inset, wanted) => {
     expect(sheetStops(height, header, inset)).toEqual(wanted);

@@ -31,8 +31,9 @@ export type SheetStops = {
 };
 
 /** Room the half stop keeps above the collapsed one on a short window: the stay options and
- * the first row, so that a window a few hundred points tall still shows a lot at half. */
-export const HALF_MIN_ROOM = 232;
+ * the first row with all its lines (its flat-price hint included), so that a window a few hundred
+ * points tall still shows a whole lot at half. */
+export const HALF_MIN_ROOM = 252;
 
 /** The three stops for a window height, a measured header height (absent until measured) and
  * the bottom inset. The half stop is a share of the window, but never so low that it leaves no
