@@ -9,6 +9,7 @@ import path from "node:path";
 
 import type { Browser, Page } from "playwright-core";
 
+import { ar } from "../src/i18n/ar";
 import { en } from "../src/i18n/en";
 import { he } from "../src/i18n/he";
 import { launchBrowser, openApp, snapshot, startService, type Service } from "./harness";
@@ -40,7 +41,7 @@ afterAll(async () => {
   await Promise.all([browser?.close(), service?.stop()]);
 });
 
-const catalogue = { he, en };
+const catalogue = { he, en, ar };
 
 const settle = (page: Page) =>
   page.evaluate(
@@ -135,7 +136,7 @@ const focusedField = (page: Page) =>
     };
   });
 
-const screens = (["he", "en"] as const).flatMap((language) =>
+const screens = (["he", "en", "ar"] as const).flatMap((language) =>
   (["light", "dark"] as const).flatMap((scheme) =>
     (
       [
@@ -161,7 +162,8 @@ test.each(screens)(
     await settle(page);
     expect(await cutControls(page)).toEqual([]);
 
-    const name = language === "he" ? "התרבות" : "HaTarbut";
+    // Arabic shows the Hebrew name: the city gives none in Arabic.
+    const name = language === "en" ? "HaTarbut" : "התרבות";
     await page.getByTestId("lot-row").filter({ hasText: name }).first().click();
     await page.getByTestId("lot-details").waitFor();
     await settle(page);
@@ -221,7 +223,7 @@ test.each([
 ] as const)(
   "the %s notice's Try again is in sight at the list's starting height",
   async (kind, env) => {
-    for (const language of ["he", "en"] as const) {
+    for (const language of ["he", "en", "ar"] as const) {
       const own = await startService(env);
       const t = catalogue[language];
       const { page, context } = await openApp(browser, own.url, {
@@ -255,6 +257,8 @@ test.each([
   ["en", 640, 400],
   ["he", 320, 640],
   ["en", 320, 640],
+  ["ar", 640, 400],
+  ["ar", 320, 640],
 ] as const)(
   "in %s at %i x %i the list's starting height shows a lot or whole stay controls",
   async (language, width, height) => {

@@ -10,7 +10,7 @@ jest.mock("expo-asset", () => ({
 type Face = {
   family: string;
   source: string;
-  descriptors?: { unicodeRange?: string };
+  descriptors?: FontFaceDescriptors;
   load: () => Promise<Face>;
 };
 
@@ -22,7 +22,7 @@ describe("loadFonts in a browser", () => {
       constructor(
         readonly family: string,
         readonly source: string,
-        readonly descriptors?: { unicodeRange?: string },
+        readonly descriptors?: FontFaceDescriptors,
       ) {
         faces.push(this);
       }
@@ -67,6 +67,8 @@ describe("loadFonts in a browser", () => {
     for (const face of faces) {
       expect(face.source).toMatch(/^url\(".+\.ttf"\)$/);
       expect(face.descriptors?.unicodeRange).toMatch(/^U\+0600-06FF,/);
+      // Lines as tall as Heebo's.
+      expect(face.descriptors).toMatchObject({ ascentOverride: "105%", descentOverride: "42%" });
     }
     expect(arabic).toBe(false);
     pending.get("Heebo_400Regular")!();

@@ -12,7 +12,12 @@ import { Platform } from "react-native";
 
 import { settleWithin } from "../core/settleWithin";
 import { LANGUAGES, currentI18n, onLanguageChange, type Language, type Script } from "../i18n";
-import { registerFaces, SCRIPT_FACES_JOIN_FAMILIES, type FaceSource } from "../platform/fontFaces";
+import {
+  registerFaces,
+  SCRIPT_FACES_JOIN_FAMILIES,
+  type FaceSource,
+  type JoinedFace,
+} from "../platform/fontFaces";
 import { setDrawnFaces } from "./drawnFaces";
 import { ARABIC_FACES, HEEBO_FACES, type FaceTable, type HeeboWeight } from "./faces";
 import { ICON_FONT, iconFontLoaded } from "./Icon";
@@ -31,8 +36,8 @@ const OTHERS = {
 };
 
 /** Never throws: a loader that fails at once rejects like one that fails later. */
-async function load(faces: Record<string, FaceSource>, unicodeRange?: string): Promise<void> {
-  await registerFaces(faces, unicodeRange);
+async function load(faces: Record<string, FaceSource>, joined?: JoinedFace): Promise<void> {
+  await registerFaces(faces, joined);
 }
 
 /** Registers the five Heebo faces under their face names, and the icon font. Settles when the
@@ -74,7 +79,8 @@ export function loadLaterFonts(): Promise<void> {
 type ScriptFaces = {
   faces: FaceTable;
   files: Readonly<Record<HeeboWeight, FaceSource>>;
-  unicodeRange: string;
+  /** How they join Heebo's families in a browser. */
+  joined: JoinedFace;
 };
 
 const SCRIPT_FACES: Partial<Record<Script, ScriptFaces>> = {
@@ -87,8 +93,16 @@ const SCRIPT_FACES: Partial<Record<Script, ScriptFaces>> = {
       700: NotoSansArabic_700Bold,
       800: NotoSansArabic_800ExtraBold,
     },
-    // The Arabic blocks and presentation forms; digits and punctuation stay Heebo's.
-    unicodeRange: "U+0600-06FF, U+0750-077F, U+0870-08FF, U+FB50-FDFF, U+FE70-FEFF",
+    joined: {
+      // The Arabic blocks and presentation forms; digits and punctuation stay Heebo's.
+      unicodeRange: "U+0600-06FF, U+0750-077F, U+0870-08FF, U+FB50-FDFF, U+FE70-FEFF",
+      // Heebo's own ascent and descent (2146 and 862 of 2048 units): Noto's are made for
+      // stacked marks (1374 and 738 of 1000) and would make each Arabic line half as tall
+      // again, past the room the sheets and rows keep for a line.
+      ascentOverride: "105%",
+      descentOverride: "42%",
+      lineGapOverride: "0%",
+    },
   },
 };
 
@@ -104,7 +118,7 @@ function loadScript(script: Script, extra: ScriptFaces): Promise<void> {
     // faces of their own names.
     const names = SCRIPT_FACES_JOIN_FAMILIES ? HEEBO_FACES : extra.faces;
     const batch = (weights: HeeboWeight[]) =>
-      load(Object.fromEntries(weights.map((w) => [names[w], extra.files[w]])), extra.unicodeRange);
+      load(Object.fromEntries(weights.map((w) => [names[w], extra.files[w]])), extra.joined);
     const regular = batch([400]);
     const heavier = () => batch([500, 600, 700, 800]).catch(() => undefined);
     if (Platform.OS === "web") {
