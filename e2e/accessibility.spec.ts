@@ -1,9 +1,10 @@
-// Every screen state the app reaches, audited with axe-core in both languages and both looks:
+// Every screen state the app reaches, audited with axe-core in each language and both looks:
 // the location intro, the list (narrow and wide), the arrival picker, the search drop-down, the
 // details panel at each stop, the side menu, the forms and the account sheet, and the offline and
 // busy screens, and the loading states: placeholder rows, the map's cover and a sending form.
 import type { Browser, Page, Route } from "playwright-core";
 
+import { ar } from "../src/i18n/ar";
 import { en } from "../src/i18n/en";
 import { he } from "../src/i18n/he";
 import { expectAccessible } from "./axe";
@@ -23,9 +24,9 @@ afterAll(async () => {
   await Promise.all([browser?.close(), service?.stop()]);
 });
 
-type Language = "he" | "en";
+type Language = "he" | "en" | "ar";
 type Scheme = "light" | "dark";
-const catalogue = { he, en };
+const catalogue = { he, en, ar };
 
 async function open(
   language: Language,
@@ -55,7 +56,7 @@ async function cardHeight(page: Page, share: number, windowHeight: number) {
   );
 }
 
-const looks = (["he", "en"] as const).flatMap((language) =>
+const looks = (["he", "en", "ar"] as const).flatMap((language) =>
   (["light", "dark"] as const).map((scheme) => [language, scheme] as const),
 );
 
@@ -79,7 +80,8 @@ test.each(looks)("every narrow screen in %s, %s", async (language, scheme) => {
 
   const field = page.getByTestId("search-input");
   await field.click();
-  await field.fill(language === "he" ? "דיזנ" : "dizen");
+  // An Arabic user finds the city's places by their Hebrew or English names.
+  await field.fill(language === "en" ? "dizen" : "דיזנ");
   await page.getByTestId("search-drop-down").getByRole("button").first().waitFor();
   await expectAccessible(page, "search drop-down");
   await page.keyboard.press("Escape");

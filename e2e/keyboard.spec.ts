@@ -5,6 +5,7 @@
 // that opened them.
 import type { Browser, Page } from "playwright-core";
 
+import { ar } from "../src/i18n/ar";
 import { en } from "../src/i18n/en";
 import { he } from "../src/i18n/he";
 import { launchBrowser, openApp, startService, type Service } from "./harness";
@@ -20,8 +21,8 @@ afterAll(async () => {
   await Promise.all([browser?.close(), service?.stop()]);
 });
 
-type Language = "he" | "en";
-const catalogue = { he, en };
+type Language = "he" | "en" | "ar";
+const catalogue = { he, en, ar };
 /** More than any screen has stops: a control not reached within it is not reachable. */
 const MAX_TABS = 80;
 
@@ -135,6 +136,7 @@ async function tabTo(
 test.each([
   ["he", "light"],
   ["en", "dark"],
+  ["ar", "dark"],
 ] as const)("the core journey by keyboard alone in %s, %s", async (language, scheme) => {
   const t = catalogue[language];
   const { page, context, errors } = await open(language, scheme);
@@ -147,8 +149,8 @@ test.each([
 
   // The stay: each radio group is one Tab stop, its checked radio; the arrows move through it in
   // the reading direction and choose as they go, round from the last to the first.
-  const forward = language === "he" ? "ArrowLeft" : "ArrowRight";
-  const back = language === "he" ? "ArrowRight" : "ArrowLeft";
+  const forward = language !== "en" ? "ArrowLeft" : "ArrowRight";
+  const back = language !== "en" ? "ArrowRight" : "ArrowLeft";
   const length = await tabTo(page, (f) => f.group === t.options.howLong, "the stay length");
   expect(length.at(-1)!.checked).toBe("true");
   const lengths = [length.at(-1)!];
@@ -170,7 +172,7 @@ test.each([
   }
   const xs = lengths.map((f) => f.x);
   for (let i = 1; i < xs.length; i++) {
-    if (language === "he") expect(xs[i]).toBeLessThan(xs[i - 1]!);
+    if (language !== "en") expect(xs[i]).toBeLessThan(xs[i - 1]!);
     else expect(xs[i]).toBeGreaterThan(xs[i - 1]!);
   }
   await page.keyboard.press(back);
@@ -232,7 +234,7 @@ test.each([
 
   // A place: back up to the search field, type, Tab into the drop-down and choose with Enter.
   await tabTo(page, (f) => f.testId === "search-input", "the search field", true);
-  await page.keyboard.type(language === "he" ? "דיזנ" : "dizen");
+  await page.keyboard.type(language !== "en" ? "דיזנ" : "dizen");
   const first = page.getByTestId("search-drop-down").getByTestId("place-row").first();
   await first.waitFor();
   const place = (await first.getAttribute("aria-label")) ?? "";
@@ -257,7 +259,7 @@ async function tabAround(page: Page, presses: number): Promise<string[][]> {
   return stops;
 }
 
-test.each(["he", "en"] as const)(
+test.each(["he", "en", "ar"] as const)(
   "Escape closes the topmost layer and the focus stays in it and goes back in %s",
   async (language) => {
     const t = catalogue[language];
@@ -322,7 +324,7 @@ test.each(["he", "en"] as const)(
 
     // The arrival picker, opened by moving from "Now" to "Later" with the arrow.
     await tabTo(page, (f) => f.group === t.options.when, "the arrival");
-    await page.keyboard.press(language === "he" ? "ArrowLeft" : "ArrowRight");
+    await page.keyboard.press(language !== "en" ? "ArrowLeft" : "ArrowRight");
     await page.getByText(t.options.arriveAt).waitFor();
     await settle(page);
     await page.keyboard.press("Escape");
@@ -341,20 +343,20 @@ test.each(["he", "en"] as const)(
 
     // The search drop-down closes on Escape with the focus left in the field; typing opens it.
     await tabTo(page, (f) => f.testId === "search-input", "the search field", true);
-    await page.keyboard.type(language === "he" ? "דיזנ" : "dizen");
+    await page.keyboard.type(language !== "en" ? "דיזנ" : "dizen");
     const dropDown = page.getByTestId("search-drop-down");
     await dropDown.getByTestId("place-row").first().waitFor();
     await page.keyboard.press("Escape");
     await dropDown.waitFor({ state: "detached" });
     await expect(focused(page).then((f) => f.testId)).resolves.toBe("search-input");
     await expect(page.getByTestId("lot-row").first().isVisible()).resolves.toBe(true);
-    await page.keyboard.type(language === "he" ? "דיזנ" : "dizen");
+    await page.keyboard.type(language !== "en" ? "דיזנ" : "dizen");
     await dropDown.getByTestId("place-row").first().waitFor();
     await context.close();
   },
 );
 
-test.each(["he", "en"] as const)(
+test.each(["he", "en", "ar"] as const)(
   "in %s a skip link takes the keyboard past the map's pins, and an open lot keeps it",
   async (language) => {
     const t = catalogue[language];

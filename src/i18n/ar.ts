@@ -157,7 +157,7 @@ const texts = {
     navigate: "الملاحة:",
     navigateEntrance: "الملاحة إلى أحد المداخل:",
     navigateWaze: "الملاحة عبر Waze",
-    googleMaps: "الملاحة عبر خرائط Google",
+    googleMaps: "الملاحة عبر Google Maps",
     showMore: "عرض المزيد",
     showLess: "عرض أقل",
     tariffTitle: "الأسعار حسب البلدية",

@@ -67,7 +67,7 @@ describe("catalogues", () => {
 
   it("writes Arabic with Western digits and Latin letters only in names", () => {
     // Product and brand names, file kinds and the map's technical need stay as they are.
-    const names = /Mirvan|Waze|Google|WebGL2|JPEG|PNG|WebP|MB|24\/7/g;
+    const names = /Mirvan|Waze|Google Maps|WebGL2|JPEG|PNG|WebP|MB|24\/7/g;
     for (const [path, text] of texts(ar)) {
       if (path.startsWith("operators.")) continue;
       expect([path, /[\u0660-\u0669\u06f0-\u06f9]/.test(text)]).toEqual([path, false]);
