@@ -66,7 +66,8 @@ export function registerLots(
     // would answer, and so is one with few records to price. A thread that fails leaves its
     // plans to be priced here too.
     let given: ReadonlyMap<string, PriceChunk> | undefined;
-    if (deps.pricing && deps.pricing.size > 0) {
+    // A stay already kept answers from the main thread (a few lots it lacks included).
+    if (deps.pricing && deps.pricing.size > 0 && !answers.holds(stay)) {
       const missing = answers.missing(stay, found);
       if (missing.length >= THREADED_FROM) {
         await new Promise((resolve) => setImmediate(resolve));
