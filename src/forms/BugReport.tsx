@@ -7,6 +7,7 @@ import { Text, useTheme } from "../theme";
 import { Button, SwitchRow, TextField } from "../ui";
 import { FormFrame } from "./FormFrame";
 import { useFormStyles as useStyles } from "./formStyles";
+import { SendFooter } from "./SendFooter";
 import { PhotoPreview } from "./PhotoPreview";
 import { bugFailureText, MESSAGE_MAX, sentAlongOf, type BugScreen } from "./reportRules";
 import { bugOrigin, useBugReport } from "./useBugReport";
@@ -44,20 +45,13 @@ function BugReportForm({ screen, position }: { screen: BugScreen; position?: Coo
     step.kind === "sent" ? (
       <Button label={t.bug.close} onPress={close} style={styles.wide} />
     ) : (
-      <>
-        {step.kind === "failed" ? (
-          <Text style={styles.failure} accessibilityRole="alert">
-            {bugFailureText(t, step.failure)}
-          </Text>
-        ) : null}
-        <Button
-          label={t.bug.send}
-          onPress={() => void form.send()}
-          disabled={!form.sendable}
-          busy={step.kind === "sending"}
-          style={styles.wide}
-        />
-      </>
+      <SendFooter
+        failure={step.kind === "failed" ? bugFailureText(t, step.failure) : undefined}
+        label={t.bug.send}
+        onSend={() => void form.send()}
+        sendable={form.sendable}
+        sending={step.kind === "sending"}
+      />
     );
 
   return (

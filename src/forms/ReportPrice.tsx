@@ -9,6 +9,7 @@ import { Text } from "../theme";
 import { Button, TextField } from "../ui";
 import { FormFrame } from "./FormFrame";
 import { useFormStyles as useStyles } from "./formStyles";
+import { SendFooter } from "./SendFooter";
 import { keptText } from "./keptText";
 import { PhotoPreview } from "./PhotoPreview";
 import {
@@ -121,20 +122,13 @@ function ReportPriceForm({ target }: { target: ReportTarget }) {
       </>
     );
     footer = (
-      <>
-        {step.kind === "failed" ? (
-          <Text style={styles.failure} accessibilityRole="alert">
-            {reportFailureText(t, step.failure)}
-          </Text>
-        ) : null}
-        <Button
-          label={t.report.send}
-          onPress={() => void form.send()}
-          disabled={!form.sendable}
-          busy={step.kind === "sending"}
-          style={styles.wide}
-        />
-      </>
+      <SendFooter
+        failure={step.kind === "failed" ? reportFailureText(t, step.failure) : undefined}
+        label={t.report.send}
+        onSend={() => void form.send()}
+        sendable={form.sendable}
+        sending={step.kind === "sending"}
+      />
     );
   }
 
