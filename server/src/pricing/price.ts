@@ -1,14 +1,5 @@
 import type { PriceFacts, RatePlan, RateRule } from "../lots/types";
-import {
-  DAY,
-  MINUTE,
-  formatClock,
-  instantOf,
-  localTime,
-  nextClock,
-  parseClock,
-  type LocalTime,
-} from "./time";
+import { DAY, MINUTE, clockFor, formatClock, parseClock, type Clock, type LocalTime } from "./time";
 
 /** One amount that goes into a stay's price, in agorot (hundredths of a shekel). */
 export type PricePart =
@@ -91,10 +82,20 @@ type Rule = {
   cap?: Rule;
 };
 
+/**
+ * A plan's rules compiled over the week. The day is cut at every minute at which some rule
+ * starts or ends (`boundaries`); within one such segment of one weekday the same rules apply
+ * throughout, so `cells` holds, for each weekday and segment, the rules that cover it in the
+ * plan's order, and a moment's rule and the end of its segment are two look-ups.
+ */
 type Prepared = {
   rules: Rule[];
   /** Minutes of the day at which some rule starts or ends, ascending, ending with 1440. */
   boundaries: number[];
+  /** The segment each minute of the day (0..1439) falls in: the index of its end in `boundaries`. */
+  segmentOf: Uint8Array;
+  /** By `weekday * boundaries.length + segment`: the rules covering it, in the plan's order. */
+  cells: Rule[][];
 };
 
 const prepared = new WeakMap<RateRule[], Prepared | null>();
@@ -159,10 +160,22 @@ function prepare(list: RateRule[]): Prepared | null {
       if (rule.from > 0) marks.add(rule.from);
       if (rule.to < 1440) marks.add(rule.to);
     }
-    result = {
-      rules: rules.filter((rule) => !taken.has(rule)),
-      boundaries: [...marks].sort((a, b) => a - b),
-    };
+    const kept = rules.filter((rule) => !taken.has(rule));
+    const boundaries = [...marks].sort((a, b) => a - b);
+    const segmentOf = new Uint8Array(1440);
+    let segment = 0;
+    for (let minute = 0; minute < 1440; minute += 1) {
+      while (boundaries[segment]! <= minute) segment += 1;
+      segmentOf[minute] = segment;
+    }
+    const cells: Rule[][] = [];
+    for (let weekday = 0; weekday < 7; weekday += 1) {
+      boundaries.forEach((_, k) => {
+        const minute = k === 0 ? 0 : boundaries[k - 1]!;
+        cells.push(kept.filter((rule) => covers(rule, { day: 0, weekday, minute })));
+      });
+    }
+    result = { rules: kept, boundaries, segmentOf, cells };
   }
   prepared.set(list, result);
   return result;
@@ -179,8 +192,8 @@ function covers(rule: Rule, at: LocalTime): boolean {
 }
 
 /** Whether a leave-by condition entered at `ms` holds for a stay ending at `end`. */
-function leavesInTime(rule: Rule, ms: number, end: number): boolean {
-  return rule.leaveBy === undefined || end <= nextClock(ms, rule.leaveBy);
+function leavesInTime(rule: Rule, ms: number, end: number, clock: Clock): boolean {
+  return rule.leaveBy === undefined || end <= clock.nextClock(ms, rule.leaveBy);
 }
 
 /** Charge of the first `minutes` of a time-charged run under `rule`. */
@@ -245,7 +258,8 @@ type Walk = {
   run?: Run;
   estimated: boolean;
   reasons: PriceReason[];
-  kinds: Set<string>;
+  /** The kinds of charge met, as `KIND` flags. */
+  kinds: number;
   /** When the last entry paid ran out at its `until` time of day. */
   entryRanOut?: number;
   steps: number;
@@ -256,15 +270,19 @@ type Context = {
   end: number;
   arrival: number;
   permit: boolean;
+  clock: Clock;
   crossing?: "hourly" | "entry";
 };
+
+/** The kinds of charge a stay meets, as flags of `Walk.kinds`. */
+const KIND = { free: 1, flat: 2, hourly: 4, perMinute: 8 } as const;
+const PAID_KINDS = ["flat", "hourly", "perMinute"] as const;
 
 function copyWalk(w: Walk): Walk {
   return {
     ...w,
     parts: [...w.parts],
     reasons: [...w.reasons],
-    kinds: new Set(w.kinds),
     run: w.run ? { ...w.run, days: new Map(w.run.days) } : undefined,
   };
 }
@@ -347,8 +365,7 @@ function chargeRun(w: Walk, until: number, at: LocalTime): void {
       // The flat cap decides what this run costs.
       charge = room;
       run.capped = "entry";
-      w.kinds.delete(rule.source.kind);
-      w.kinds.add("flat");
+      w.kinds = (w.kinds & ~KIND[rule.source.kind as "hourly" | "perMinute"]) | KIND.flat;
     }
     run.capSpent += charge;
     if (rule.cap.source.estimated) w.estimated = true;
@@ -358,11 +375,15 @@ function chargeRun(w: Walk, until: number, at: LocalTime): void {
   w.t = until;
 }
 
-function pickRule(ready: Prepared, at: LocalTime, t: number, end: number): Rule | undefined {
-  for (const candidate of ready.rules) {
-    if (!covers(candidate, at)) continue;
+function pickRule(cell: Rule[], t: number, ctx: Context): Rule | undefined {
+  for (const candidate of cell) {
     // Without a daily maximum, a leave-by time is a condition of the rule itself.
-    if (candidate.source.dailyMax === undefined && !leavesInTime(candidate, t, end)) continue;
+    if (
+      candidate.source.dailyMax === undefined &&
+      !leavesInTime(candidate, t, ctx.end, ctx.clock)
+    ) {
+      continue;
+    }
     return candidate;
   }
   return undefined;
@@ -374,21 +395,22 @@ function pickRule(ready: Prepared, at: LocalTime, t: number, end: number): Rule 
  * paying the entry; the stay costs the cheaper one. Null when some moment has no rule.
  */
 function walk(ctx: Context, w: Walk): Walk | null {
-  const { ready, end } = ctx;
+  const { ready, end, clock } = ctx;
+  const segments = ready.boundaries.length;
   while (w.t < end) {
     if (++w.steps > 1000) return null;
-    const at = localTime(w.t);
-    const rule = pickRule(ready, at, w.t, end);
+    const at = clock.localTime(w.t);
+    const segment = ready.segmentOf[at.minute]!;
+    const rule = pickRule(ready.cells[at.weekday * segments + segment]!, w.t, ctx);
     if (!rule) return null;
-    const next = ready.boundaries.find((mark) => mark > at.minute) ?? 1440;
-    let boundary = instantOf(at.day, next);
+    let boundary = clock.instantOf(at.day, ready.boundaries[segment]!);
     if (boundary <= w.t) boundary = w.t + MINUTE;
     const segmentEnd = Math.min(end, boundary);
     const kind = rule.source.kind;
     if (rule.source.estimated && kind !== "free") w.estimated = true;
 
     if (kind === "free") {
-      w.kinds.add("free");
+      w.kinds |= KIND.free;
       closeRun(w, ctx);
       w.t = segmentEnd;
       continue;
@@ -407,7 +429,7 @@ function walk(ctx: Context, w: Walk): Walk | null {
     if (w.run?.carrying && w.run.rule === rule) w.run.carrying = false;
     if (!w.run || w.run.rule !== rule || w.run.last !== w.t) {
       closeRun(w, ctx);
-      w.kinds.add(kind);
+      w.kinds |= KIND[kind];
       w.run = {
         rule,
         start: w.t,
@@ -415,7 +437,7 @@ function walk(ctx: Context, w: Walk): Walk | null {
         charged: 0,
         capSpent: 0,
         days: new Map(),
-        maxHolds: leavesInTime(rule, w.t, end),
+        maxHolds: leavesInTime(rule, w.t, end, clock),
         carrying: false,
       };
     }
@@ -428,7 +450,7 @@ function walk(ctx: Context, w: Walk): Walk | null {
 /** Pays a one-time entry at `w.t`, ending any run, and moves on to when the entry runs out. */
 function payEntry(w: Walk, ctx: Context, rule: Rule, at: LocalTime): PricePart & { kind: "entry" } {
   closeRun(w, ctx);
-  w.kinds.add("flat");
+  w.kinds |= KIND.flat;
   const entry: PricePart & { kind: "entry" } = {
     kind: "entry",
     cents: toCents(rule.source.price ?? 0),
@@ -441,7 +463,8 @@ function payEntry(w: Walk, ctx: Context, rule: Rule, at: LocalTime): PricePart &
   }
   if (ctx.permit) entry.permit = true;
   w.parts.push(entry);
-  const validTo = rule.until !== undefined ? nextClock(w.t, rule.until % 1440) : w.t + DAY;
+  const validTo =
+    rule.until !== undefined ? ctx.clock.nextClock(w.t, rule.until % 1440) : w.t + DAY;
   w.entryRanOut = rule.until !== undefined ? validTo : undefined;
   w.t = Math.min(ctx.end, validTo);
   return entry;
@@ -475,11 +498,11 @@ function weigh(ctx: Context, w: Walk, rule: Rule, at: LocalTime): Walk | null {
 }
 
 /** Whether a stay from `arrival` to `end` includes a moment between midnight and 06:00. */
-function runsIntoNight(arrival: number, end: number): boolean {
-  const first = localTime(arrival).day;
+function runsIntoNight(arrival: number, end: number, clock: Clock): boolean {
+  const first = clock.localTime(arrival).day;
   for (let day = first; day <= first + 2; day++) {
-    const from = instantOf(day, 0);
-    const to = instantOf(day, 360);
+    const from = clock.instantOf(day, 0);
+    const to = clock.instantOf(day, 360);
     if (arrival < to && end > from) return true;
   }
   return false;
@@ -511,20 +534,21 @@ export function priceStay(
   if (!plan) return unknown();
   const { minutes } = stay;
   const end = stay.arrival + minutes * MINUTE;
-  if (facts.exitClosesAtNight && runsIntoNight(stay.arrival, end)) {
+  const clock = clockFor(stay.arrival, end);
+  if (facts.exitClosesAtNight && runsIntoNight(stay.arrival, end, clock)) {
     return unknown([{ kind: "exitClosed" }]);
   }
   const permit = stay.resident && facts.residentRules !== undefined;
   const ready = prepare(permit ? facts.residentRules! : plan.rules);
   if (!ready) return unknown();
-  const ctx: Context = { ready, end, arrival: stay.arrival, permit };
+  const ctx: Context = { ready, end, arrival: stay.arrival, permit, clock };
   if (facts.crossing) ctx.crossing = facts.crossing;
   const done = walk(ctx, {
     t: stay.arrival,
     parts: [],
     estimated: false,
     reasons: [],
-    kinds: new Set(),
+    kinds: 0,
     steps: 0,
   });
   if (!done) return unknown();
@@ -553,10 +577,7 @@ export function priceStay(
     }
   }
   if (parts.length === 0) parts.push({ kind: "free", cents: 0 });
-  const paid = [...done.kinds].filter((k) => k !== "free");
-  let kind: string;
-  if (paid.length === 0) kind = "free";
-  else if (paid.length === 1) kind = paid[0] ?? "mixed";
-  else kind = "mixed";
+  const paid = PAID_KINDS.filter((k) => (done.kinds & KIND[k]) !== 0);
+  const kind = paid.length === 0 ? "free" : paid.length === 1 ? paid[0]! : "mixed";
   return { price: totalCents(parts) / 100, kind, estimated, parts, reasons };
 }

@@ -103,6 +103,105 @@ export function nextClock(ms: number, minute: number): number {
   return at > ms ? at : instantOf(day + 1, minute);
 }
 
+// The instants at which Israel's clocks changed or will change, by year, found once per year:
+// the offset read at each UTC midnight, and within a day whose offset differs from the day
+// before, the hour of the change. (Israel changes its clocks twice a year, months apart.)
+const changesByYear = new Map<number, number[]>();
+
+function clockChanges(year: number): number[] {
+  let changes = changesByYear.get(year);
+  if (changes === undefined) {
+    changes = [];
+    const first = Date.UTC(year, 0, 1);
+    const last = Date.UTC(year + 1, 0, 1);
+    let before = offsetMinutes(first);
+    for (let day = first + DAY; day <= last; day += DAY) {
+      const offset = offsetMinutes(day);
+      if (offset === before) continue;
+      let hour = day - DAY + HOUR;
+      while (offsetMinutes(hour) === before) hour += HOUR;
+      changes.push(hour);
+      before = offset;
+    }
+    changesByYear.set(year, changes);
+  }
+  return changes;
+}
+
+/** The span between two clock changes that `ms` falls in, with its offset; the last one found. */
+let span = { from: 0, to: -1, offset: 0 };
+
+/** The offset of Israel's wall clock in minutes when it is the same from `from` to `to`. */
+export function steadyOffset(from: number, to: number): number | undefined {
+  if (from < span.from || from >= span.to) {
+    const year = new Date(from).getUTCFullYear();
+    const changes = [...clockChanges(year - 1), ...clockChanges(year), ...clockChanges(year + 1)];
+    let start = -Infinity;
+    let end = Infinity;
+    for (const change of changes) {
+      if (change <= from) start = change;
+      else if (change < end) end = change;
+    }
+    span = { from: start, to: end, offset: offsetMinutes(from) };
+  }
+  return to < span.to ? span.offset : undefined;
+}
+
+/** Wall-clock arithmetic over a span of time: `localTime`, `instantOf` and `nextClock`. */
+export type Clock = {
+  localTime(ms: number): LocalTime;
+  instantOf(day: number, minute: number): number;
+  nextClock(ms: number, minute: number): number;
+};
+
+/** The wall clock of Israel, read from the time zone at every instant. */
+export const ZONE_CLOCK: Clock = { localTime, instantOf, nextClock };
+
+/** The wall clock at a steady offset from UTC: `Clock` by plain arithmetic. */
+class SteadyClock implements Clock {
+  private readonly shift: number;
+
+  constructor(offset: number) {
+    this.shift = offset * MINUTE;
+  }
+
+  localTime(ms: number): LocalTime {
+    const wall = ms + this.shift;
+    const day = Math.floor(wall / DAY);
+    const minute = Math.floor((wall - day * DAY) / MINUTE);
+    return { day, weekday: (((day + 4) % 7) + 7) % 7, minute };
+  }
+
+  instantOf(day: number, minute: number): number {
+    return day * DAY + minute * MINUTE - this.shift;
+  }
+
+  nextClock(ms: number, minute: number): number {
+    const now = this.localTime(ms);
+    const day = minute > now.minute ? now.day : now.day + 1;
+    const at = this.instantOf(day, minute);
+    return at > ms ? at : this.instantOf(day + 1, minute);
+  }
+}
+
+const steadyClocks = new Map<number, SteadyClock>();
+
+/**
+ * The wall clock for instants from `from` to `to`: plain arithmetic when the clocks do not
+ * change in that span or in a few days around it (which `instantOf` and `nextClock` may look
+ * at), else the time zone's.
+ */
+export function clockFor(from: number, to: number): Clock {
+  const offset = steadyOffset(from - 2 * DAY, to + 3 * DAY);
+  if (offset === undefined) return ZONE_CLOCK;
+  let clock = steadyClocks.get(offset);
+  if (clock === undefined) {
+    clock = new SteadyClock(offset);
+    steadyClocks.set(offset, clock);
+  }
+  return clock;
+}
+
 /** The date the wall clock in Israel shows at `ms`, as year-month-day. */
 export function wallDate(ms: number): string {
   return new Date(localTime(ms).day * DAY).toISOString().slice(0, 10);

@@ -1,0 +1,80 @@
+// The plans compiled over the week price every stay as walking the rules one by one does: the
+// rule walk as it stood before the compiled form (`reference/priceByRules.ts`) is the oracle,
+// over every plan of the seed, with and without residents, at random arrivals and lengths and
+// across both nights a year the clocks move.
+import { seedLots } from "../seed";
+import { priceStay } from "./price";
+import { priceStay as priceByRules } from "./reference/priceByRules";
+import { DAY, MINUTE, instantOf } from "./time";
+
+/** A small deterministic generator, so that a failure can be replayed. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 4294967296;
+  };
+}
+
+const lots = seedLots().filter((lot) => lot.plan);
+
+/** Israel's wall clock on a date at a minute of the day. */
+const wall = (year: number, month: number, day: number, minute: number) =>
+  instantOf(Date.UTC(year, month - 1, day) / DAY, minute);
+
+// A winter week, a summer week, and the nights the clocks moved in 2026 (27 March forward,
+// 25 October back) with the days around them.
+const SPANS: [from: number, days: number][] = [
+  [wall(2027, 1, 3, 0), 8],
+  [wall(2026, 7, 12, 0), 8],
+  [wall(2026, 3, 24, 0), 6],
+  [wall(2026, 10, 22, 0), 6],
+];
+
+describe("compiled plans", () => {
+  it.each(SPANS.map(([from, days], i) => [i, from, days] as const))(
+    "price every stay as the rule walk does (span %i)",
+    (span, from, days) => {
+      const next = random(33 + span);
+      let checked = 0;
+      for (let round = 0; round < 120; round += 1) {
+        // Arrivals on any minute of the span, lengths up to a day (a few past it).
+        const arrival = from + Math.floor(next() * days * 1440) * MINUTE;
+        const minutes = next() < 0.2 ? 1 + Math.floor(next() * 30) : 1 + Math.floor(next() * 1500);
+        const resident = next() < 0.3;
+        for (const lot of lots) {
+          const stay = { arrival, minutes, resident };
+          const compiled = priceStay(lot.plan, stay, lot.price_facts);
+          const walked = priceByRules(lot.plan, stay, lot.price_facts);
+          if (JSON.stringify(compiled) !== JSON.stringify(walked)) {
+            // Fails with the stay in the message, so that it can be replayed.
+            expect({ lot: lot.id, stay, compiled }).toEqual({
+              lot: lot.id,
+              stay,
+              compiled: walked,
+            });
+          }
+          checked += 1;
+        }
+      }
+      expect(checked).toBe(120 * lots.length);
+    },
+  );
+
+  it("price the stays that start or end on a boundary as the rule walk does", () => {
+    // Every quarter of an hour of one week, lengths of whole quarters up to 30 hours.
+    const from = wall(2027, 1, 3, 0);
+    const next = random(7);
+    for (let quarter = 0; quarter < 7 * 96; quarter += 1) {
+      const arrival = from + quarter * 15 * MINUTE;
+      const stay = { arrival, minutes: 15 * (1 + Math.floor(next() * 120)), resident: false };
+      for (const lot of lots) {
+        const compiled = priceStay(lot.plan, stay, lot.price_facts);
+        const walked = priceByRules(lot.plan, stay, lot.price_facts);
+        if (JSON.stringify(compiled) !== JSON.stringify(walked)) {
+          expect({ lot: lot.id, stay, compiled }).toEqual({ lot: lot.id, stay, compiled: walked });
+        }
+      }
+    }
+  });
+});
