@@ -35,6 +35,26 @@ describe("the lots reply written as text", () => {
     }
   });
 
+  it("writes stay after stay as the records built as objects read, prices written once reused", () => {
+    // Stays that many plans price alike (the same entry, the same quarters) and apart, one
+    // after another, so that price members written for one stay are used for the next.
+    let seed = 5;
+    const next = () => (seed = (seed * 1664525 + 1013904223) >>> 0) / 4294967296;
+    for (let round = 0; round < 40; round += 1) {
+      const request: LotRequest = {
+        arrival: NOW + Math.floor(next() * 7 * 96) * 15 * 60_000,
+        minutes: 15 * (1 + Math.floor(next() * 40)),
+        resident: next() < 0.3,
+        lang: (["he", "en", "ar"] as const)[round % 3]!,
+        now: NOW,
+      };
+      const body = JSON.parse(lotsAnswerBody(found, request).toString("utf8")) as {
+        lots: unknown[];
+      };
+      expect(body.lots).toEqual(found.map((n) => lotRecord(n.lot, n.distance, request)));
+    }
+  });
+
   it("writes an empty list", () => {
     expect(
       JSON.parse(

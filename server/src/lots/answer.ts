@@ -3,11 +3,11 @@ import { NO_LIVE_READINGS } from "./live";
 import type { NearLot } from "./lotIndex";
 import {
   fixedFields,
+  ownIsKept,
   StayMemo,
   stayPieces,
   type Language,
   type LotRequest,
-  type PriceChunk,
   type StayPieces,
 } from "./record";
 import type { StoredLot } from "./types";
@@ -20,21 +20,48 @@ import type { StoredLot } from "./types";
 // too are written once per lot for every request that asks for the same stay in the same
 // minute, so such a request writes only each record's id and distance.
 
-const fixedBytes = new WeakMap<StoredLot, Partial<Record<Language, Buffer>>>();
+/**
+ * What is kept with a lot for writing its record: the opening up to its distance,
+ * `{"id":…,"distance_m":`, and by language its fixed members as UTF-8 JSON without the braces,
+ * and the record's tail when its own members are the same on every request: those members, a
+ * comma, the fixed members and the closing brace.
+ */
+type LotBytes = {
+  head: Buffer;
+  fixed: Partial<Record<Language, Buffer>>;
+  tails: Partial<Record<Language, { own: Buffer; tail: Buffer }>>;
+};
 
-/** The fixed members of a lot's record as UTF-8 JSON, without the braces. */
-function fixedPart(stored: StoredLot, lang: Language): Buffer {
-  let byLanguage = fixedBytes.get(stored);
-  if (!byLanguage) {
-    byLanguage = {};
-    fixedBytes.set(stored, byLanguage);
-  }
-  let bytes = byLanguage[lang];
+const lotBytes = new WeakMap<StoredLot, LotBytes>();
+
+function bytesOf(lot: StoredLot): LotBytes {
+  let bytes = lotBytes.get(lot);
   if (bytes === undefined) {
-    bytes = Buffer.from(JSON.stringify(fixedFields(stored, lang)).slice(1, -1), "utf8");
-    byLanguage[lang] = bytes;
+    const head = Buffer.from(`{"id":${JSON.stringify(lot.id)},"distance_m":`, "utf8");
+    bytes = { head, fixed: {}, tails: {} };
+    lotBytes.set(lot, bytes);
   }
   return bytes;
+}
+
+/** The fixed members of a lot's record as UTF-8 JSON, without the braces. */
+function fixedPart(stored: StoredLot, lang: Language, bytes = bytesOf(stored)): Buffer {
+  let fixed = bytes.fixed[lang];
+  if (fixed === undefined) {
+    fixed = Buffer.from(JSON.stringify(fixedFields(stored, lang)).slice(1, -1), "utf8");
+    bytes.fixed[lang] = fixed;
+  }
+  return fixed;
+}
+
+/** A record's tail after its price members: its own members, a comma, its fixed members, `}`. */
+function tailOf(own: Buffer, fixed: Buffer): Buffer {
+  const tail = Buffer.allocUnsafe(own.length + fixed.length + 2);
+  tail.set(own, 0);
+  tail[own.length] = 0x2c; // ,
+  tail.set(fixed, own.length + 1);
+  tail[tail.length - 1] = 0x7d; // }
+  return tail;
 }
 
 /** A stay as it decides the stay members of every record: arrival, length, flag, language, readings. */
@@ -75,9 +102,29 @@ type StayEntry = {
   /** Each lot's members: first as the pieces written, then, once asked for again, as the
    * record's whole rest after its distance (`restOf`), which a later answer copies at once. */
   members: Map<StoredLot, StayPieces | Buffer>;
+  /** Records written elsewhere, not yet taken apart into `members` (see `keepRuns`). */
+  runs?: WrittenRecords[];
   bytes: number;
   held: boolean;
 };
+
+/** Records of a run of lots as a reply holds them: where each one's rest starts and ends. */
+export type WrittenRecords = { lots: readonly NearLot[]; body: Buffer; rests: Int32Array };
+
+/** Moves an entry's records written elsewhere into its members, by lot. */
+function takeApart(entry: StayEntry): void {
+  const runs = entry.runs;
+  if (runs === undefined) return;
+  entry.runs = undefined;
+  for (const { lots, body, rests } of runs) {
+    for (let i = 0; i < lots.length; i += 1) {
+      const { lot } = lots[i]!;
+      if (!entry.members.has(lot)) {
+        entry.members.set(lot, body.subarray(rests[2 * i]!, rests[2 * i + 1]!));
+      }
+    }
+  }
+}
 
 /**
  * The stay members of lot records, serialised, for the last few stays asked (least recently
@@ -104,6 +151,7 @@ export class StayAnswers {
       this.drop(known);
       // Used again: moved to the back, unless its minute has passed.
       if (request.now < known.until) {
+        takeApart(known);
         known.held = true;
         this.entries.set(key, known);
         this.bytes += known.bytes;
@@ -143,9 +191,26 @@ export class StayAnswers {
     if (this.bytes > this.maxBytes) this.trim(entry);
   }
 
+  /**
+   * Keeps records written elsewhere in the entry of this request's stay: for each run, its
+   * lots, the reply they were written in, and two numbers per lot, where its rest after its
+   * distance starts and ends in it. They are taken apart by lot only when the stay is asked
+   * again; lots the entry already holds keep what they have.
+   */
+  keepRuns(request: LotRequest, runs: readonly WrittenRecords[]): void {
+    const entry = this.entry(request);
+    let grown = 0;
+    for (const run of runs) grown += run.body.length;
+    (entry.runs ??= []).push(...runs);
+    entry.bytes += grown;
+    this.bytes += grown;
+    if (this.bytes > this.maxBytes) this.trim(entry);
+  }
+
   /** The lots of `lots` whose members this request's stay has not kept (all, with no entry). */
   missing(request: LotRequest, lots: readonly NearLot[]): StoredLot[] {
     const entry = this.entries.get(stayKey(request));
+    if (entry !== undefined) takeApart(entry);
     const kept = entry !== undefined && request.now < entry.until ? entry.members : undefined;
     const out: StoredLot[] = [];
     for (const { lot } of lots) if (!kept?.has(lot)) out.push(lot);
@@ -182,18 +247,6 @@ const CLOSE = Buffer.from("]}", "latin1");
 const COMMA = 0x2c;
 const ZERO = 0x30;
 
-/** The opening of a lot's record up to its distance, `{"id":…,"distance_m":`, kept with the lot. */
-const headBytes = new WeakMap<StoredLot, Buffer>();
-
-function headPart(lot: StoredLot): Buffer {
-  let head = headBytes.get(lot);
-  if (head === undefined) {
-    head = Buffer.from(`{"id":${JSON.stringify(lot.id)},"distance_m":`, "utf8");
-    headBytes.set(lot, head);
-  }
-  return head;
-}
-
 /** How many decimal digits a whole number from 0 up has. */
 function digitCount(value: number): number {
   let digits = 1;
@@ -207,45 +260,47 @@ function digitCount(value: number): number {
 /**
  * The body of the lots reply, `{"lots":[...]}` in the order given: for each lot the same
  * members and values as `lotRecord`. With `answers`, the stay members of each record are
- * taken from, or kept in, the entry of the request's stay; `given` holds the price members of
- * plans already priced elsewhere (by the pricing threads), by `priceKey`. The body is written into the
- * start of a buffer from `allocate` (a new one by default) and returned as a view of it.
+ * taken from, or kept in, the entry of the request's stay. The body is written into the start of a buffer
+ * from `allocate` (a new one by default) and returned as a view of it. With `rests`, two numbers
+ * per record are written into it: where the record's rest after its distance (as `restOf`
+ * makes it) starts and ends in the body.
  */
 export function lotsAnswerBody(
   found: readonly NearLot[],
   request: LotRequest,
   answers?: StayAnswers,
   allocate: (size: number) => Buffer = Buffer.allocUnsafe,
-  given?: ReadonlyMap<string, PriceChunk>,
+  rests?: Int32Array,
 ): Buffer {
-  // Each record is its head, its distance in whole metres, a comma, its stay members, a
-  // comma, its fixed members and a closing brace.
+  // Each record is its head, its distance in whole metres, a comma, its opening, price and
+  // estimate members, and its tail: its own members, a comma, its fixed members and a brace.
   const count = found.length;
   const heads: Buffer[] = new Array<Buffer>(count);
   // Per record, its stay pieces, or its whole rest when kept as one.
   const stays: (StayPieces | Buffer)[] = new Array<StayPieces | Buffer>(count);
-  const fixeds: Buffer[] = new Array<Buffer>(count);
+  const tails: Buffer[] = new Array<Buffer>(count);
   // The distances in whole metres; -1 where JSON writes something else, kept in `texts`.
   const metres = new Int32Array(count);
   let texts: Map<number, string> | undefined;
   const entry = answers?.entry(request);
+  const lang = request.lang;
   let memo: StayMemo | undefined;
   let size = OPEN.length + CLOSE.length + Math.max(0, count - 1);
   for (let i = 0; i < count; i += 1) {
     const { lot, distance } = found[i]!;
+    const bytes = bytesOf(lot);
     let stay = entry?.members.get(lot);
-    const fixed = fixedPart(lot, request.lang);
     if (stay === undefined) {
-      memo ??= new StayMemo(request, given);
+      memo ??= new StayMemo(request);
       stay = stayPieces(lot, request, memo);
       if (entry) answers!.keep(entry, lot, stay);
     } else if (!Buffer.isBuffer(stay)) {
       // Asked for again: from now on answered with one copy.
-      const rest = restOf(stay, fixed);
+      const rest = restOf(stay, fixedPart(lot, lang, bytes));
       answers!.join(entry!, lot, stay, rest);
       stay = rest;
     }
-    const head = headPart(lot);
+    const head = bytes.head;
     const rounded = Math.round(distance);
     let metresLength: number;
     if (rounded >= 0 && rounded <= 0x7fffffff) {
@@ -259,9 +314,23 @@ export function lotsAnswerBody(
     }
     heads[i] = head;
     stays[i] = stay;
-    fixeds[i] = fixed;
     size += head.length + metresLength;
-    size += Buffer.isBuffer(stay) ? stay.length : piecesLength(stay) + fixed.length + 3;
+    if (Buffer.isBuffer(stay)) {
+      size += stay.length;
+    } else {
+      const own = stay[3];
+      const kept = bytes.tails[lang];
+      let tail: Buffer;
+      if (kept !== undefined && kept.own === own) {
+        tail = kept.tail;
+      } else {
+        tail = tailOf(own, fixedPart(lot, lang, bytes));
+        // Own members kept with the lot come back as the same buffer on every request.
+        if (ownIsKept(lot, own)) bytes.tails[lang] = { own, tail };
+      }
+      tails[i] = tail;
+      size += 1 + stay[0].length + stay[1].length + stay[2].length + tail.length;
+    }
   }
   const body = allocate(size);
   body.set(OPEN, 0);
@@ -284,13 +353,15 @@ export function lotsAnswerBody(
       at += body.write(texts!.get(i)!, at, "latin1");
     }
     const stay = stays[i]!;
+    if (rests) rests[2 * i] = at;
     if (Buffer.isBuffer(stay)) {
       body.set(stay, at);
       at += stay.length;
+      if (rests) rests[2 * i + 1] = at;
       continue;
     }
     body[at++] = COMMA;
-    const [open, price, estimated, own] = stay;
+    const [open, price, estimated] = stay;
     body.set(open, at);
     at += open.length;
     body.set(price, at);
@@ -299,15 +370,42 @@ export function lotsAnswerBody(
       body.set(estimated, at);
       at += estimated.length;
     }
-    if (own.length > 0) {
-      body.set(own, at);
-      at += own.length;
-    }
-    body[at++] = COMMA;
-    const fixed = fixeds[i]!;
-    body.set(fixed, at);
-    at += fixed.length;
-    body[at++] = 0x7d; // }
+    const tail = tails[i]!;
+    body.set(tail, at);
+    at += tail.length;
+    if (rests) rests[2 * i + 1] = at;
+  }
+  body.set(CLOSE, at);
+  at += CLOSE.length;
+  return at === body.length ? body : body.subarray(0, at);
+}
+
+/**
+ * One lots reply made of the replies for consecutive runs of its lots, in order, written into
+ * the start of a buffer from `allocate` and returned as a view of it.
+ */
+export function joinAnswerBodies(
+  parts: readonly Buffer[],
+  allocate: (size: number) => Buffer = Buffer.allocUnsafe,
+): Buffer {
+  const inner = (part: Buffer) => part.length - OPEN.length - CLOSE.length;
+  let size = OPEN.length + CLOSE.length;
+  let records = 0;
+  for (const part of parts) {
+    if (inner(part) === 0) continue;
+    size += inner(part) + (records > 0 ? 1 : 0);
+    records += 1;
+  }
+  const body = allocate(size);
+  body.set(OPEN, 0);
+  let at = OPEN.length;
+  let first = true;
+  for (const part of parts) {
+    if (inner(part) === 0) continue;
+    if (!first) body[at++] = COMMA;
+    first = false;
+    body.set(part.subarray(OPEN.length, part.length - CLOSE.length), at);
+    at += inner(part);
   }
   body.set(CLOSE, at);
   at += CLOSE.length;

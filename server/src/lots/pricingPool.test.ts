@@ -1,5 +1,5 @@
 import { seedLots } from "../seed";
-import { lotsAnswerBody } from "./answer";
+import { joinAnswerBodies, lotsAnswerBody } from "./answer";
 import type { NearLot } from "./lotIndex";
 import { PricingPool } from "./pricingPool";
 import type { LotRequest } from "./record";
@@ -9,7 +9,7 @@ import type { StoredLot } from "./types";
 const NOW = Date.parse("2026-12-20T08:00:00.000Z");
 const HOUR = 3_600_000;
 
-describe("prices from the pricing threads", () => {
+describe("records from the pricing threads", () => {
   const lots: StoredLot[] = seedLots();
   const found = (): NearLot[] => lots.map((lot, i) => ({ lot, distance: 9.5 * i }));
   const pool = new PricingPool(2, () => lots);
@@ -24,26 +24,27 @@ describe("prices from the pricing threads", () => {
     ...change,
   });
   const text = (body: Buffer) => body.toString("utf8");
+  const threaded = async (stay: LotRequest) =>
+    text(joinAnswerBodies((await pool.records(found(), stay)).map((run) => run.body)));
 
   it.each<[string, Partial<LotRequest>]>([
     ["now, in Hebrew", {}],
     ["in English, as a resident", { lang: "en", resident: true }],
     ["a long evening stay", { arrival: NOW + 10 * HOUR, minutes: 600 }],
     ["a night arrival on Friday", { arrival: NOW + 5 * 24 * HOUR + 14 * HOUR, minutes: 45 }],
-  ])("%s: the reply reads as one priced on the main thread", async (_name, change) => {
+  ])("%s: the reply reads as one written on the main thread", async (_name, change) => {
     const stay = request(change);
-    const given = await pool.chunks(lots, stay);
-    expect(given.size).toBeGreaterThan(10);
-    expect(text(lotsAnswerBody(found(), stay, undefined, undefined, given))).toBe(
-      text(lotsAnswerBody(found(), stay)),
-    );
+    const runs = await pool.records(found(), stay);
+    // Both threads write a run of the lots.
+    expect(runs).toHaveLength(2);
+    expect(await threaded(stay)).toBe(text(lotsAnswerBody(found(), stay)));
   });
 
   it("prices a plan replaced while the service runs by the new plan", async () => {
     const stay = request({});
     const at = lots.findIndex((lot) => lot.plan?.rules.some((rule) => rule.kind === "hourly"));
     const before = lots[at]!;
-    await pool.chunks(lots, stay);
+    await pool.records(found(), stay);
     // A published plan takes the old one's place: a flat ₪7 all week.
     lots[at] = {
       ...before,
@@ -53,8 +54,7 @@ describe("prices from the pricing threads", () => {
         ],
       },
     };
-    const given = await pool.chunks(lots, stay);
-    const body = JSON.parse(text(lotsAnswerBody(found(), stay, undefined, undefined, given))) as {
+    const body = JSON.parse(await threaded(stay)) as {
       lots: { id: number; price: number | null }[];
     };
     expect(body.lots.find((lot) => lot.id === before.id)?.price).toBe(7);

@@ -1,26 +1,31 @@
-// Threads that price the lots reply's stays. A stay no cache has is priced afresh for every
-// distinct tariff among the lots found (about 200 of 500 here), which on one core makes the
-// main thread the bound under load: the tariffs are split among the threads and priced side by
-// side, each with its price members written, while the main thread looks the lots up, reads
-// their opening and live availability and puts the reply together.
+// Threads that write the lots reply's records for stays no cache has. Such a stay is priced
+// afresh for every distinct tariff among the lots found (about 200 of 500 here), and every
+// record is written for it: on one core that makes the main thread the bound under load, and
+// keeps a lone request waiting on one core's work. The lots found are cut into consecutive
+// runs, one for each thread free at the time (the least busy one when none is), and each
+// thread writes its run's records, prices included, into a buffer that is handed over; the
+// main thread looks the lots up, reads their live availability and joins the runs.
 import { createRequire } from "node:module";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 
-import type { PricedLot, PricingAnswer, PricingMessage } from "./pricingWorker";
-import { priceKey, type LotRequest, type PriceChunk } from "./record";
+import type { WrittenRecords } from "./answer";
+import { NO_LIVE_READINGS, type LiveReading } from "./live";
+import type { NearLot } from "./lotIndex";
+import type { PricingAnswer, PricingMessage } from "./pricingWorker";
+import type { LotRequest } from "./record";
 import type { StoredLot } from "./types";
 
-/** What of a lot a thread's copy must match: when one of these changes the lot is sent again. */
-type Sent = Pick<StoredLot, "plan" | "price_facts">;
-
-const sentOf = ({ id, plan, price_facts }: StoredLot): PricedLot => ({ id, plan, price_facts });
-const sameSent = (a: Sent, b: Sent) => a.plan === b.plan && a.price_facts === b.price_facts;
+/** A run of the lots found as a thread wrote it: its reply and each record's rest in it. */
+export type WrittenRun = WrittenRecords;
 
 type Thread = {
   worker: Worker;
   jobs: Map<number, { resolve: (answer: PricingAnswer) => void; reject: (e: Error) => void }>;
 };
+
+/** The fewest lots worth a run of their own on another thread. */
+const MIN_RUN = 64;
 
 /** Thread failures within a minute after which the pool stops. */
 const MAX_FAILURES = 5;
@@ -32,7 +37,8 @@ const WORKER_FILE = path.join(__dirname, `pricingWorker${path.extname(__filename
 
 export class PricingPool {
   private threads: Thread[] = [];
-  private readonly sent = new WeakMap<StoredLot, Sent>();
+  /** The lot records every thread holds: a record replaced is a new object, sent again. */
+  private readonly sent = new WeakSet<StoredLot>();
   private nextJob = 0;
   private closed = false;
   private failures: number[] = [];
@@ -44,7 +50,7 @@ export class PricingPool {
     private readonly log: (line: string) => void = () => {},
   ) {
     for (let i = 0; i < size; i += 1) this.threads.push(this.start());
-    for (const lot of lots()) this.sent.set(lot, sentOf(lot));
+    for (const lot of lots()) this.sent.add(lot);
   }
 
   get size(): number {
@@ -61,7 +67,7 @@ export class PricingPool {
       : new Worker(WORKER_FILE);
     worker.unref();
     const thread: Thread = { worker, jobs: new Map() };
-    worker.postMessage({ kind: "lots", lots: this.lots().map(sentOf) } satisfies PricingMessage);
+    worker.postMessage({ kind: "lots", lots: [...this.lots()] } satisfies PricingMessage);
     worker.on("message", (answer: PricingAnswer) => {
       thread.jobs.get(answer.job)?.resolve(answer);
       thread.jobs.delete(answer.job);
@@ -95,63 +101,61 @@ export class PricingPool {
   }
 
   /**
-   * The price members of each lot's plan for the request's stay, by `priceKey` (lots sharing a
-   * key are priced once). Fails when a thread fails; the caller then prices them itself.
+   * The records of the lots found for the request's stay, as consecutive runs written by the
+   * threads. Fails when a thread fails; the caller then writes them itself.
    */
-  async chunks(lots: readonly StoredLot[], request: LotRequest): Promise<Map<string, PriceChunk>> {
-    const changed = lots.filter((lot) => {
-      const last = this.sent.get(lot);
-      return last === undefined || !sameSent(last, lot);
-    });
+  async records(found: readonly NearLot[], request: LotRequest): Promise<WrittenRun[]> {
+    const changed: StoredLot[] = [];
+    for (const { lot } of found) if (!this.sent.has(lot)) changed.push(lot);
     if (changed.length > 0) {
-      // A plan replaced at run time reaches every thread before it is priced there.
-      const message: PricingMessage = { kind: "lots", lots: changed.map(sentOf) };
+      // A record replaced at run time (a published plan, an edit) reaches every thread before
+      // it is written there.
+      const message: PricingMessage = { kind: "lots", lots: changed };
       for (const { worker } of this.threads) worker.postMessage(message);
-      for (const lot of changed) this.sent.set(lot, sentOf(lot));
+      for (const lot of changed) this.sent.add(lot);
     }
-    const keys = new Map<string, StoredLot>();
-    for (const lot of lots) {
-      const key = priceKey(lot);
-      if (!keys.has(key)) keys.set(key, lot);
-    }
-    const distinct = [...keys.values()];
-    const threads = this.threads;
-    const shares = threads.map((_, t) => distinct.filter((_, i) => i % threads.length === t));
+    const free = this.threads.filter((thread) => thread.jobs.size === 0);
+    const chosen =
+      free.length > 0
+        ? free
+        : [this.threads.reduce((least, t) => (t.jobs.size < least.jobs.size ? t : least))];
+    const runs = Math.min(chosen.length, Math.max(1, Math.ceil(found.length / MIN_RUN)));
     const { arrival, minutes, resident, lang, now } = request;
-    const out = new Map<string, PriceChunk>();
-    await Promise.all(
-      shares.map(async (share, t) => {
-        if (share.length === 0) return;
-        const answer = await this.ask(threads[t]!, {
-          kind: "price",
+    const live = request.live ?? NO_LIVE_READINGS;
+    return Promise.all(
+      Array.from({ length: runs }, async (_, r) => {
+        const lots = found.slice(
+          Math.floor((r * found.length) / runs),
+          Math.floor(((r + 1) * found.length) / runs),
+        );
+        const ids = new Int32Array(lots.length);
+        const distances = new Float64Array(lots.length);
+        const readings: [number, LiveReading][] = [];
+        lots.forEach(({ lot, distance }, i) => {
+          ids[i] = lot.id;
+          distances[i] = distance;
+          if (lot.live?.mode === "fixed") return;
+          const reading = live.reading(lot, now);
+          if (reading) readings.push([lot.id, reading]);
+        });
+        const answer = await this.ask(chosen[r]!, {
+          kind: "records",
           job: this.nextJob++,
-          ids: Int32Array.from(share, (lot) => lot.id),
+          ids,
+          distances,
           request: { arrival, minutes, resident, lang, now },
+          readings,
         });
         if ("error" in answer) throw new Error(answer.error);
-        const bytes = Buffer.from(
-          answer.bytes.buffer,
-          answer.bytes.byteOffset,
-          answer.bytes.length,
-        );
-        let start = 0;
-        share.forEach((lot, k) => {
-          const end = answer.ends[k]!;
-          out.set(priceKey(lot), {
-            price: answer.prices[k]!,
-            estimated: answer.estimated[k]!,
-            bytes: bytes.subarray(start, end),
-          });
-          start = end;
-        });
+        const body = Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.length);
+        return { body, rests: answer.rests, lots };
       }),
     );
-    return out;
   }
 
   private ask(
     thread: Thread,
-    message: Extract<PricingMessage, { kind: "price" }>,
+    message: Extract<PricingMessage, { kind: "records" }>,
   ): Promise<PricingAnswer> {
     return new Promise((resolve, reject) => {
       thread.jobs.set(message.job, { resolve, reject });

@@ -1,56 +1,59 @@
-// A pricing thread of the lots reply (see pricingPool.ts): it holds a copy of the stored lots'
-// plans and prices, for the lots it is asked about, each one's plan for a stay, writing the
-// price members of the record as the main thread would.
+// A pricing thread of the lots reply (see pricingPool.ts): it holds a copy of the stored lots
+// and writes, for a run of the lots a request found, their records for the request's stay as
+// the main thread would, prices included, into one buffer that is handed over, not copied.
 import { parentPort } from "node:worker_threads";
 
-import { priceMembers, StayMemo, type LotRequest } from "./record";
+import { lotsAnswerBody } from "./answer";
+import type { LiveReading, LiveReadings } from "./live";
+import type { NearLot } from "./lotIndex";
+import type { LotRequest } from "./record";
 import type { StoredLot } from "./types";
 
-/** What a thread holds of a lot: what its price follows from. */
-export type PricedLot = Pick<StoredLot, "id" | "plan" | "price_facts">;
-
 export type PricingMessage =
-  | { kind: "lots"; lots: PricedLot[] }
-  | { kind: "price"; job: number; ids: Int32Array; request: Omit<LotRequest, "live"> };
-
-/** The price members of each lot asked about, one after another in `bytes` up to `ends`. */
-export type PricingAnswer =
+  | { kind: "lots"; lots: StoredLot[] }
   | {
+      kind: "records";
       job: number;
-      bytes: Uint8Array;
-      ends: Int32Array;
-      prices: (number | null)[];
-      estimated: boolean[];
-    }
-  | { job: number; error: string };
+      ids: Int32Array;
+      distances: Float64Array;
+      request: Omit<LotRequest, "live">;
+      /** The live readings of the lots that have one, as the main thread read them. */
+      readings: [id: number, reading: LiveReading][];
+    };
 
-const lots = new Map<number, PricedLot>();
+/**
+ * The lots reply for the lots asked about, `{"lots":[...]}`, and where each record's rest after
+ * its distance starts and ends in it (two numbers a record).
+ */
+export type PricingAnswer =
+  { job: number; bytes: Uint8Array; rests: Int32Array } | { job: number; error: string };
 
-function price({ job, ids, request }: Extract<PricingMessage, { kind: "price" }>): PricingAnswer {
-  const memo = new StayMemo(request);
-  const texts: string[] = [];
-  const prices: (number | null)[] = [];
-  const estimated: boolean[] = [];
-  let most = 0;
-  for (const id of ids) {
-    const lot = lots.get(id);
-    if (!lot) return { job, error: `lot ${id} is not held` };
-    const priced = memo.quote(lot as StoredLot);
-    const text = priceMembers(priced);
-    texts.push(text);
-    prices.push(priced.quote.price);
-    estimated.push(priced.quote.estimated);
-    most += text.length * 3;
+const lots = new Map<number, StoredLot>();
+
+function records(message: Extract<PricingMessage, { kind: "records" }>): PricingAnswer {
+  const { job, ids, distances, request } = message;
+  const found: NearLot[] = new Array<NearLot>(ids.length);
+  for (let i = 0; i < ids.length; i += 1) {
+    const lot = lots.get(ids[i]!);
+    if (!lot) return { job, error: `lot ${ids[i]} is not held` };
+    found[i] = { lot, distance: distances[i]! };
   }
-  // One buffer for all, so that it is handed over rather than copied.
-  const bytes = Buffer.allocUnsafeSlow(most);
-  const ends = new Int32Array(texts.length);
-  let at = 0;
-  texts.forEach((text, i) => {
-    at += bytes.write(text, at, "utf8");
-    ends[i] = at;
-  });
-  return { job, bytes: new Uint8Array(bytes.buffer, 0, at), ends, prices, estimated };
+  const readings = new Map(message.readings);
+  const live: LiveReadings = {
+    reading: (lot) => readings.get(lot.id),
+    key: () => "given",
+    changesAt: () => Infinity,
+  };
+  const rests = new Int32Array(2 * ids.length);
+  // A buffer of its own, so that it is handed over rather than copied.
+  const body = lotsAnswerBody(
+    found,
+    { ...request, live },
+    undefined,
+    Buffer.allocUnsafeSlow,
+    rests,
+  );
+  return { job, bytes: new Uint8Array(body.buffer, body.byteOffset, body.length), rests };
 }
 
 parentPort?.on("message", (message: PricingMessage) => {
@@ -60,7 +63,7 @@ parentPort?.on("message", (message: PricingMessage) => {
   }
   let answer: PricingAnswer;
   try {
-    answer = price(message);
+    answer = records(message);
   } catch (error) {
     answer = { job: message.job, error: String(error) };
   }

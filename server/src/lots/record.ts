@@ -114,27 +114,115 @@ export function priceMembers({ quote, words }: PricedStay): string {
   return json;
 }
 
+/** Whether two parts or reasons of quotes have the same members with the same values. */
+function sameMembers(a: object, b: object): boolean {
+  for (const name in a) {
+    if (!(name in b)) return false;
+    if ((a as Record<string, unknown>)[name] !== (b as Record<string, unknown>)[name]) return false;
+  }
+  for (const name in b) if (!(name in a)) return false;
+  return true;
+}
+
+function sameList(a: readonly object[], b: readonly object[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (!sameMembers(a[i]!, b[i]!)) return false;
+  return true;
+}
+
+/** Whether two quotes read the same: the same price, kind, estimate, parts and reasons. */
+export function sameQuote(a: StayQuote, b: StayQuote): boolean {
+  return (
+    a.price === b.price &&
+    a.kind === b.kind &&
+    a.estimated === b.estimated &&
+    sameList(a.parts, b.parts) &&
+    sameList(a.reasons, b.reasons)
+  );
+}
+
+type Written = { quote: StayQuote; chunk: PriceChunk };
+
+/** The last few quotes written for each plan and price facts (by `priceKey`'s number), by language. */
+const writtenPrices: Record<Language, Map<number, Written[]>> = {
+  he: new Map(),
+  en: new Map(),
+  ar: new Map(),
+};
+const WRITTEN_PER_PLAN = 4;
+const MOST_PLANS_WRITTEN = 20_000;
+
+/**
+ * A plan's quote as the reply writes its price members. Many stays a plan prices alike (one
+ * entry, the same count of quarters), so the last few quotes written for each plan are kept
+ * with what their words and members came to, and a quote that reads as one of them is written
+ * with its bytes; the quote itself is priced afresh for every stay.
+ */
+export function writtenPrice(
+  key: number,
+  quote: StayQuote,
+  facts: PriceFacts | undefined,
+  lang: Language,
+): PriceChunk {
+  const byPlan = writtenPrices[lang];
+  let list = byPlan.get(key);
+  if (list === undefined) {
+    if (byPlan.size >= MOST_PLANS_WRITTEN) byPlan.clear();
+    list = [];
+    byPlan.set(key, list);
+  }
+  for (const written of list) if (sameQuote(written.quote, quote)) return written.chunk;
+  const bytes = Buffer.from(priceMembers({ quote, words: priceWords(quote, facts, lang) }));
+  const chunk = { price: quote.price, estimated: quote.estimated, bytes };
+  if (list.length >= WRITTEN_PER_PLAN) list.pop();
+  list.unshift({ quote, chunk });
+  return chunk;
+}
+
+/** A lot's plan and price facts as it was last read, with what they are priced by. */
+type PriceIdentity = {
+  plan: StoredLot["plan"];
+  facts: StoredLot["price_facts"];
+  key: string;
+  id: number;
+};
+
+const priceIdentities = new WeakMap<StoredLot, PriceIdentity>();
+const idsByPriceKey = new Map<string, number>();
+
+function priceIdentity(stored: StoredLot): PriceIdentity {
+  const { plan, price_facts: facts } = stored;
+  let known = priceIdentities.get(stored);
+  if (known === undefined || known.plan !== plan || known.facts !== facts) {
+    const key = !plan
+      ? "none"
+      : facts
+        ? `${contentId(plan)}:${contentId(facts)}`
+        : `${contentId(plan)}`;
+    let id = idsByPriceKey.get(key);
+    if (id === undefined) {
+      id = idsByPriceKey.size;
+      idsByPriceKey.set(key, id);
+    }
+    known = { plan, facts, key, id };
+    priceIdentities.set(stored, known);
+  }
+  return known;
+}
+
 /** What a plan and its price facts are priced by: lots whose two read the same share it. */
 export function priceKey(stored: StoredLot): string {
-  const { plan, price_facts: facts } = stored;
-  if (!plan) return "none";
-  return facts ? `${contentId(plan)}:${contentId(facts)}` : `${contentId(plan)}`;
+  return priceIdentity(stored).key;
 }
 
 /** The quotes and opening states of one request's stay, kept by plan and by hours. */
 export class StayMemo {
   private readonly quotes = new Map<string, PricedStay>();
-  private readonly chunks: Map<string, PriceChunk>;
+  private readonly chunks = new Map<number, PriceChunk>();
   private readonly opens = new Map<number, OpenStatus>();
   private readonly openings = new Map<number, Buffer>();
 
-  /** `given`: the price members of plans priced elsewhere for this stay, by `priceKey`. */
-  constructor(
-    private readonly request: LotRequest,
-    given?: ReadonlyMap<string, PriceChunk>,
-  ) {
-    this.chunks = new Map(given);
-  }
+  constructor(private readonly request: LotRequest) {}
 
   /** The opening members for a lot's hours, `"open_status":…` and its closing time. */
   openBytes(hours: OpeningHours | undefined): Buffer {
@@ -163,15 +251,15 @@ export class StayMemo {
     return priced;
   }
 
-  /** The written price members for a lot's plan, as given or priced here. */
+  /** The written price members for a lot's plan. */
   chunk(stored: StoredLot): PriceChunk {
-    const key = priceKey(stored);
-    let chunk = this.chunks.get(key);
+    const identity = priceIdentity(stored);
+    let chunk = this.chunks.get(identity.id);
     if (!chunk) {
-      const priced = this.quote(stored);
-      const bytes = Buffer.from(priceMembers(priced), "utf8");
-      chunk = { price: priced.quote.price, estimated: priced.quote.estimated, bytes };
-      this.chunks.set(key, chunk);
+      const { plan, price_facts: facts } = stored;
+      const quote = priceStay(plan, this.request, facts);
+      chunk = writtenPrice(identity.id, quote, facts, this.request.lang);
+      this.chunks.set(identity.id, chunk);
     }
     return chunk;
   }
@@ -300,6 +388,11 @@ export function stayPieces(
   }
   const own = Buffer.from(ownMembers(stored, request, memo, reading), "utf8");
   return [open, chunk.bytes, estimated, own];
+}
+
+/** Whether `own` is the lot's own members as kept with it (the same on every request). */
+export function ownIsKept(stored: StoredLot, own: Buffer): boolean {
+  return ownBytes.get(stored)?.bytes === own;
 }
 
 /** A lot's availability and app members for this stay, each with a comma before it. */

@@ -3,6 +3,7 @@ import zlib from "node:zlib";
 import type { FastifyInstance } from "fastify";
 
 import { buildServer } from "../app";
+import { DEMO_LIVE_READINGS } from "../lots/live";
 import type { StoredLot } from "../lots/types";
 import { seedLots } from "../seed";
 
@@ -284,28 +285,38 @@ describe("rate limit", () => {
 });
 
 describe("GET /lots with pricing threads", () => {
-  it("answers requests that arrive together as the service without threads does", async () => {
-    const threaded = await buildServer({
+  it.each([
+    ["without a feed", undefined],
+    ["with the demo feed", DEMO_LIVE_READINGS],
+  ])("answers as the service without threads does, %s", async (_name, liveReadings) => {
+    const options = {
       dbFile: ":memory:",
       webDir: "/nonexistent",
       now: () => NOW,
       rateLimit: Infinity,
-      pricingThreads: 2,
-    });
+      ...(liveReadings && { liveReadings }),
+    };
+    const threaded = await buildServer({ ...options, pricingThreads: 2 });
+    const plain = liveReadings ? await buildServer(options) : app;
     try {
-      // Stays no cache has, asked for at once, so that the threads price them.
-      const urls = [30, 95, 240, 600].map(
+      // Stays no cache has, asked for at once and one by one, which the threads write; then
+      // the same again, answered from what was kept of them.
+      const urls = [30, 95, 240, 600, 45].map(
         (minutes, i) =>
           `/lots?${DIZENGOFF_CENTER}&minutes=${minutes}&resident=${i % 2 === 0}&lang=en` +
           `&radius=2500&limit=500&arrival=2026-12-2${i}T17:30:00.000Z`,
       );
-      const answers = await Promise.all(urls.map((url) => threaded.inject({ url })));
-      for (const [i, res] of answers.entries()) {
+      const together = await Promise.all(urls.slice(0, 4).map((url) => threaded.inject({ url })));
+      const alone = await threaded.inject({ url: urls[4]! });
+      const again = await Promise.all(urls.map((url) => threaded.inject({ url })));
+      if (liveReadings) expect(alone.body).toContain('"status_updated_at"');
+      for (const [i, res] of [...together, alone, ...again].entries()) {
         expect(res.statusCode).toBe(200);
-        expect(res.body).toBe((await app.inject({ url: urls[i]! })).body);
+        expect(res.body).toBe((await plain.inject({ url: urls[i % urls.length]! })).body);
       }
     } finally {
       await threaded.close();
+      if (plain !== app) await plain.close();
     }
   });
 });

@@ -1,16 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-import { lotsAnswerBody, StayAnswers } from "../lots/answer";
+import { joinAnswerBodies, lotsAnswerBody, StayAnswers } from "../lots/answer";
 import type { LiveReadings } from "../lots/live";
 import { BASE_LANGUAGE, LANGUAGE_CODES, type Language } from "../languages";
-import type { LotIndex } from "../lots/lotIndex";
-import type { PricingPool } from "../lots/pricingPool";
-import type { PriceChunk } from "../lots/record";
+import type { LotIndex, NearLot } from "../lots/lotIndex";
+import type { PricingPool, WrittenRun } from "../lots/pricingPool";
+import type { LotRequest } from "../lots/record";
 import { MINUTE } from "../pricing/time";
 import { ReplyBuffers } from "../replyBuffers";
 import { booleanParam, choiceParam, instantParam, numberParam, type Query } from "./params";
 
-/** The fewest records to price of a reply worth handing to the pricing threads. */
+/** The fewest records of a reply worth handing to the pricing threads. */
 const THREADED_FROM = 24;
 
 export function registerLots(
@@ -60,27 +60,57 @@ export function registerLots(
     const arrival = instantParam(query, "arrival") ?? Math.floor(now / MINUTE) * MINUTE;
     const stay = { arrival, minutes, resident, lang, now, live: deps.live };
     const found = deps.lots.near(lat, lng, radius, limit);
-    // A stay no cache has goes to the pricing threads when other requests are being answered,
-    // which is when the main thread is the bound: one turn of the event loop lets requests
-    // already on their sockets arrive. Alone, a request is priced here sooner than a thread
-    // would answer, and so is one with few records to price. A thread that fails leaves its
-    // plans to be priced here too.
-    let given: ReadonlyMap<string, PriceChunk> | undefined;
-    // A stay already kept answers from the main thread (a few lots it lacks included).
-    if (deps.pricing && deps.pricing.size > 0 && !answers.holds(stay)) {
-      const missing = answers.missing(stay, found);
-      if (missing.length >= THREADED_FROM) {
-        await new Promise((resolve) => setImmediate(resolve));
-        if (answering > 1) given = await deps.pricing.chunks(missing, stay).catch(() => undefined);
-      }
+    // A stay no cache has is written by the pricing threads, each a run of the records, side
+    // by side; a request on its own writes the first run here meanwhile, as this thread would
+    // otherwise wait. A stay already kept (a few lots it lacks included) is answered here, and
+    // so is a reply of few records, or one whose threads failed.
+    let runs: WrittenRun[] | undefined;
+    if (deps.pricing && deps.pricing.size > 0 && found.length >= THREADED_FROM) {
+      if (!answers.holds(stay)) runs = await written(deps.pricing, found, stay, answering === 1);
     }
     let memory: Buffer | undefined;
     const allocate = (size: number) => (memory = buffers.take(size));
-    const body = lotsAnswerBody(found, stay, answers, allocate, given);
+    const body = runs
+      ? joinAnswerBodies(
+          runs.map((run) => run.body),
+          allocate,
+        )
+      : lotsAnswerBody(found, stay, answers, allocate);
     // Written over by a later reply once this one is out.
     reply.raw.once("finish", () => {
       if (memory) buffers.give(memory);
     });
-    return reply.type("application/json; charset=utf-8").send(body);
+    reply.type("application/json; charset=utf-8").send(body);
+    // Kept for the next request of the same stay once this one is on its way.
+    if (runs) answers.keepRuns(stay, runs);
+    return reply;
   };
+}
+
+/** The share of a lone request's records written on the main thread while the threads write the rest. */
+const OWN_SHARE = 0.4;
+
+/** The records of the lots found, written by the threads and, for a lone request, here. */
+async function written(
+  pricing: PricingPool,
+  found: readonly NearLot[],
+  stay: LotRequest,
+  alone: boolean,
+): Promise<WrittenRun[] | undefined> {
+  const own = alone ? Math.floor(found.length * OWN_SHARE) : 0;
+  const away = pricing.records(found.slice(own), stay);
+  // Failed threads leave the whole reply to be written here.
+  away.catch(() => {});
+  let first: WrittenRun | undefined;
+  if (own > 0) {
+    const lots = found.slice(0, own);
+    const rests = new Int32Array(2 * own);
+    first = { body: lotsAnswerBody(lots, stay, undefined, undefined, rests), rests, lots };
+  }
+  try {
+    const rest = await away;
+    return first ? [first, ...rest] : rest;
+  } catch {
+    return undefined;
+  }
 }
