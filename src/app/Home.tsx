@@ -310,6 +310,9 @@ function WideLayout({ slots }: { slots: HomeSlots }) {
   const { t, dir } = useI18n();
   const styles = useStyles();
   const { layout, details, list } = slots;
+  // The side panel's list stands below its search row: the window's height is more than it
+  // has.
+  const { height } = useWindowDimensions();
   // In reading order: the side panel on the start side, then the map.
   return (
     <View style={styles.fill}>
@@ -326,7 +329,7 @@ function WideLayout({ slots }: { slots: HomeSlots }) {
         ) : (
           <View style={styles.fill}>
             <ListHeader model={list.header} />
-            <ListBody model={list.body} />
+            <ListBody model={list.body} startHeight={height} />
           </View>
         )}
       </View>

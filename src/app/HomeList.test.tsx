@@ -159,16 +159,23 @@ describe("list body", () => {
   });
 });
 
-it("draws first only the rows that fit the list's starting height", async () => {
+it("draws first only the rows that fit below the title and the stay options", async () => {
   jest.useFakeTimers();
   try {
     const many = Array.from({ length: 20 }, (_, i) => lot(i + 1, 10 + i));
     const { body } = listModelOf(initialHomeState(), inputs({ lots: many }), actions);
-    const sized = render(<ListBody model={body} startHeight={160} />);
-    expect(screen.getAllByTestId("lot-row")).toHaveLength(2);
-    sized.unmount();
-    render(<ListBody model={body} />);
-    expect(screen.getAllByTestId("lot-row")).toHaveLength(10);
+    // The half stop of a 412 × 860 window: at least 178 of its 387 go to the title and the
+    // options, and 209 hold three rows of at least 72 with their gaps.
+    for (const [startHeight, rows] of [
+      [387, 3],
+      [160, 1],
+      [800, 8],
+      [undefined, 10],
+    ] as const) {
+      const view = render(<ListBody model={body} startHeight={startHeight} />);
+      expect(screen.getAllByTestId("lot-row")).toHaveLength(rows);
+      view.unmount();
+    }
   } finally {
     jest.useRealTimers();
   }

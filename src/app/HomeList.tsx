@@ -16,7 +16,7 @@ import { LotRowSkeletons } from "../panels/list/LotRowSkeletons";
 import { OfflineBanner } from "../panels/list/OfflineBanner";
 import { OfflineScreen } from "../panels/list/OfflineScreen";
 import { SheetList } from "../panels/sheets/SheetList";
-import { StayOptions } from "../panels/stay/StayOptions";
+import { leastStayOptionsHeight, StayOptions } from "../panels/stay/StayOptions";
 import { makeStyles, shadow, Text, typeScale, useTheme } from "../theme";
 import type { ListBodyModel, ListHeaderModel } from "./homeSlots";
 import { LocationNotice } from "./LocationNotice";
@@ -131,17 +131,26 @@ export function rowRenderer(
 const ROW_PITCH = 72 + 8;
 /** The list's own number of rows in its first draw, when its height is not known. */
 const FIRST_ROWS = 10;
+/** The least height of the list's title line above the body: its padding and one line of its
+ * text. */
+const HEADER_LEAST_HEIGHT = 4 + 12 + typeScale.title;
+
+/** How many rows can be in sight in a first draw `height` high (the list's title, the stay
+ * options with their sort row, and the rows), the title and the options counted at their least
+ * height. */
+export function rowsInSight(height: number | undefined): number {
+  if (!height || height <= 0) return FIRST_ROWS;
+  const below = height - HEADER_LEAST_HEIGHT - leastStayOptionsHeight(true);
+  return Math.min(FIRST_ROWS, Math.max(1, Math.ceil(below / ROW_PITCH)));
+}
 
 /** Stay options, notices and the lot rows, in the sheet (narrow) or the side panel (wide).
- * `startHeight` is the list's height when it is first drawn, when known: only the rows that can
- * be in sight then are in the first frame, and the list draws the rest a moment later. */
+ * `startHeight` is the height of the list with its title when it is first drawn, when known:
+ * only the rows that can be in sight then are in the first frame, and the list draws the rest a
+ * moment later. */
 export function ListBody({ model, startHeight }: { model: ListBodyModel; startHeight?: number }) {
   const styles = useStyles();
-  const [firstRows] = useState(() =>
-    startHeight && startHeight > 0
-      ? Math.min(FIRST_ROWS, Math.ceil(startHeight / ROW_PITCH))
-      : FIRST_ROWS,
-  );
+  const [firstRows] = useState(() => rowsInSight(startHeight));
   const { colors } = useTheme();
   const { pricing, starredIds, onSelect, notices } = model;
   const renderRow = useMemo(

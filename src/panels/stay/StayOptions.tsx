@@ -69,6 +69,19 @@ function OptionRow({
   );
 }
 
+/** Room between the rows, and above the first and below the last. */
+const ROW_GAP = 8;
+const BLOCK_PADDING = 4;
+/** The least height of a row: its chips and segments stand at least this high. */
+const ROW_LEAST_HEIGHT = 40;
+
+/** The least height the stay options take: fewer rows are never drawn below them than fit in
+ * what is left of their owner's height. The sort row shows with `sort`. */
+export function leastStayOptionsHeight(sort: boolean): number {
+  const rows = sort ? 3 : 2;
+  return 2 * BLOCK_PADDING + rows * ROW_LEAST_HEIGHT + (rows - 1) * ROW_GAP;
+}
+
 /** The width the five lengths need beside their label; a narrower row stacks its label. */
 const ROW_MIN_WIDTH = 348;
 const SIDE_ROOM = 16;
@@ -157,8 +170,8 @@ const LABEL_WIDTH = 78;
 
 const useStyles = makeStyles((colors, dir) => ({
   block: {
-    gap: 8,
-    paddingVertical: 4,
+    gap: ROW_GAP,
+    paddingVertical: BLOCK_PADDING,
   },
   row: {
     flexDirection: dir.row,
