@@ -87,10 +87,20 @@ function expectedSummary(lots: Lot[]): string {
 /** Whether the first rows of the list name these lots, in this order. */
 async function rowsShow(page: Page, names: string[]): Promise<boolean> {
   await page.getByTestId("lot-row").first().waitFor();
-  return page.evaluate((expected) => {
-    const rows = [...document.querySelectorAll('[data-testid="lot-row"]')] as HTMLElement[];
-    return expected.every((name, i) => rows[i]?.innerText.split("\n").includes(name) ?? false);
-  }, names);
+  // The first frame holds only the rows in sight; those below come a moment later.
+  return page
+    .waitForFunction(
+      (expected) => {
+        const rows = [...document.querySelectorAll('[data-testid="lot-row"]')] as HTMLElement[];
+        return expected.every((name, i) => rows[i]?.innerText.split("\n").includes(name) ?? false);
+      },
+      names,
+      { timeout: 5000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 /** Skips the first-run screen in English and waits for the first answer. */
