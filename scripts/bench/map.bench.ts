@@ -224,16 +224,34 @@ type TraceEvent = {
   args?: { name?: string };
 };
 
-/** Milliseconds of top-level tasks in `events` on the threads `keep` accepts, and the longest. */
+/** Milliseconds of top-level tasks in `events` on the threads `keep` accepts, and the longest.
+ * A task shows as a "ThreadControllerImpl::RunTask" with a "RunTask" inside it, and tasks may
+ * nest: each thread's busy time is the union of their spans, counted once. */
 function taskTime(events: readonly TraceEvent[], keep: (thread: string) => boolean) {
-  let total = 0;
-  let longest = 0;
+  const spans = new Map<string, [number, number][]>();
   for (const event of events) {
     if (event.ph !== "X" || event.dur === undefined) continue;
     if (event.name !== "ThreadControllerImpl::RunTask" && event.name !== "RunTask") continue;
-    if (!keep(`${event.pid}:${event.tid}`)) continue;
-    total += event.dur;
-    longest = Math.max(longest, event.dur);
+    const thread = `${event.pid}:${event.tid}`;
+    if (!keep(thread)) continue;
+    const list = spans.get(thread) ?? [];
+    list.push([event.ts, event.ts + event.dur]);
+    spans.set(thread, list);
+  }
+  let total = 0;
+  let longest = 0;
+  for (const list of spans.values()) {
+    list.sort((a, b) => a[0] - b[0]);
+    let [from, to] = list[0]!;
+    for (const [start, end] of [...list.slice(1), [Infinity, Infinity] as [number, number]]) {
+      if (start <= to) {
+        to = Math.max(to, end);
+        continue;
+      }
+      total += to - from;
+      longest = Math.max(longest, to - from);
+      [from, to] = [start, end];
+    }
   }
   return { ms: total / 1000, longestMs: longest / 1000 };
 }
