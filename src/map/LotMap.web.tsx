@@ -22,7 +22,13 @@ import {
   type Region,
 } from "./lotMapShared";
 import { MapCredit } from "./MapCredit";
-import { installLayers, MARK_SOURCE, markFeatures, updateSource } from "./mapLayers.web";
+import {
+  addMissingPin,
+  installLayers,
+  MARK_SOURCE,
+  markFeatures,
+  updateSource,
+} from "./mapLayers.web";
 import { PinButtons } from "./PinButtons.web";
 import {
   PIN_LAYER,
@@ -115,6 +121,7 @@ export function LotMap(props: LotMapProps) {
     taps,
     map,
     colors,
+    rtl: dir.rtl,
     pins,
     marks,
     byId,
@@ -126,6 +133,7 @@ export function LotMap(props: LotMapProps) {
       taps,
       map,
       colors,
+      rtl: dir.rtl,
       pins,
       marks,
       byId,
@@ -191,6 +199,9 @@ export function LotMap(props: LotMapProps) {
     created.touchZoomRotate.disableRotation();
     created.keyboard.disableRotation();
     created.setPadding(first.padding);
+    created.setMissingStyleImageResolver((name) =>
+      addMissingPin(created, name, () => live.current),
+    );
 
     const followView = () => {
       const bounds = created.getBounds();

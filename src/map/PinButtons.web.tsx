@@ -4,7 +4,7 @@ import { memo, useEffect, useRef, useState, type CSSProperties } from "react";
 import { pinLabel, pinText } from "../lots/price";
 import type { Lot } from "../lots/types";
 import { HEEBO_FACES, useTheme } from "../theme";
-import { PIN_BOX } from "./pinStyle";
+import { measurePin } from "./pinBake.web";
 
 type PinButtonsProps = {
   map: MapLibreMap;
@@ -74,23 +74,6 @@ const PinButton = memo(function PinButton(props: {
   );
 });
 
-let measure: CanvasRenderingContext2D | null | undefined;
-
-/** The size of a pin as the map draws it: its text in the pin's type with the box around it. */
-function pinSize(text: string, selected: boolean): { width: number; height: number } {
-  const box = selected ? PIN_BOX.selected : PIN_BOX.plain;
-  if (measure === undefined) measure = document.createElement("canvas").getContext("2d");
-  let textWidth = text.length * box.textSize * 0.6;
-  if (measure) {
-    measure.font = `${box.textSize}px ${HEEBO_FACES[700]}`;
-    textWidth = measure.measureText(text).width;
-  }
-  return {
-    width: Math.round(textWidth + 2 * (box.padX + box.edge)),
-    height: Math.round(box.textSize * 1.27 + 2 * (box.padY + box.edge)),
-  };
-}
-
 /** A ring just around a pin on the map, kept there while the map moves. */
 function FocusRing({ map, lot, selected }: { map: MapLibreMap; lot: Lot; selected: boolean }) {
   const { colors } = useTheme();
@@ -106,7 +89,7 @@ function FocusRing({ map, lot, selected }: { map: MapLibreMap; lot: Lot; selecte
       map.off("move", place);
     };
   }, [map, lot]);
-  const size = pinSize(pinText(lot), selected);
+  const size = measurePin(pinText(lot), selected);
   return (
     <div
       ref={ring}

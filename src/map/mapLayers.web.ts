@@ -1,6 +1,7 @@
 // What the browser's map draws of its own over the provider's style: the lot pins (see
-// pinStyle.ts), the destination marker and the user's position, all in the map's canvas. They
-// are added again whenever a style has loaded, since a new style starts without them.
+// pinStyle.ts; baked, see pinBake.web.ts), the destination marker and the user's position, all in
+// the map's canvas. They are added again whenever a style has loaded, since a new style starts
+// without them.
 import { Heebo_600SemiBold } from "@expo-google-fonts/heebo/600SemiBold";
 import { Heebo_700Bold } from "@expo-google-fonts/heebo/700Bold";
 import { Heebo_800ExtraBold } from "@expo-google-fonts/heebo/800ExtraBold";
@@ -14,7 +15,8 @@ import type {
 
 import type { Coords, Place } from "../service/places";
 import type { Palette } from "../theme/palette";
-import { PIN_LAYER, PIN_SOURCE, pinImages, pinLayers, type PinCollection } from "./pinStyle";
+import { bakePin } from "./pinBake.web";
+import { PIN_LAYER, PIN_SOURCE, pinLayers, type PinCollection } from "./pinStyle";
 
 export const MARK_SOURCE = "mirvan-marks";
 export const USER_LAYER = "mirvan-user";
@@ -92,6 +94,28 @@ function putImage(
   map.addImage(name, image, options);
 }
 
+/** The baked pin images each map has been given, in the look and language they were made in. */
+const bakedPins = new WeakMap<MapLibreMap, Set<string>>();
+
+/**
+ * Makes the image of a pin the map asks for and has not got: the map waits for it before it
+ * lays the pins out. `look` gives the palette and the text's direction as they are now. Other
+ * missing images are left to the map.
+ */
+export async function addMissingPin(
+  map: MapLibreMap,
+  name: string,
+  look: () => { colors: Palette; rtl: boolean },
+): Promise<void> {
+  const { colors, rtl } = look();
+  const baked = await bakePin(name, colors, pixelRatio(), rtl);
+  if (!baked || map.hasImage(name)) return;
+  map.addImage(name, baked.image, { pixelRatio: baked.pixelRatio });
+  let names = bakedPins.get(map);
+  if (!names) bakedPins.set(map, (names = new Set()));
+  names.add(name);
+}
+
 /** Adds the images, sources and layers of pins and marks to the map's current style. */
 export function installLayers(
   map: MapLibreMap,
@@ -102,10 +126,11 @@ export function installLayers(
 ): void {
   map.setFontFaces({ ...(map.getFontFaces() ?? {}), ...fontFaces() });
   const ratio = pixelRatio();
-  for (const [name, image] of pinImages(colors, ratio)) {
-    const { pixelRatio: imageRatio, stretchX, stretchY, width, height, data } = image;
-    putImage(map, name, { width, height, data }, { pixelRatio: imageRatio, stretchX, stretchY });
+  // A new style comes with a new look or language: pins baked for the last are made again.
+  for (const name of bakedPins.get(map) ?? []) {
+    if (map.hasImage(name)) map.removeImage(name);
   }
+  bakedPins.delete(map);
   const pin = destinationImage(ratio);
   if (pin) putImage(map, DESTINATION_IMAGE, pin, { pixelRatio: ratio });
 
@@ -142,7 +167,7 @@ export function installLayers(
   }
   if (!map.getLayer(PIN_LAYER)) {
     // The pins' fonts are font files of their own, so a style without glyphs still draws them.
-    for (const layer of pinLayers(WEB_PIN_FONTS, colors, opacity)) {
+    for (const layer of pinLayers(WEB_PIN_FONTS, colors, opacity, "baked")) {
       map.addLayer(layer as LayerSpecification);
     }
   }

@@ -1,9 +1,19 @@
+import { expression, validateStyleMin } from "@maplibre/maplibre-gl-style-spec";
 import { inflateSync } from "zlib";
 
 import { testLot } from "../lots/testLot";
 import { lightTheme } from "../theme";
 import { encodePng } from "./png";
-import { pinBoxImage, pinFeatures, pinImages, pinLayers, PIN_BOX } from "./pinStyle";
+import {
+  bakedPinName,
+  pinBoxImage,
+  pinFeatures,
+  pinImages,
+  pinLayers,
+  PIN_BOX,
+  PIN_SOURCE,
+  readBakedPinName,
+} from "./pinStyle";
 
 describe("pinFeatures", () => {
   const lots = [
@@ -54,6 +64,55 @@ it("the selected pins' layer lies above the others and draws larger type", () =>
   expect(layers[0]!.layout["text-size"]).toBe(PIN_BOX.plain.textSize);
   expect(layers[2]!.layout["text-size"]).toBe(PIN_BOX.selected.textSize);
   expect(layers.every((layer) => layer.paint["text-opacity"] === 0.3)).toBe(true);
+});
+
+describe("baked pins", () => {
+  const fonts = { bold: ["B"], semiBold: ["S"], extraBold: ["X"] };
+  const lots = [
+    testLot({ id: 1, price: 12 }),
+    testLot({ id: 2, price: null, open_status: "closed" }),
+    testLot({ id: 3, price: 7.5, free_spaces: 0 }),
+  ];
+
+  it.each(["text", "baked"] as const)("the %s layers are a valid style", (drawing) => {
+    const style = {
+      version: 8,
+      sources: { [PIN_SOURCE]: { type: "geojson", data: pinFeatures(lots, 2) } },
+      layers: pinLayers(fonts, lightTheme.colors, 1, drawing),
+    };
+    expect(validateStyleMin(style as never)).toEqual([]);
+  });
+
+  it("each pin's image name, as the map works it out, reads back as its box and text", () => {
+    const [plain, , selected] = pinLayers(fonts, lightTheme.colors, 1, "baked");
+    for (const layer of [plain!, selected!]) {
+      const image = expression.createExpression(
+        layer.layout["icon-image"],
+        `${layer.id}.icon-image`,
+      );
+      if (image.result !== "success") throw new Error(JSON.stringify(image.value));
+      for (const feature of pinFeatures(lots, 2).features) {
+        const { icon, text } = feature.properties;
+        const name = image.value.evaluate({ zoom: 14 }, feature as never);
+        expect(String(name)).toBe(bakedPinName(icon, text));
+        const read = readBakedPinName(String(name))!;
+        expect(read.text).toBe(text);
+        expect(icon).toBe(`mirvan-pin-${read.kind}${read.look === "plain" ? "" : `-${read.look}`}`);
+      }
+    }
+    // A baked layer draws no type of its own: the text is in the image.
+    expect(plain!.layout["text-field"]).toBeUndefined();
+  });
+
+  it.each([
+    ["mirvan-pin-full-faded|₪12 · מלא", { kind: "full", look: "faded", text: "₪12 · מלא" }],
+    ["mirvan-pin-open|a|b", { kind: "open", look: "plain", text: "a|b" }],
+    ["mirvan-pin-open", undefined],
+    ["mirvan-pin-purple|₪3", undefined],
+    ["mirvan-destination", undefined],
+  ])("reads %s", (name, read) => {
+    expect(readBakedPinName(name)).toEqual(read);
+  });
 });
 
 describe("pinBoxImage", () => {

@@ -1,6 +1,10 @@
 // The lot pins as the map draws them itself: one GeoJSON source of points and symbol layers over
-// it, with the same expressions on the phone and in a browser. Each pin is a rounded box (an
-// image per badge colour, stretched around the text by `icon-text-fit`) holding the pin text.
+// it, with the same expressions on the phone and in a browser. Each pin is a rounded box holding
+// the pin text, drawn one of two ways (`PinDrawing`): by the map, its type over a box image
+// stretched around the text by `icon-text-fit`; or "baked", one image per box look and text,
+// drawn by the platform before the map asks for it, so that the map draws each pin as a single
+// quad. A stretched box is nine quads and each letter one more: with thousands of pins in view a
+// software renderer spends a frame's time on their corners alone.
 // The selected lot's pin has a layer of its own above the others: the map draws a layer tile by
 // tile, so within one layer a neighbour from the next tile could still cover it.
 import { pinText } from "../lots/price";
@@ -45,6 +49,36 @@ export function pinImageName(kind: StatusKind, look: BoxLook): string {
   return `mirvan-pin-${kind}${look === "plain" ? "" : `-${look}`}`;
 }
 
+/** How a platform's map draws the pins: its own type over a stretched box, or baked images. */
+export type PinDrawing = "text" | "baked";
+
+const BAKED_MARK = "|";
+
+/** The name of a baked pin's image: its box image's name, then its text. */
+export function bakedPinName(icon: string, text: string): string {
+  return `${icon}${BAKED_MARK}${text}`;
+}
+
+/** The same name as an expression over a pin feature's properties. */
+const BAKED_PIN_IMAGE = ["concat", ["get", "icon"], BAKED_MARK, ["get", "text"]];
+
+const KINDS: readonly StatusKind[] = ["available", "few", "full", "closed", "open", "unknown"];
+const LOOKS: readonly BoxLook[] = ["plain", "selected", "faded"];
+
+const BOXES = new Map(
+  KINDS.flatMap((kind) => LOOKS.map((look) => [pinImageName(kind, look), { kind, look }] as const)),
+);
+
+/** What a baked pin's image shows, read back from its name; undefined for other images. */
+export function readBakedPinName(
+  name: string,
+): { kind: StatusKind; look: BoxLook; text: string } | undefined {
+  const mark = name.indexOf(BAKED_MARK);
+  if (mark < 0) return undefined;
+  const box = BOXES.get(name.slice(0, mark));
+  return box ? { ...box, text: name.slice(mark + 1) } : undefined;
+}
+
 /** The pins' features: every lot once, in list order, the selected one flagged for the top
  * layer. */
 export function pinFeatures(lots: readonly Lot[], selectedId: number | undefined): PinCollection {
@@ -87,6 +121,16 @@ export const PIN_BOX = {
 
 /** The map's text box is one line of `text-size` × 1.2; a line of the app's type is taller. */
 const LINE_EXTRA = 0.27;
+
+/** The size, in points, of a pin whose text is `textWidth` wide: the same box whether the map
+ * fits it around its own type or it is baked. */
+export function pinSize(textWidth: number, selected: boolean): { width: number; height: number } {
+  const box = selected ? PIN_BOX.selected : PIN_BOX.plain;
+  return {
+    width: Math.round(textWidth + 2 * (box.padX + box.edge)),
+    height: Math.round(box.textSize * (1.2 + LINE_EXTRA) + 2 * (box.padY + box.edge)),
+  };
+}
 const NAME_SIZE = 11;
 const NAME_MAX_WIDTH = 130;
 
@@ -123,7 +167,20 @@ function pinLayer(
   fonts: PinFonts,
   colors: Palette,
   opacity: number,
+  drawing: PinDrawing,
 ): SymbolSpec {
+  const shared = {
+    "icon-allow-overlap": true,
+    "icon-ignore-placement": true,
+    "symbol-sort-key": SELECTED_LAST,
+    "symbol-z-order": "auto",
+  };
+  const paint = { "icon-opacity": opacity, "text-opacity": opacity };
+  const filter = ["==", ["get", "selected"], selected];
+  if (drawing === "baked") {
+    const layout = { "icon-image": BAKED_PIN_IMAGE, ...shared };
+    return { id, type: "symbol", source: PIN_SOURCE, filter, layout, paint };
+  }
   const box = selected ? PIN_BOX.selected : PIN_BOX.plain;
   const padY = box.padY + box.edge + (box.textSize * LINE_EXTRA) / 2;
   const padX = box.padX + box.edge;
@@ -131,13 +188,11 @@ function pinLayer(
     id,
     type: "symbol",
     source: PIN_SOURCE,
-    filter: ["==", ["get", "selected"], selected],
+    filter,
     layout: {
       "icon-image": ["get", "icon"],
       "icon-text-fit": "both",
       "icon-text-fit-padding": [padY, padX, padY, padX],
-      "icon-allow-overlap": true,
-      "icon-ignore-placement": true,
       "text-field": ["get", "text"],
       "text-font": fonts.bold,
       "text-size": box.textSize,
@@ -145,26 +200,29 @@ function pinLayer(
       "text-allow-overlap": true,
       "text-ignore-placement": true,
       "text-padding": 0,
-      "symbol-sort-key": SELECTED_LAST,
-      "symbol-z-order": "auto",
+      ...shared,
     },
     paint: {
       "text-color": ["case", ["get", "faded"], withAlpha(colors.onPrimary, 0.5), colors.onPrimary],
-      "icon-opacity": opacity,
-      "text-opacity": opacity,
+      ...paint,
     },
   };
 }
 
 /** The pins' symbol layers, bottom to top; `opacity` is the pulse's current value. */
-export function pinLayers(fonts: PinFonts, colors: Palette, opacity = 1): SymbolSpec[] {
+export function pinLayers(
+  fonts: PinFonts,
+  colors: Palette,
+  opacity = 1,
+  drawing: PinDrawing = "text",
+): SymbolSpec[] {
   const nameOffset = (selected: boolean) => {
     const box = selected ? PIN_BOX.selected : PIN_BOX.plain;
     const half = (box.textSize * (1.2 + LINE_EXTRA)) / 2 + box.padY + box.edge;
     return [0, -half / NAME_SIZE];
   };
   return [
-    pinLayer(PIN_LAYER, false, fonts, colors, opacity),
+    pinLayer(PIN_LAYER, false, fonts, colors, opacity, drawing),
     {
       id: PIN_NAME_LAYER,
       type: "symbol",
@@ -199,7 +257,7 @@ export function pinLayers(fonts: PinFonts, colors: Palette, opacity = 1): Symbol
         "text-opacity": opacity,
       },
     },
-    pinLayer(SELECTED_PIN_LAYER, true, fonts, colors, opacity),
+    pinLayer(SELECTED_PIN_LAYER, true, fonts, colors, opacity, drawing),
   ];
 }
 
@@ -258,8 +316,6 @@ export function pinBoxImage(
     stretchY: [[from, to]],
   };
 }
-
-const KINDS: readonly StatusKind[] = ["available", "few", "full", "closed", "open", "unknown"];
 
 /** Every pin box image for a palette, by name. */
 export function pinImages(colors: Palette, pixelRatio: number): Map<string, PinImage> {
