@@ -134,9 +134,14 @@ function takeApart(entry: StayEntry): void {
  * of the key, so a new feed document is never answered with the old one; lots are held by the
  * record loaded, so a reload of the lots starts afresh.
  */
+/** How many stays asked once `StayAnswers` remembers. */
+const MOST_ASKED_ONCE = 4096;
+
 export class StayAnswers {
   private readonly entries = new Map<string, StayEntry>();
   private bytes = 0;
+  /** Stays asked once and not kept, with the minute they were asked in (see `worthKeeping`). */
+  private readonly askedOnce = new Set<string>();
 
   constructor(
     private readonly maxStays = 32,
@@ -226,6 +231,21 @@ export class StayAnswers {
   /** How many stays are kept. */
   get size(): number {
     return this.entries.size;
+  }
+
+  /**
+   * Whether a request's stay is worth keeping: one the answers hold, or one asked before in
+   * its minute. The stay is noted as asked. Most stays are asked once, and keeping the
+   * members of each (a few hundred KiB a request) made the garbage collector the main
+   * thread's largest cost under load; a stay asked again is kept from then on.
+   */
+  worthKeeping(request: LotRequest): boolean {
+    if (this.holds(request)) return true;
+    const key = `${stayKey(request)}|${Math.floor(request.now / MINUTE)}`;
+    if (this.askedOnce.delete(key)) return true;
+    if (this.askedOnce.size >= MOST_ASKED_ONCE) this.askedOnce.clear();
+    this.askedOnce.add(key);
+    return false;
   }
 
   private trim(current: StayEntry): void {

@@ -121,7 +121,8 @@ export class PricingPool {
         : [this.threads.reduce((least, t) => (t.jobs.size < least.jobs.size ? t : least))];
     const runs = Math.min(chosen.length, Math.max(1, Math.ceil(found.length / MIN_RUN)));
     const { arrival, minutes, resident, lang, now } = request;
-    const live = request.live ?? NO_LIVE_READINGS;
+    // Without a feed no lot has a reading.
+    const live = request.live === NO_LIVE_READINGS ? undefined : request.live;
     return Promise.all(
       Array.from({ length: runs }, async (_, r) => {
         const lots = found.slice(
@@ -134,7 +135,7 @@ export class PricingPool {
         lots.forEach(({ lot, distance }, i) => {
           ids[i] = lot.id;
           distances[i] = distance;
-          if (lot.live?.mode === "fixed") return;
+          if (live === undefined || lot.live?.mode === "fixed") return;
           const reading = live.reading(lot, now);
           if (reading) readings.push([lot.id, reading]);
         });

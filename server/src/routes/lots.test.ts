@@ -299,8 +299,9 @@ describe("GET /lots with pricing threads", () => {
     const threaded = await buildServer({ ...options, pricingThreads: 2 });
     const plain = liveReadings ? await buildServer(options) : app;
     try {
-      // Stays no cache has, asked for at once and one by one, which the threads write; then
-      // the same again, answered from what was kept of them.
+      // Stays no cache has, asked for at once, which the threads write, and one alone, written
+      // here; then the same twice again: kept from their second request, answered from what
+      // was kept on the third.
       const urls = [30, 95, 240, 600, 45].map(
         (minutes, i) =>
           `/lots?${DIZENGOFF_CENTER}&minutes=${minutes}&resident=${i % 2 === 0}&lang=en` +
@@ -308,7 +309,10 @@ describe("GET /lots with pricing threads", () => {
       );
       const together = await Promise.all(urls.slice(0, 4).map((url) => threaded.inject({ url })));
       const alone = await threaded.inject({ url: urls[4]! });
-      const again = await Promise.all(urls.map((url) => threaded.inject({ url })));
+      const again: Awaited<ReturnType<typeof threaded.inject>>[] = [];
+      for (let round = 0; round < 2; round += 1) {
+        again.push(...(await Promise.all(urls.map((url) => threaded.inject({ url })))));
+      }
       if (liveReadings) expect(alone.body).toContain('"status_updated_at"');
       for (const [i, res] of [...together, alone, ...again].entries()) {
         expect(res.statusCode).toBe(200);

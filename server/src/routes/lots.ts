@@ -3,9 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { joinAnswerBodies, lotsAnswerBody, StayAnswers } from "../lots/answer";
 import type { LiveReadings } from "../lots/live";
 import { BASE_LANGUAGE, LANGUAGE_CODES, type Language } from "../languages";
-import type { LotIndex, NearLot } from "../lots/lotIndex";
+import type { LotIndex } from "../lots/lotIndex";
 import type { PricingPool, WrittenRun } from "../lots/pricingPool";
-import type { LotRequest } from "../lots/record";
 import { MINUTE } from "../pricing/time";
 import { ReplyBuffers } from "../replyBuffers";
 import { booleanParam, choiceParam, instantParam, numberParam, type Query } from "./params";
@@ -61,12 +60,17 @@ export function registerLots(
     const stay = { arrival, minutes, resident, lang, now, live: deps.live };
     const found = deps.lots.near(lat, lng, radius, limit);
     // A stay no cache has is written by the pricing threads, each a run of the records, side
-    // by side; a request on its own writes the first run here meanwhile, as this thread would
-    // otherwise wait. A stay already kept (a few lots it lacks included) is answered here, and
-    // so is a reply of few records, or one whose threads failed.
+    // by side, when other requests are being answered: the main thread is the bound then. One
+    // turn of the event loop lets requests already on their sockets arrive. A request on its
+    // own is written here, as soon as threads woken from sleep would write it; so is a stay
+    // already kept (a few lots it lacks included), a reply of few records, and one whose
+    // threads failed.
+    const held = answers.holds(stay);
+    const keep = answers.worthKeeping(stay);
     let runs: WrittenRun[] | undefined;
-    if (deps.pricing && deps.pricing.size > 0 && found.length >= THREADED_FROM) {
-      if (!answers.holds(stay)) runs = await written(deps.pricing, found, stay, answering === 1);
+    if (deps.pricing && deps.pricing.size > 0 && found.length >= THREADED_FROM && !held) {
+      await new Promise((resolve) => setImmediate(resolve));
+      if (answering > 1) runs = await deps.pricing.records(found, stay).catch(() => undefined);
     }
     let memory: Buffer | undefined;
     const allocate = (size: number) => (memory = buffers.take(size));
@@ -75,42 +79,14 @@ export function registerLots(
           runs.map((run) => run.body),
           allocate,
         )
-      : lotsAnswerBody(found, stay, answers, allocate);
+      : lotsAnswerBody(found, stay, keep ? answers : undefined, allocate);
     // Written over by a later reply once this one is out.
     reply.raw.once("finish", () => {
       if (memory) buffers.give(memory);
     });
     reply.type("application/json; charset=utf-8").send(body);
     // Kept for the next request of the same stay once this one is on its way.
-    if (runs) answers.keepRuns(stay, runs);
+    if (runs && keep) answers.keepRuns(stay, runs);
     return reply;
   };
-}
-
-/** The share of a lone request's records written on the main thread while the threads write the rest. */
-const OWN_SHARE = 0.4;
-
-/** The records of the lots found, written by the threads and, for a lone request, here. */
-async function written(
-  pricing: PricingPool,
-  found: readonly NearLot[],
-  stay: LotRequest,
-  alone: boolean,
-): Promise<WrittenRun[] | undefined> {
-  const own = alone ? Math.floor(found.length * OWN_SHARE) : 0;
-  const away = pricing.records(found.slice(own), stay);
-  // Failed threads leave the whole reply to be written here.
-  away.catch(() => {});
-  let first: WrittenRun | undefined;
-  if (own > 0) {
-    const lots = found.slice(0, own);
-    const rests = new Int32Array(2 * own);
-    first = { body: lotsAnswerBody(lots, stay, undefined, undefined, rests), rests, lots };
-  }
-  try {
-    const rest = await away;
-    return first ? [first, ...rest] : rest;
-  } catch {
-    return undefined;
-  }
 }
