@@ -41,6 +41,10 @@ it("names the regular face and the early position script in the head, under the 
     expect(early).toHaveLength(1);
     expect(early[0]).toContain('src="/app/startPosition.js"');
     expect(early[0]).toMatch(/async/);
+    // The page's first request after the character set, ahead of every preload.
+    expect(early[0]).toMatch(/fetchpriority="high"/);
+    expect(head.indexOf(early[0]!)).toBeLessThan(head.indexOf("<link"));
+    expect(head.indexOf('<meta charset="utf-8" />')).toBeLessThan(head.indexOf(early[0]!));
     expect(html).toContain('<script src="/app/_expo/static/js/web/index-12ab.js"');
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -4,7 +4,10 @@
 //   known only after export);
 // - the early position script (src/startup/startPosition.js), which asks an already granted
 //   position while the entry script loads, built with the first lots request for that position
-//   into one script (src/startup/build/headScript.ts).
+//   into one script (src/startup/build/headScript.ts). It is the page's first request, asked
+//   for at high priority: as an async script it would otherwise wait behind the entry's parts
+//   for a connection (about 7 ms on the test machine), and the position and the lots request
+//   after it with it.
 // Both are named under the build's base path.
 //
 // A step of scripts/finishWebBuild.ts, after src/startup/build/headScript.ts has written the early script.
@@ -34,21 +37,26 @@ function basePathOf(html: string): string {
   return match[1] ?? "";
 }
 
-/** `html` with a preload link per face in `fontUrls` and the early script at the end of its
- * head; hints this step wrote before are replaced, so running it twice leaves one of each. */
+/** `html` with a preload link per face in `fontUrls` at the end of its head and the early
+ * script at its start (after the character set); hints this step wrote before are replaced, so
+ * running it twice leaves one of each. */
 export function withStartHints(html: string, fontUrls: readonly string[], script: string): string {
   const cleaned = html.replace(
     new RegExp(`\\s*<(link|script) [^>]*${MARK}[^>]*>(</script>)?`, "g"),
     "",
   );
-  const hints = [
-    ...fontUrls.map(
+  const fonts = fontUrls
+    .map(
       (url) => `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin ${MARK} />`,
-    ),
-    `<script src="${script}" async ${MARK}></script>`,
-  ].join("\n    ");
+    )
+    .join("\n    ");
+  const early = `<script src="${script}" async fetchpriority="high" ${MARK}></script>`;
   if (!cleaned.includes("</head>")) throw new Error("index.html has no </head>");
-  return cleaned.replace("</head>", `  ${hints}\n  </head>`);
+  const start = /<head>(\s*<meta charset=[^>]*>)?/i;
+  if (!start.test(cleaned)) throw new Error("index.html has no <head>");
+  return cleaned
+    .replace(start, (head) => `${head}\n    ${early}`)
+    .replace("</head>", `  ${fonts}\n  </head>`);
 }
 
 /** Writes the hints into `dir`'s index.html; fails when a face's file or the early script is
