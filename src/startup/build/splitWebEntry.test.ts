@@ -5,7 +5,7 @@ import path from "node:path";
 import vm from "node:vm";
 
 import { decodeMappings, encodeMappings, type SourceMap } from "./sourceMapLines";
-import { COMPILE_ALL_HINT, splitBundle, writeSplitEntry } from "./splitWebEntry";
+import { COMPILE_ALL_HINT, COMPILE_AS_CALLED, splitBundle, writeSplitEntry } from "./splitWebEntry";
 
 // A bundle in the shape the web export writes: a prelude that keeps module factories, one
 // definition per line, and a last line that runs the entry module. Module 2 holds a text that
@@ -118,7 +118,14 @@ describe("writeSplitEntry", () => {
       texts.forEach((text, n) => {
         const hash = crypto.createHash("md5").update(text).digest("hex");
         expect(names[n]).toBe(`index-${n + 1}-${hash}.js`);
-        expect(text.startsWith(COMPILE_ALL_HINT)).toBe(true);
+      });
+      // Every part is compiled whole as it loads but the largest between, which is preloaded
+      // and compiled as its functions are called.
+      const largest = texts.indexOf(
+        texts.slice(1, -1).reduce((a, b) => (b.length > a.length ? b : a)),
+      );
+      texts.forEach((text, n) => {
+        expect(text.startsWith(n === largest ? COMPILE_AS_CALLED : COMPILE_ALL_HINT)).toBe(true);
       });
       const page = fs.readFileSync(path.join(dir, "index.html"), "utf8");
       const named = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) =>

@@ -10,6 +10,13 @@
 // first screen, against ~25 and ~24 with the code compiled ahead. Compiling everything takes
 // longer, so the entry is cut in many parts, which the browser compiles side by side.
 //
+// All but one: the UI library's renderer, a fifth of the entry in a part of its own, is
+// compiled as it is called. Compiled whole it took ~40 ms on one thread, the longest of all,
+// and the first module cannot run before the last part is compiled; compiled as called, the
+// modules start running ~10 ms sooner while the renderer's functions that run cost the first
+// frame ~5 ms on the main thread (first row 97 ms against 105, medians of 16 on the test
+// machine).
+//
 // Deferred scripts run in the order the page names them. The first part holds the module
 // system and the last requires the entry module, so the modules run in the order they did in one
 // script; the parts between only define modules, in any order. The page names the larger of those
@@ -30,6 +37,10 @@ export const ENTRY_PARTS = 16;
 /** Chromium's hint that every function in the script is called on load, so it compiles them all
  * while the script loads instead of each on the main thread at its first call. */
 export const COMPILE_ALL_HINT = "//# allFunctionsCalledOnLoad\n";
+
+/** The first line of the part compiled as called: a comment as long in lines as the hint, so
+ * that every part's source map counts the same lines before its code. */
+export const COMPILE_AS_CALLED = "// compiled as its functions are called\n";
 
 /** Lines a bundle ends with that name a source map of the whole script. */
 const MAP_COMMENT = /^\/\/# (sourceMappingURL|debugId)=.*$/gm;
@@ -122,7 +133,8 @@ const ENTRY_TAG =
 
 /**
  * Splits `dir`'s entry script into `parts` scripts named `index-<n>-<hash of the part>.js`,
- * each starting with the compile hint, names them in index.html in place of the entry (the first
+ * each starting with the compile hint but the largest of those between (compiled as called),
+ * names them in index.html in place of the entry (the first
  * and the last in their places, those between largest first) and removes the entry with its compressed
  * copies and its source map (which maps the whole). When the entry has a source map, each part
  * gets the map of its own lines beside it (`<part>.map`, named by the part's last line), so a
@@ -144,9 +156,15 @@ export function writeSplitEntry(dir: string, parts = ENTRY_PARTS): string[] {
   const map = readMap(`${entryFile}.map`);
   const lines = map ? decodeMappings(map.mappings) : undefined;
   const hintLines = COMPILE_ALL_HINT.split("\n").length - 1;
+  // The largest of the parts between: the renderer alone, when it is larger than a share.
+  let largestBetween = -1;
+  for (let n = 1; n < pieces.length - 1; n += 1) {
+    if (largestBetween < 0 || pieces[n]!.length > pieces[largestBetween]!.length)
+      largestBetween = n;
+  }
   let firstLine = 0;
   const names = pieces.map((piece, n) => {
-    const text = COMPILE_ALL_HINT + piece;
+    const text = (n === largestBetween ? COMPILE_AS_CALLED : COMPILE_ALL_HINT) + piece;
     const hash = crypto.createHash("md5").update(text).digest("hex");
     const name = `index-${n + 1}-${hash}.js`;
     const pieceLines = piece.split("\n").length - 1;
