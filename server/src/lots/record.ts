@@ -1,5 +1,5 @@
 import { openStatus, type OpenStatus } from "../pricing/hours";
-import { priceStay, type StayQuote } from "../pricing/price";
+import { priceStay, quoteCode, type StayQuote } from "../pricing/price";
 import { priceWords } from "../pricing/wording";
 import { NO_LIVE_READINGS, type LiveReading, type LiveReadings } from "./live";
 import type { Lot, OpeningHours, PriceFacts, RatePlan, StoredLot } from "./types";
@@ -179,6 +179,46 @@ export function writtenPrice(
   return chunk;
 }
 
+/**
+ * Price members by plan and quote code (`quoteCode`), by language: a code says all its quote
+ * holds, so a stay answered in closed form is written with the bytes of the first quote of
+ * the same code, and only a code not met before is walked and worded.
+ */
+const codedPrices: Record<Language, Map<number, Map<number, PriceChunk>>> = {
+  he: new Map(),
+  en: new Map(),
+  ar: new Map(),
+};
+const CODES_PER_PLAN = 1024;
+
+/** The price members of a stay whose quote `code` stands for, at the plan numbered `key`. */
+function codedPrice(
+  key: number,
+  code: number,
+  plan: RatePlan | undefined,
+  facts: PriceFacts | undefined,
+  request: LotRequest,
+): PriceChunk {
+  const byPlan = codedPrices[request.lang];
+  let codes = byPlan.get(key);
+  if (codes === undefined) {
+    if (byPlan.size >= MOST_PLANS_WRITTEN) byPlan.clear();
+    codes = new Map();
+    byPlan.set(key, codes);
+  }
+  let chunk = codes.get(code);
+  if (chunk === undefined) {
+    const quote = priceStay(plan, request, facts);
+    const bytes = Buffer.from(
+      priceMembers({ quote, words: priceWords(quote, facts, request.lang) }),
+    );
+    chunk = { price: quote.price, estimated: quote.estimated, bytes };
+    if (codes.size >= CODES_PER_PLAN) codes.clear();
+    codes.set(code, chunk);
+  }
+  return chunk;
+}
+
 /** A lot's plan and price facts as it was last read, with what they are priced by. */
 type PriceIdentity = {
   plan: StoredLot["plan"];
@@ -257,8 +297,15 @@ export class StayMemo {
     let chunk = this.chunks.get(identity.id);
     if (!chunk) {
       const { plan, price_facts: facts } = stored;
-      const quote = priceStay(plan, this.request, facts);
-      chunk = writtenPrice(identity.id, quote, facts, this.request.lang);
+      const code = quoteCode(plan, this.request, facts);
+      if (code >= 0) chunk = codedPrice(identity.id, code, plan, facts, this.request);
+      else
+        chunk = writtenPrice(
+          identity.id,
+          priceStay(plan, this.request, facts),
+          facts,
+          this.request.lang,
+        );
       this.chunks.set(identity.id, chunk);
     }
     return chunk;

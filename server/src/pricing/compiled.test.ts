@@ -3,7 +3,7 @@
 // over every plan of the seed, with and without residents, at random arrivals and lengths and
 // across both nights a year the clocks move.
 import { seedLots } from "../seed";
-import { priceStay } from "./price";
+import { priceStay, quoteCode, type Stay } from "./price";
 import { priceStay as priceByRules } from "./reference/priceByRules";
 import { DAY, MINUTE, instantOf } from "./time";
 
@@ -76,5 +76,70 @@ describe("compiled plans", () => {
         }
       }
     }
+  });
+});
+
+describe("quotes in closed form", () => {
+  // Every code a plan gives must stand for one quote: the first quote the walk gave for it.
+  const seen = new Map<string, string>();
+  const forms = new Set<number>();
+  const check = (lot: (typeof lots)[number], stay: Stay) => {
+    const code = quoteCode(lot.plan, stay, lot.price_facts);
+    if (code < 0) return;
+    forms.add(code % 8);
+    const walked = JSON.stringify(priceByRules(lot.plan, stay, lot.price_facts));
+    const key = `${lot.id}:${code}`;
+    const known = seen.get(key);
+    if (known === undefined) seen.set(key, walked);
+    else if (known !== walked) {
+      expect({ lot: lot.id, stay, code, quote: walked }).toEqual({
+        lot: lot.id,
+        stay,
+        code,
+        quote: known,
+      });
+    }
+  };
+
+  it.each(SPANS.map(([from, days], i) => [i, from, days] as const))(
+    "stand for one quote each, as the rule walk prices it (span %i)",
+    (span, from, days) => {
+      const next = random(71 + span);
+      for (let round = 0; round < 300; round += 1) {
+        const arrival = from + Math.floor(next() * days * 1440) * MINUTE;
+        // Half as the service is mostly asked (whole quarters up to 8 hours), half anything.
+        const minutes =
+          next() < 0.5 ? 15 * (1 + Math.floor(next() * 32)) : 1 + Math.floor(next() * 3000);
+        const resident = next() < 0.2;
+        for (const lot of lots) check(lot, { arrival, minutes, resident });
+      }
+    },
+  );
+
+  it("answer the common stays in closed form, every form met", () => {
+    const from = wall(2027, 1, 3, 0);
+    const next = random(5);
+    let coded = 0;
+    let all = 0;
+    for (let round = 0; round < 200; round += 1) {
+      const stay = {
+        arrival: from + Math.floor(next() * 7 * 1440) * MINUTE,
+        minutes: 15 * (1 + Math.floor(next() * 32)),
+        resident: false,
+      };
+      for (const lot of lots) {
+        check(lot, stay);
+        all += 1;
+        if (quoteCode(lot.plan, stay, lot.price_facts) >= 0) coded += 1;
+      }
+    }
+    expect([...forms].sort()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(coded / all).toBeGreaterThan(0.5);
+  });
+
+  it("leave the stays across a clock change to the walk", () => {
+    const lot = lots.find((l) => l.plan && !l.price_facts?.exitClosesAtNight)!;
+    const stay = { arrival: wall(2026, 3, 26, 23 * 60), minutes: 120, resident: false };
+    expect(quoteCode(lot.plan, stay, lot.price_facts)).toBe(-1);
   });
 });

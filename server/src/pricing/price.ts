@@ -1,5 +1,14 @@
 import type { PriceFacts, RatePlan, RateRule } from "../lots/types";
-import { DAY, MINUTE, clockFor, formatClock, parseClock, type Clock, type LocalTime } from "./time";
+import {
+  DAY,
+  MINUTE,
+  clockFor,
+  formatClock,
+  parseClock,
+  steadyOffset,
+  type Clock,
+  type LocalTime,
+} from "./time";
 
 /** One amount that goes into a stay's price, in agorot (hundredths of a shekel). */
 export type PricePart =
@@ -96,6 +105,8 @@ type Prepared = {
   segmentOf: Uint8Array;
   /** By `weekday * boundaries.length + segment`: the rules covering it, in the plan's order. */
   cells: Rule[][];
+  /** No rule has a leave-by time or a flat cap, so the first rule of a cell is the one that applies. */
+  plain: boolean;
 };
 
 const prepared = new WeakMap<RateRule[], Prepared | null>();
@@ -175,7 +186,8 @@ function prepare(list: RateRule[]): Prepared | null {
         cells.push(kept.filter((rule) => covers(rule, { day: 0, weekday, minute })));
       });
     }
-    result = { rules: kept, boundaries, segmentOf, cells };
+    const plain = taken.size === 0 && rules.every((rule) => rule.leaveBy === undefined);
+    result = { rules: kept, boundaries, segmentOf, cells, plain };
   }
   prepared.set(list, result);
   return result;
@@ -580,4 +592,196 @@ export function priceStay(
   const paid = PAID_KINDS.filter((k) => (done.kinds & KIND[k]) !== 0);
   const kind = paid.length === 0 ? "free" : paid.length === 1 ? paid[0]! : "mixed";
   return { price: totalCents(parts) / 100, kind, estimated, parts, reasons };
+}
+
+/** What a time-charged run of `minutes` under `source` adds to a quote, in agorot, as `closeRun` writes it. */
+function runCents(source: RateRule, minutes: number): number {
+  const parts = runParts(source, minutes);
+  if (source.kind === "hourly") {
+    const first = toCents(parts.first);
+    const rest = parts.restCount > 0 && parts.rest > 0 ? toCents(parts.rest) : 0;
+    return (first > 0 ? first : 0) + rest;
+  }
+  return (
+    (parts.firstMinutes > 0 ? toCents(parts.first) : 0) +
+    (parts.restCount > 0 ? toCents(parts.rest) : 0)
+  );
+}
+
+/** What decides a run's lines: the count of quarters after the first hour, or its minutes. */
+function runMeasure(source: RateRule, minutes: number): number {
+  return source.kind === "hourly" ? Math.max(0, Math.ceil((minutes - 60) / 15)) : minutes;
+}
+
+/** The kinds of quote `quoteCode` answers, in its lowest digit (base `FORMS`). */
+const FORM = {
+  freeMinutes: 0,
+  entry: 1,
+  run: 2,
+  crossing: 3,
+  capped: 4,
+  exitClosed: 5,
+  entryThenRun: 6,
+} as const;
+const FORMS = 8;
+const MOST_RULES = 64;
+const LONGEST_STAY = 2880;
+
+/**
+ * The quote of a stay in closed form, as a number that says everything the quote holds given
+ * the plan and its facts: two stays of a plan with the same code have the same quote. -1 when
+ * the stay is not of a form answered in a few steps (then only `priceStay`'s walk prices it).
+ * The forms, on a wall clock that does not change around the stay, for plans where the first
+ * rule of each moment is the one that applies:
+ *
+ * - the plan's free minutes; a stay into the night at a lot whose exit closes;
+ * - one entry paid on arrival that lasts the whole stay, or an entry and then one run;
+ * - one run by the hour or the minute under the same rule to the end, its daily maximum
+ *   counted day by day as the walk counts it;
+ * - such a run (without a daily maximum) meeting one-time entry periods, the entry lasting to
+ *   the end: the cheaper of carrying on by the hour and paying the entry, as `weigh` chooses.
+ *
+ * The code counts the run's quarters (or minutes), the rules met, where the run meets the
+ * entry, which reading was taken and whether the quote is an estimate.
+ */
+export function quoteCode(plan: RatePlan | undefined, stay: Stay, facts: PriceFacts = {}): number {
+  if (!plan) return -1;
+  if (stay.resident && (facts.residentRules !== undefined || (plan.residentDiscountPct ?? 0) > 0)) {
+    return -1;
+  }
+  const { arrival, minutes } = stay;
+  if (arrival % MINUTE !== 0 || !Number.isInteger(minutes) || minutes < 1) return -1;
+  if (minutes > LONGEST_STAY) return -1;
+  const offset = steadyOffset(arrival - 2 * DAY, arrival + minutes * MINUTE + 3 * DAY);
+  if (offset === undefined) return -1;
+  // Wall-clock minutes since 1970-01-01 (the offset stays the same throughout).
+  const start = arrival / MINUTE + offset;
+  const stop = start + minutes;
+  let day = Math.floor(start / 1440);
+  let minute = start - day * 1440;
+  if (facts.exitClosesAtNight) {
+    for (let night = day; night <= day + 2; night += 1) {
+      if (start < night * 1440 + 360 && stop > night * 1440) return FORM.exitClosed;
+    }
+  }
+  const ready = prepare(plan.rules);
+  if (!ready || !ready.plain || ready.rules.length > MOST_RULES) return -1;
+  const first = firstRule(ready, day, minute);
+  if (first === undefined) return -1;
+  const free = plan.freeMinutes ?? 0;
+  const inFree = free > 0 && minutes <= free;
+  const index = ready.rules.indexOf(first);
+
+  if (first.source.kind === "flat") {
+    const ends = entryEnd(first, start, day, minute);
+    if (stop <= ends) return inFree ? FORM.freeMinutes : FORM.entry + FORMS * index;
+    // The entry runs out at a time of day and a run follows to the end.
+    if (first.until === undefined) return -1;
+    day = Math.floor(ends / 1440);
+    const then = firstRule(ready, day, ends - day * 1440);
+    if (then === undefined || !plainRun(then.source)) return -1;
+    for (let t = ends; t < stop;) {
+      day = Math.floor(t / 1440);
+      const segment = ready.segmentOf[t - day * 1440]!;
+      if (ready.cells[weekdayOf(day) * ready.boundaries.length + segment]![0] !== then) return -1;
+      t = Math.min(stop, day * 1440 + ready.boundaries[segment]!);
+    }
+    if (inFree) return FORM.freeMinutes;
+    const measure = runMeasure(then.source, stop - ends);
+    return (
+      FORM.entryThenRun +
+      FORMS * (index + MOST_RULES * (ready.rules.indexOf(then) + MOST_RULES * measure))
+    );
+  }
+
+  const source = first.source;
+  if (source.kind !== "hourly" && source.kind !== "perMinute") return -1;
+  const dailyMax = source.dailyMax ?? 0;
+  const capping = dailyMax > 0;
+  // The daily maximum as `chargeRun` counts it: what each rule day has been charged.
+  let chargeDay = NaN;
+  let spent = 0;
+  let charged = 0;
+  let capped = false;
+  const estimatedRun = Boolean(source.estimated);
+  let estimatedCarry = estimatedRun;
+  let entry: Rule | undefined;
+  let met = 0;
+  const segments = ready.boundaries.length;
+  for (let t = start; t < stop;) {
+    day = Math.floor(t / 1440);
+    minute = t - day * 1440;
+    const segment = ready.segmentOf[minute]!;
+    const rule = ready.cells[weekdayOf(day) * segments + segment]![0];
+    if (rule === undefined) return -1;
+    const next = Math.min(stop, day * 1440 + ready.boundaries[segment]!);
+    if (rule === first) {
+      // Back to the run's own rule after an entry period: a second crossing may follow.
+      if (entry !== undefined) return -1;
+      if (capping) {
+        const charge = runCharge(source, next - start) - runCharge(source, t - start);
+        const key = minute >= first.from ? day : day - 1;
+        if (key !== chargeDay) {
+          chargeDay = key;
+          spent = 0;
+        }
+        const allowed = Math.max(0, Math.min(charge, dailyMax - spent));
+        if (allowed < charge) capped = true;
+        spent += allowed;
+        charged += allowed;
+      }
+    } else {
+      if (capping || rule.source.kind !== "flat") return -1;
+      if (entry === undefined) {
+        entry = rule;
+        met = t;
+        if (stop > entryEnd(rule, t, day, minute)) return -1;
+      }
+      if (rule.source.estimated) estimatedCarry = true;
+    }
+    t = next;
+  }
+  if (inFree) return FORM.freeMinutes;
+  if (entry === undefined) {
+    if (!capped) return FORM.run + FORMS * (index + MOST_RULES * runMeasure(source, minutes));
+    const cents = toCents(charged);
+    if (cents < 0) return -1;
+    return FORM.capped + FORMS * (index + MOST_RULES * (minutes + (LONGEST_STAY + 1) * cents));
+  }
+  const before = met - start;
+  const byHour = runCents(source, minutes);
+  const byEntry = runCents(source, before) + toCents(entry.source.price ?? 0);
+  const estimatedBuy = estimatedRun || Boolean(entry.source.estimated);
+  // 0: the two cost the same and the entry is kept; 1: by the hour; 2: the entry.
+  const took = byHour === byEntry ? 0 : byHour < byEntry ? 1 : 2;
+  const estimated =
+    took === 0
+      ? estimatedBuy
+      : took === 1
+        ? estimatedCarry || facts.crossing !== "hourly"
+        : estimatedBuy || facts.crossing !== "entry";
+  const at = met - Math.floor(met / 1440) * 1440;
+  const measures = runMeasure(source, before) + (LONGEST_STAY + 1) * runMeasure(source, minutes);
+  const rules = index + MOST_RULES * ready.rules.indexOf(entry);
+  const reading = (estimated ? 1 : 0) + 2 * took;
+  return FORM.crossing + FORMS * (reading + 6 * (rules + MOST_RULES ** 2 * (at + 1441 * measures)));
+}
+
+const weekdayOf = (day: number) => (((day + 4) % 7) + 7) % 7;
+
+/** The rule that applies at `minute` of wall-clock `day` in a plain plan. */
+function firstRule(ready: Prepared, day: number, minute: number): Rule | undefined {
+  return ready.cells[weekdayOf(day) * ready.boundaries.length + ready.segmentOf[minute]!]![0];
+}
+
+/** A time-charged rule whose run is priced by its length alone. */
+function plainRun(source: RateRule): boolean {
+  return (source.kind === "hourly" || source.kind === "perMinute") && !((source.dailyMax ?? 0) > 0);
+}
+
+/** When an entry paid at wall minute `t` (`minute` of `day`) runs out, in wall minutes. */
+function entryEnd(rule: Rule, t: number, day: number, minute: number): number {
+  if (rule.until === undefined) return t + 1440;
+  const until = rule.until % 1440;
+  return (until > minute ? day : day + 1) * 1440 + until;
 }
