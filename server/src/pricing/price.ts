@@ -641,8 +641,8 @@ const LONGEST_STAY = 2880;
  * - such a run (without a daily maximum) meeting one-time entry periods, the entry lasting to
  *   the end: the cheaper of carrying on by the hour and paying the entry, as `weigh` chooses.
  *
- * The code counts the run's quarters (or minutes), the rules met, where the run meets the
- * entry, which reading was taken and whether the quote is an estimate.
+ * The code counts the run's quarters (or minutes) in the reading taken, the rules met, where
+ * the run meets the entry, which reading was taken and whether the quote is an estimate.
  */
 export function quoteCode(plan: RatePlan | undefined, stay: Stay, facts: PriceFacts = {}): number {
   if (!plan) return -1;
@@ -761,10 +761,11 @@ export function quoteCode(plan: RatePlan | undefined, stay: Stay, facts: PriceFa
         ? estimatedCarry || facts.crossing !== "hourly"
         : estimatedBuy || facts.crossing !== "entry";
   const at = met - Math.floor(met / 1440) * 1440;
-  const measures = runMeasure(source, before) + (LONGEST_STAY + 1) * runMeasure(source, minutes);
+  // The reading taken by the hour has the run's lines to the end, the other the run's to the entry.
+  const measure = runMeasure(source, took === 1 ? minutes : before);
   const rules = index + MOST_RULES * ready.rules.indexOf(entry);
   const reading = (estimated ? 1 : 0) + 2 * took;
-  return FORM.crossing + FORMS * (reading + 6 * (rules + MOST_RULES ** 2 * (at + 1441 * measures)));
+  return FORM.crossing + FORMS * (reading + 6 * (rules + MOST_RULES ** 2 * (at + 1441 * measure)));
 }
 
 const weekdayOf = (day: number) => (((day + 4) % 7) + 7) % 7;
