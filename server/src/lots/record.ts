@@ -258,22 +258,22 @@ export function priceKey(stored: StoredLot): string {
 /** The quotes and opening states of one request's stay, kept by plan and by hours. */
 export class StayMemo {
   private readonly quotes = new Map<string, PricedStay>();
-  private readonly chunks = new Map<number, PriceChunk>();
+  // By the number of a lot's plan and price facts, and of its hours (`LotKeys`).
+  private readonly chunks: (PriceChunk | undefined)[] = [];
   private readonly opens = new Map<number, OpenStatus>();
-  private readonly openings = new Map<number, Buffer>();
+  private readonly openings: (Buffer | undefined)[] = [];
 
   constructor(private readonly request: LotRequest) {}
 
   /** The opening members for a lot's hours, `"open_status":…` and its closing time. */
-  openBytes(hours: OpeningHours | undefined): Buffer {
-    const key = hours ? contentId(hours) : -1;
-    let bytes = this.openings.get(key);
+  openBytes(hours: OpeningHours | undefined, key = hours ? contentId(hours) : -1): Buffer {
+    let bytes = this.openings[key + 1];
     if (bytes === undefined) {
       const open = this.open(hours);
       let json = `"open_status":${JSON.stringify(open.open_status)}`;
       if (open.open_status === "closes_during_stay") json += member("closes_at", open.closes_at);
       bytes = Buffer.from(json, "utf8");
-      this.openings.set(key, bytes);
+      this.openings[key + 1] = bytes;
     }
     return bytes;
   }
@@ -292,9 +292,8 @@ export class StayMemo {
   }
 
   /** The written price members for a lot's plan. */
-  chunk(stored: StoredLot): PriceChunk {
-    const identity = priceIdentity(stored);
-    let chunk = this.chunks.get(identity.id);
+  chunk(stored: StoredLot, identity = priceIdentity(stored)): PriceChunk {
+    let chunk = this.chunks[identity.id];
     if (!chunk) {
       const { plan, price_facts: facts } = stored;
       const code = quoteCode(plan, this.request, facts);
@@ -306,7 +305,7 @@ export class StayMemo {
           facts,
           this.request.lang,
         );
-      this.chunks.set(identity.id, chunk);
+      this.chunks[identity.id] = chunk;
     }
     return chunk;
   }
@@ -407,11 +406,50 @@ export type StayPieces = readonly [open: Buffer, price: Buffer, estimated: Buffe
 const ESTIMATED = Buffer.from(`,"price_estimated":true`, "latin1");
 const NOTHING = Buffer.alloc(0);
 
-/** The lot's own members when they follow from the stored lot alone, kept with the lot. */
-const ownBytes = new WeakMap<
-  StoredLot,
-  { live: StoredLot["live"]; status: StoredLot["status"]; bytes: Buffer }
->();
+/**
+ * What a lot's stay members are written by, kept with the lot and read again when the lot's
+ * own fields change: the number of its hours' content (-1 without hours), its plan and price
+ * facts, and its own members when they follow from the stored lot alone.
+ */
+type LotKeys = {
+  hours: StoredLot["hours"];
+  open: number;
+  price: PriceIdentity;
+  live: StoredLot["live"];
+  status: StoredLot["status"];
+  own?: Buffer;
+};
+
+const lotKeys = new WeakMap<StoredLot, LotKeys>();
+
+function keysOf(stored: StoredLot): LotKeys {
+  let keys = lotKeys.get(stored);
+  if (keys === undefined) {
+    const hours = stored.hours;
+    keys = {
+      hours,
+      open: hours ? contentId(hours) : -1,
+      price: priceIdentity(stored),
+      live: stored.live,
+      status: stored.status,
+    };
+    lotKeys.set(stored, keys);
+    return keys;
+  }
+  if (keys.hours !== stored.hours) {
+    keys.hours = stored.hours;
+    keys.open = stored.hours ? contentId(stored.hours) : -1;
+  }
+  if (keys.price.plan !== stored.plan || keys.price.facts !== stored.price_facts) {
+    keys.price = priceIdentity(stored);
+  }
+  if (keys.live !== stored.live || keys.status !== stored.status) {
+    keys.live = stored.live;
+    keys.status = stored.status;
+    keys.own = undefined;
+  }
+  return keys;
+}
 
 export function stayPieces(
   stored: StoredLot,
@@ -421,17 +459,13 @@ export function stayPieces(
     ? undefined
     : (request.live ?? NO_LIVE_READINGS).reading(stored, request.now),
 ): StayPieces {
-  const open = memo.openBytes(stored.hours);
-  const chunk = memo.chunk(stored);
+  const keys = keysOf(stored);
+  const open = memo.openBytes(stored.hours, keys.open);
+  const chunk = memo.chunk(stored, keys.price);
   const estimated = chunk.estimated || stored.price_estimated ? ESTIMATED : NOTHING;
   if (reading === undefined && stored.app === undefined) {
-    const kept = ownBytes.get(stored);
-    if (kept && kept.live === stored.live && kept.status === stored.status) {
-      return [open, chunk.bytes, estimated, kept.bytes];
-    }
-    const bytes = Buffer.from(ownMembers(stored, request, memo, undefined), "utf8");
-    ownBytes.set(stored, { live: stored.live, status: stored.status, bytes });
-    return [open, chunk.bytes, estimated, bytes];
+    const own = (keys.own ??= Buffer.from(ownMembers(stored, request, memo, undefined), "utf8"));
+    return [open, chunk.bytes, estimated, own];
   }
   const own = Buffer.from(ownMembers(stored, request, memo, reading), "utf8");
   return [open, chunk.bytes, estimated, own];
@@ -439,7 +473,7 @@ export function stayPieces(
 
 /** Whether `own` is the lot's own members as kept with it (the same on every request). */
 export function ownIsKept(stored: StoredLot, own: Buffer): boolean {
-  return ownBytes.get(stored)?.bytes === own;
+  return keysOf(stored).own === own;
 }
 
 /** A lot's availability and app members for this stay, each with a comma before it. */

@@ -133,7 +133,7 @@ describe("quotes in closed form", () => {
         if (quoteCode(lot.plan, stay, lot.price_facts) >= 0) coded += 1;
       }
     }
-    expect([...forms].sort()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect([...forms].sort()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
     expect(coded / all).toBeGreaterThan(0.5);
   });
 

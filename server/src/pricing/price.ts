@@ -622,6 +622,7 @@ const FORM = {
   capped: 4,
   exitClosed: 5,
   entryThenRun: 6,
+  renewedEntry: 7,
 } as const;
 const FORMS = 8;
 const MOST_RULES = 64;
@@ -635,7 +636,8 @@ const LONGEST_STAY = 2880;
  * rule of each moment is the one that applies:
  *
  * - the plan's free minutes; a stay into the night at a lot whose exit closes;
- * - one entry paid on arrival that lasts the whole stay, or an entry and then one run;
+ * - one entry paid on arrival that lasts the whole stay, or an entry and then one run, or a
+ *   new entry where the first runs out at a time of day;
  * - one run by the hour or the minute under the same rule to the end, its daily maximum
  *   counted day by day as the walk counts it;
  * - such a run (without a daily maximum) meeting one-time entry periods, the entry lasting to
@@ -678,8 +680,16 @@ export function quoteCode(plan: RatePlan | undefined, stay: Stay, facts: PriceFa
     // The entry runs out at a time of day and a run follows to the end.
     if (first.until === undefined) return -1;
     day = Math.floor(ends / 1440);
-    const then = firstRule(ready, day, ends - day * 1440);
-    if (then === undefined || !plainRun(then.source)) return -1;
+    minute = ends - day * 1440;
+    const then = firstRule(ready, day, minute);
+    if (then === undefined) return -1;
+    if (then.source.kind === "flat") {
+      // A new entry where the first ran out, lasting to the end.
+      if (stop > entryEnd(then, ends, day, minute)) return -1;
+      if (inFree) return FORM.freeMinutes;
+      return FORM.renewedEntry + FORMS * (index + MOST_RULES * ready.rules.indexOf(then));
+    }
+    if (!plainRun(then.source)) return -1;
     for (let t = ends; t < stop;) {
       day = Math.floor(t / 1440);
       const segment = ready.segmentOf[t - day * 1440]!;
