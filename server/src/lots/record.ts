@@ -1,5 +1,5 @@
 import { openStatus, type OpenStatus } from "../pricing/hours";
-import { priceStay, quoteCode, type StayQuote } from "../pricing/price";
+import { closedQuote, priceStay, quoteCode, type StayQuote } from "../pricing/price";
 import { priceWords } from "../pricing/wording";
 import { NO_LIVE_READINGS, type LiveReading, type LiveReadings } from "./live";
 import type { Lot, OpeningHours, PriceFacts, RatePlan, StoredLot } from "./types";
@@ -182,7 +182,8 @@ export function writtenPrice(
 /**
  * Price members by plan and quote code (`quoteCode`), by language: a code says all its quote
  * holds, so a stay answered in closed form is written with the bytes of the first quote of
- * the same code, and only a code not met before is walked and worded.
+ * the same code, and only a code not met before is written out (from its closed form) and
+ * worded.
  */
 const codedPrices: Record<Language, Map<number, Map<number, PriceChunk>>> = {
   he: new Map(),
@@ -208,7 +209,8 @@ function codedPrice(
   }
   let chunk = codes.get(code);
   if (chunk === undefined) {
-    const quote = priceStay(plan, request, facts);
+    // Written from the closed form `quoteCode` just found, or walked where it leaves that.
+    const quote = (plan && closedQuote(plan, facts)) ?? priceStay(plan, request, facts);
     const bytes = Buffer.from(
       priceMembers({ quote, words: priceWords(quote, facts, request.lang) }),
     );

@@ -3,7 +3,7 @@
 // over every plan of the seed, with and without residents, at random arrivals and lengths and
 // across both nights a year the clocks move.
 import { seedLots } from "../seed";
-import { priceStay, quoteCode, type Stay } from "./price";
+import { closedQuote, priceStay, quoteCode, type Stay } from "./price";
 import { priceStay as priceByRules } from "./reference/priceByRules";
 import { DAY, MINUTE, instantOf } from "./time";
 
@@ -80,7 +80,8 @@ describe("compiled plans", () => {
 });
 
 describe("quotes in closed form", () => {
-  // Every code a plan gives must stand for one quote: the first quote the walk gave for it.
+  // Every code a plan gives must stand for one quote: the first quote the walk gave for it; and
+  // the quote written from the closed form is the walk's.
   const seen = new Map<string, string>();
   const forms = new Set<number>();
   const check = (lot: (typeof lots)[number], stay: Stay) => {
@@ -88,6 +89,16 @@ describe("quotes in closed form", () => {
     if (code < 0) return;
     forms.add(code % 8);
     const walked = JSON.stringify(priceByRules(lot.plan, stay, lot.price_facts));
+    // Written from the closed form, the quote reads as the walk's, member for member.
+    const written = closedQuote(lot.plan!, lot.price_facts);
+    if (written !== undefined && JSON.stringify(written) !== walked) {
+      expect({ lot: lot.id, stay, code, quote: JSON.stringify(written) }).toEqual({
+        lot: lot.id,
+        stay,
+        code,
+        quote: walked,
+      });
+    }
     const key = `${lot.id}:${code}`;
     const known = seen.get(key);
     if (known === undefined) seen.set(key, walked);

@@ -322,33 +322,43 @@ function closeRun(w: Walk, ctx: Context): void {
     });
     return;
   }
-  const parts = runParts(source, minutes);
+  runLines(source, minutes, permit, w.parts);
+}
+
+/** The lines of a run of `minutes` under `source` that no cap stopped, added to `parts`. */
+function runLines(
+  source: RateRule,
+  minutes: number,
+  permit: { permit?: true },
+  parts: PricePart[],
+): void {
+  const run = runParts(source, minutes);
   if (source.kind === "hourly") {
-    const first = toCents(parts.first);
-    if (first > 0) w.parts.push({ kind: "firstHour", cents: first, ...permit });
-    if (parts.restCount > 0 && parts.rest > 0) {
-      const cents = toCents(parts.rest);
-      w.parts.push({ kind: "quarters", count: parts.restCount, cents, ...permit });
+    const first = toCents(run.first);
+    if (first > 0) parts.push({ kind: "firstHour", cents: first, ...permit });
+    if (run.restCount > 0 && run.rest > 0) {
+      const cents = toCents(run.rest);
+      parts.push({ kind: "quarters", count: run.restCount, cents, ...permit });
     }
     return;
   }
-  if (parts.firstMinutes > 0) {
-    w.parts.push({
+  if (run.firstMinutes > 0) {
+    parts.push({
       kind: "perMinute",
-      minutes: parts.firstMinutes,
+      minutes: run.firstMinutes,
       perHour: source.firstHourPerHour ?? source.perHour ?? 0,
       first: true,
-      cents: toCents(parts.first),
+      cents: toCents(run.first),
       ...permit,
     });
   }
-  if (parts.restCount > 0) {
-    w.parts.push({
+  if (run.restCount > 0) {
+    parts.push({
       kind: "perMinute",
-      minutes: parts.restCount,
+      minutes: run.restCount,
       perHour: source.perHour ?? 0,
       first: false,
-      cents: toCents(parts.rest),
+      cents: toCents(run.rest),
       ...permit,
     });
   }
@@ -625,8 +635,158 @@ const FORM = {
   renewedEntry: 7,
 } as const;
 const FORMS = 8;
-const MOST_RULES = 64;
 const LONGEST_STAY = 2880;
+
+/** What the last `quoteCode` that answered found, from which `closedQuote` writes the quote. */
+const closed = {
+  form: -1,
+  first: undefined as Rule | undefined,
+  /** The entry a run meets, the rule after an entry, or the entry paid anew. */
+  other: undefined as Rule | undefined,
+  /** The run's minutes: the whole stay's, or those after the entry. */
+  minutes: 0,
+  /** The run's minutes up to the entry it meets. */
+  before: 0,
+  /** The minute of the day at which the run meets the entry, or the entry is paid anew. */
+  at: 0,
+  took: 0,
+  estimated: false,
+};
+
+function found(
+  form: number,
+  first?: Rule,
+  other?: Rule,
+  minutes = 0,
+  before = 0,
+  at = 0,
+  took = 0,
+  estimated = false,
+): number {
+  closed.form = form;
+  closed.first = first;
+  closed.other = other;
+  closed.minutes = minutes;
+  closed.before = before;
+  closed.at = at;
+  closed.took = took;
+  closed.estimated = estimated;
+  return form;
+}
+
+/** An entry's line as `payEntry` writes it. */
+function entryLine(rule: Rule, at?: number): PricePart & { kind: "entry" } {
+  const line: PricePart & { kind: "entry" } = {
+    kind: "entry",
+    cents: toCents(rule.source.price ?? 0),
+  };
+  if (at !== undefined) line.at = formatClock(at);
+  return line;
+}
+
+/**
+ * The quote the last `quoteCode` that answered stands for, written from its closed form as
+ * `priceStay` would give it, for the same plan and facts; undefined for the forms left to the
+ * walk (a run held to its daily maximum).
+ */
+export function closedQuote(plan: RatePlan, facts: PriceFacts = {}): StayQuote | undefined {
+  const { form, first, other } = closed;
+  const parts: PricePart[] = [];
+  const reasons: PriceReason[] = [];
+  let kind: string;
+  let estimated: boolean;
+  switch (form) {
+    case FORM.freeMinutes:
+      return {
+        price: 0,
+        kind: "freeMinutes",
+        estimated: false,
+        parts: [{ kind: "freeMinutes", minutes: plan.freeMinutes ?? 0, cents: 0 }],
+        reasons: [],
+      };
+    case FORM.exitClosed:
+      return unknown([{ kind: "exitClosed" }]);
+    case FORM.entry:
+      parts.push(entryLine(first!));
+      kind = "flat";
+      estimated = Boolean(first!.source.estimated);
+      break;
+    case FORM.renewedEntry: {
+      parts.push(entryLine(first!));
+      const renewed = entryLine(other!, closed.at);
+      renewed.renewed = true;
+      parts.push(renewed);
+      reasons.push({ kind: "renewedEntry", at: formatClock(closed.at) });
+      kind = "flat";
+      estimated = true;
+      break;
+    }
+    case FORM.entryThenRun:
+      parts.push(entryLine(first!));
+      runLines(other!.source, closed.minutes, {}, parts);
+      kind = "mixed";
+      estimated = Boolean(first!.source.estimated) || Boolean(other!.source.estimated);
+      break;
+    case FORM.run:
+      runLines(first!.source, closed.minutes, {}, parts);
+      kind = first!.source.kind;
+      estimated = Boolean(first!.source.estimated);
+      break;
+    case FORM.crossing: {
+      const took = closed.took;
+      if (took === 1) {
+        runLines(first!.source, closed.minutes, {}, parts);
+        kind = first!.source.kind;
+      } else {
+        runLines(first!.source, closed.before, {}, parts);
+        const entry = entryLine(other!, closed.at);
+        if (took === 2) entry.cheaper = true;
+        parts.push(entry);
+        kind = "mixed";
+      }
+      if (took !== 0) {
+        const reason: PriceReason = {
+          kind: "crossing",
+          at: formatClock(closed.at),
+          entry: other!.source.price ?? 0,
+          took: took === 1 ? "hourly" : "entry",
+        };
+        if (facts.crossing) reason.stated = facts.crossing;
+        reasons.push(reason);
+      }
+      estimated = closed.estimated;
+      break;
+    }
+    default:
+      return undefined;
+  }
+  if (parts.length === 0) parts.push({ kind: "free", cents: 0 });
+  return { price: totalCents(parts) / 100, kind, estimated, parts, reasons };
+}
+
+// The last stay `wallStart` read: a request asks the same for every plan.
+let lastArrival = NaN;
+let lastMinutes = NaN;
+let lastStart = -1;
+
+/**
+ * Where a stay of whole minutes starts in wall-clock minutes since 1970-01-01, when the offset
+ * stays the same around it; -1 when it does not, or the stay is not of whole minutes.
+ */
+function wallStart(arrival: number, minutes: number): number {
+  if (arrival === lastArrival && minutes === lastMinutes) return lastStart;
+  let start = -1;
+  if (arrival % MINUTE === 0 && Number.isInteger(minutes) && minutes >= 1) {
+    if (minutes <= LONGEST_STAY && arrival > 0) {
+      const offset = steadyOffset(arrival - 2 * DAY, arrival + minutes * MINUTE + 3 * DAY);
+      if (offset !== undefined) start = arrival / MINUTE + offset;
+    }
+  }
+  lastArrival = arrival;
+  lastMinutes = minutes;
+  lastStart = start;
+  return start;
+}
 
 /**
  * The quote of a stay in closed form, as a number that says everything the quote holds given
@@ -643,8 +803,9 @@ const LONGEST_STAY = 2880;
  * - such a run (without a daily maximum) meeting one-time entry periods, the entry lasting to
  *   the end: the cheaper of carrying on by the hour and paying the entry, as `weigh` chooses.
  *
- * The code counts the run's quarters (or minutes) in the reading taken, the rules met, where
- * the run meets the entry, which reading was taken and whether the quote is an estimate.
+ * The code counts the run's quarters (or minutes) in the reading taken, the rules met (by their
+ * place in the plan), the segment of the day where the run meets the entry, which reading was
+ * taken and whether the quote is an estimate; for the plans of the seed it stays a small integer.
  */
 export function quoteCode(plan: RatePlan | undefined, stay: Stay, facts: PriceFacts = {}): number {
   if (!plan) return -1;
@@ -652,22 +813,21 @@ export function quoteCode(plan: RatePlan | undefined, stay: Stay, facts: PriceFa
     return -1;
   }
   const { arrival, minutes } = stay;
-  if (arrival % MINUTE !== 0 || !Number.isInteger(minutes) || minutes < 1) return -1;
-  if (minutes > LONGEST_STAY) return -1;
-  const offset = steadyOffset(arrival - 2 * DAY, arrival + minutes * MINUTE + 3 * DAY);
-  if (offset === undefined) return -1;
-  // Wall-clock minutes since 1970-01-01 (the offset stays the same throughout).
-  const start = arrival / MINUTE + offset;
+  const start = wallStart(arrival, minutes);
+  if (start < 0) return -1;
   const stop = start + minutes;
   let day = Math.floor(start / 1440);
   let minute = start - day * 1440;
   if (facts.exitClosesAtNight) {
     for (let night = day; night <= day + 2; night += 1) {
-      if (start < night * 1440 + 360 && stop > night * 1440) return FORM.exitClosed;
+      if (start < night * 1440 + 360 && stop > night * 1440) return found(FORM.exitClosed);
     }
   }
   const ready = prepare(plan.rules);
-  if (!ready || !ready.plain || ready.rules.length > MOST_RULES) return -1;
+  if (!ready || !ready.plain) return -1;
+  // The digits of a code: a rule's place in the plan, and a segment of the day.
+  const rules = ready.rules.length;
+  const segments = ready.boundaries.length;
   const first = firstRule(ready, day, minute);
   if (first === undefined) return -1;
   const free = plan.freeMinutes ?? 0;
@@ -676,7 +836,10 @@ export function quoteCode(plan: RatePlan | undefined, stay: Stay, facts: PriceFa
 
   if (first.source.kind === "flat") {
     const ends = entryEnd(first, start, day, minute);
-    if (stop <= ends) return inFree ? FORM.freeMinutes : FORM.entry + FORMS * index;
+    if (stop <= ends) {
+      if (inFree) return found(FORM.freeMinutes);
+      return found(FORM.entry, first) + FORMS * index;
+    }
     // The entry runs out at a time of day and a run follows to the end.
     if (first.until === undefined) return -1;
     day = Math.floor(ends / 1440);
@@ -686,8 +849,9 @@ export function quoteCode(plan: RatePlan | undefined, stay: Stay, facts: PriceFa
     if (then.source.kind === "flat") {
       // A new entry where the first ran out, lasting to the end.
       if (stop > entryEnd(then, ends, day, minute)) return -1;
-      if (inFree) return FORM.freeMinutes;
-      return FORM.renewedEntry + FORMS * (index + MOST_RULES * ready.rules.indexOf(then));
+      if (inFree) return found(FORM.freeMinutes);
+      const renewed = found(FORM.renewedEntry, first, then, 0, 0, minute);
+      return renewed + FORMS * (index + rules * ready.rules.indexOf(then));
     }
     if (!plainRun(then.source)) return -1;
     for (let t = ends; t < stop;) {
@@ -696,11 +860,11 @@ export function quoteCode(plan: RatePlan | undefined, stay: Stay, facts: PriceFa
       if (ready.cells[weekdayOf(day) * ready.boundaries.length + segment]![0] !== then) return -1;
       t = Math.min(stop, day * 1440 + ready.boundaries[segment]!);
     }
-    if (inFree) return FORM.freeMinutes;
+    if (inFree) return found(FORM.freeMinutes);
     const measure = runMeasure(then.source, stop - ends);
     return (
-      FORM.entryThenRun +
-      FORMS * (index + MOST_RULES * (ready.rules.indexOf(then) + MOST_RULES * measure))
+      found(FORM.entryThenRun, first, then, stop - ends) +
+      FORMS * (index + rules * (ready.rules.indexOf(then) + rules * measure))
     );
   }
 
@@ -717,7 +881,6 @@ export function quoteCode(plan: RatePlan | undefined, stay: Stay, facts: PriceFa
   let estimatedCarry = estimatedRun;
   let entry: Rule | undefined;
   let met = 0;
-  const segments = ready.boundaries.length;
   for (let t = start; t < stop;) {
     day = Math.floor(t / 1440);
     minute = t - day * 1440;
@@ -751,12 +914,17 @@ export function quoteCode(plan: RatePlan | undefined, stay: Stay, facts: PriceFa
     }
     t = next;
   }
-  if (inFree) return FORM.freeMinutes;
+  if (inFree) return found(FORM.freeMinutes);
   if (entry === undefined) {
-    if (!capped) return FORM.run + FORMS * (index + MOST_RULES * runMeasure(source, minutes));
+    if (!capped) {
+      return (
+        found(FORM.run, first, undefined, minutes) +
+        FORMS * (index + rules * runMeasure(source, minutes))
+      );
+    }
     const cents = toCents(charged);
     if (cents < 0) return -1;
-    return FORM.capped + FORMS * (index + MOST_RULES * (minutes + (LONGEST_STAY + 1) * cents));
+    return found(FORM.capped) + FORMS * (index + rules * (minutes + (LONGEST_STAY + 1) * cents));
   }
   const before = met - start;
   const byHour = runCents(source, minutes);
@@ -773,9 +941,11 @@ export function quoteCode(plan: RatePlan | undefined, stay: Stay, facts: PriceFa
   const at = met - Math.floor(met / 1440) * 1440;
   // The reading taken by the hour has the run's lines to the end, the other the run's to the entry.
   const measure = runMeasure(source, took === 1 ? minutes : before);
-  const rules = index + MOST_RULES * ready.rules.indexOf(entry);
+  const pair = index + rules * ready.rules.indexOf(entry);
   const reading = (estimated ? 1 : 0) + 2 * took;
-  return FORM.crossing + FORMS * (reading + 6 * (rules + MOST_RULES ** 2 * (at + 1441 * measure)));
+  const code = found(FORM.crossing, first, entry, minutes, before, at, took, estimated);
+  const where = ready.segmentOf[at]!;
+  return code + FORMS * (reading + 6 * (pair + rules * rules * (where + segments * measure)));
 }
 
 const weekdayOf = (day: number) => (((day + 4) % 7) + 7) % 7;
