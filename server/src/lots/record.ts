@@ -185,10 +185,13 @@ export function writtenPrice(
  * the same code, and only a code not met before is written out (from its closed form) and
  * worded.
  */
-const codedPrices: Record<Language, Map<number, Map<number, PriceChunk>>> = {
-  he: new Map(),
-  en: new Map(),
-  ar: new Map(),
+const codedPrices: Record<
+  Language,
+  { plans: number; byPlan: (Map<number, PriceChunk> | undefined)[] }
+> = {
+  he: { plans: 0, byPlan: [] },
+  en: { plans: 0, byPlan: [] },
+  ar: { plans: 0, byPlan: [] },
 };
 const CODES_PER_PLAN = 1024;
 
@@ -200,12 +203,16 @@ function codedPrice(
   facts: PriceFacts | undefined,
   request: LotRequest,
 ): PriceChunk {
-  const byPlan = codedPrices[request.lang];
-  let codes = byPlan.get(key);
+  const written = codedPrices[request.lang];
+  let codes = written.byPlan[key];
   if (codes === undefined) {
-    if (byPlan.size >= MOST_PLANS_WRITTEN) byPlan.clear();
+    if (written.plans >= MOST_PLANS_WRITTEN) {
+      written.byPlan = [];
+      written.plans = 0;
+    }
     codes = new Map();
-    byPlan.set(key, codes);
+    written.byPlan[key] = codes;
+    written.plans += 1;
   }
   let chunk = codes.get(code);
   if (chunk === undefined) {

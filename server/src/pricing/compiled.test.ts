@@ -87,7 +87,7 @@ describe("quotes in closed form", () => {
   const check = (lot: (typeof lots)[number], stay: Stay) => {
     const code = quoteCode(lot.plan, stay, lot.price_facts);
     if (code < 0) return;
-    forms.add(code % 8);
+    forms.add(code % 16);
     const walked = JSON.stringify(priceByRules(lot.plan, stay, lot.price_facts));
     // Written from the closed form, the quote reads as the walk's, member for member.
     const written = closedQuote(lot.plan!, lot.price_facts);
@@ -144,7 +144,7 @@ describe("quotes in closed form", () => {
         if (quoteCode(lot.plan, stay, lot.price_facts) >= 0) coded += 1;
       }
     }
-    expect([...forms].sort()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    expect([...forms].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
     expect(coded / all).toBeGreaterThan(0.5);
   });
 

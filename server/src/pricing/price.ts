@@ -633,8 +633,9 @@ const FORM = {
   exitClosed: 5,
   entryThenRun: 6,
   renewedEntry: 7,
+  free: 8,
 } as const;
-const FORMS = 8;
+const FORMS = 16;
 const LONGEST_STAY = 2880;
 
 /** What the last `quoteCode` that answered found, from which `closedQuote` writes the quote. */
@@ -706,6 +707,14 @@ export function closedQuote(plan: RatePlan, facts: PriceFacts = {}): StayQuote |
       };
     case FORM.exitClosed:
       return unknown([{ kind: "exitClosed" }]);
+    case FORM.free:
+      return {
+        price: 0,
+        kind: "free",
+        estimated: false,
+        parts: [{ kind: "free", cents: 0 }],
+        reasons: [],
+      };
     case FORM.entry:
       parts.push(entryLine(first!));
       kind = "flat";
@@ -795,7 +804,8 @@ function wallStart(arrival: number, minutes: number): number {
  * The forms, on a wall clock that does not change around the stay, for plans where the first
  * rule of each moment is the one that applies:
  *
- * - the plan's free minutes; a stay into the night at a lot whose exit closes;
+ * - the plan's free minutes; a stay free of charge throughout; a stay into the night at a lot
+ *   whose exit closes;
  * - one entry paid on arrival that lasts the whole stay, or an entry and then one run, or a
  *   new entry where the first runs out at a time of day;
  * - one run by the hour or the minute under the same rule to the end, its daily maximum
@@ -869,6 +879,17 @@ export function quoteCode(plan: RatePlan | undefined, stay: Stay, facts: PriceFa
   }
 
   const source = first.source;
+  if (source.kind === "free") {
+    // Free of charge throughout: every moment's rule charges nothing.
+    for (let t = start; t < stop;) {
+      day = Math.floor(t / 1440);
+      const segment = ready.segmentOf[t - day * 1440]!;
+      const rule = ready.cells[weekdayOf(day) * segments + segment]![0];
+      if (rule === undefined || rule.source.kind !== "free") return -1;
+      t = Math.min(stop, day * 1440 + ready.boundaries[segment]!);
+    }
+    return found(inFree ? FORM.freeMinutes : FORM.free);
+  }
   if (source.kind !== "hourly" && source.kind !== "perMinute") return -1;
   const dailyMax = source.dailyMax ?? 0;
   const capping = dailyMax > 0;

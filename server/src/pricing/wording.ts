@@ -268,6 +268,29 @@ export function priceNote(
   notes: readonly LotNote[],
   lang: Language,
 ): string | undefined {
+  if (reasons.length > 0) return noteOf(reasons, notes, lang);
+  // Without reasons of the stay's own, the note is the lot's notes alone, written once.
+  const known = notesAlone[lang].get(notes);
+  if (known !== undefined) return known === "" ? undefined : known;
+  const note = noteOf(reasons, notes, lang);
+  notesAlone[lang].set(notes, note ?? "");
+  return note;
+}
+
+/** The note of the lot's notes alone, by the notes as stored and the language ("" for none). */
+const notesAlone: Record<Language, WeakMap<readonly LotNote[], string>> = {
+  he: new WeakMap(),
+  en: new WeakMap(),
+  ar: new WeakMap(),
+};
+
+const NO_NOTES: readonly LotNote[] = [];
+
+function noteOf(
+  reasons: PriceReason[],
+  notes: readonly LotNote[],
+  lang: Language,
+): string | undefined {
   const w = WORDS[lang];
   const texts: string[] = [];
   for (const reason of reasons) {
@@ -293,7 +316,7 @@ export function priceWords(
   lang: Language,
 ): { price_estimate_note?: string; price_breakdown?: PriceLine[] } {
   const words: { price_estimate_note?: string; price_breakdown?: PriceLine[] } = {};
-  const note = priceNote(quote.reasons, facts?.notes ?? [], lang);
+  const note = priceNote(quote.reasons, facts?.notes ?? NO_NOTES, lang);
   if (note) words.price_estimate_note = note;
   if (quote.price !== null) words.price_breakdown = priceLines(quote.parts, lang);
   return words;
