@@ -2,7 +2,9 @@ import { seedLots } from "../seed";
 import { lotsAnswerBody, StayAnswers } from "./answer";
 import { DEMO_LIVE_READINGS, STALE_AFTER_MS, type LiveReadings } from "./live";
 import type { NearLot } from "./lotIndex";
-import { lotRecord, type LotRequest } from "./record";
+import { priceStay } from "../pricing/price";
+import { priceWords } from "../pricing/wording";
+import { lotRecord, priceMembers, quoteMembers, type LotRequest } from "./record";
 import type { Lot, StoredLot } from "./types";
 
 // Sunday 2026-12-20, 10:00 in Israel.
@@ -52,6 +54,24 @@ describe("the lots reply written as text", () => {
         lots: unknown[];
       };
       expect(body.lots).toEqual(found.map((n) => lotRecord(n.lot, n.distance, request)));
+    }
+  });
+
+  it("writes a quote's price members straight from its parts as from its words", () => {
+    let seed = 9;
+    const next = () => (seed = (seed * 1664525 + 1013904223) >>> 0) / 4294967296;
+    for (let round = 0; round < 60; round += 1) {
+      const stay = {
+        arrival: NOW + Math.floor(next() * 7 * 1440) * 60_000,
+        minutes: 1 + Math.floor(next() * 1500),
+        resident: next() < 0.3,
+      };
+      const lang = (["he", "en", "ar"] as const)[round % 3]!;
+      for (const lot of lots) {
+        const quote = priceStay(lot.plan, stay, lot.price_facts);
+        const words = priceWords(quote, lot.price_facts, lang);
+        expect(quoteMembers(quote, lot.price_facts, lang)).toBe(priceMembers({ quote, words }));
+      }
     }
   });
 

@@ -1,6 +1,6 @@
 import { openStatus, type OpenStatus } from "../pricing/hours";
 import { closedQuote, priceStay, quoteCode, type StayQuote } from "../pricing/price";
-import { priceWords } from "../pricing/wording";
+import { lineText, priceWords, quoteNote } from "../pricing/wording";
 import { NO_LIVE_READINGS, type LiveReading, type LiveReadings } from "./live";
 import type { Lot, OpeningHours, PriceFacts, RatePlan, StoredLot } from "./types";
 import { textIn, type Language } from "../languages";
@@ -114,6 +114,32 @@ export function priceMembers({ quote, words }: PricedStay): string {
   return json;
 }
 
+/**
+ * The JSON text of a quote's price members as `priceMembers` writes them from `priceWords`,
+ * written straight from the quote's parts.
+ */
+export function quoteMembers(
+  quote: StayQuote,
+  facts: PriceFacts | undefined,
+  lang: Language,
+): string {
+  let json = `,"price":${JSON.stringify(quote.price)}`;
+  if (quote.kind && quote.price !== null) json += `,"price_kind":${JSON.stringify(quote.kind)}`;
+  const note = quoteNote(quote, facts, lang);
+  if (note) json += `,"price_estimate_note":${JSON.stringify(note)}`;
+  if (quote.price !== null) {
+    json += `,"price_breakdown":[`;
+    const parts = quote.parts;
+    for (let i = 0; i < parts.length; i += 1) {
+      const part = parts[i]!;
+      const text = JSON.stringify(lineText(part, lang));
+      json += `${i > 0 ? "," : ""}{"text":${text},"amount":${JSON.stringify(part.cents / 100)}}`;
+    }
+    json += "]";
+  }
+  return json;
+}
+
 /** Whether two parts or reasons of quotes have the same members with the same values. */
 function sameMembers(a: object, b: object): boolean {
   for (const name in a) {
@@ -172,7 +198,7 @@ export function writtenPrice(
     byPlan.set(key, list);
   }
   for (const written of list) if (sameQuote(written.quote, quote)) return written.chunk;
-  const bytes = Buffer.from(priceMembers({ quote, words: priceWords(quote, facts, lang) }));
+  const bytes = Buffer.from(quoteMembers(quote, facts, lang));
   const chunk = { price: quote.price, estimated: quote.estimated, bytes };
   if (list.length >= WRITTEN_PER_PLAN) list.pop();
   list.unshift({ quote, chunk });
@@ -218,9 +244,7 @@ function codedPrice(
   if (chunk === undefined) {
     // Written from the closed form `quoteCode` just found, or walked where it leaves that.
     const quote = (plan && closedQuote(plan, facts)) ?? priceStay(plan, request, facts);
-    const bytes = Buffer.from(
-      priceMembers({ quote, words: priceWords(quote, facts, request.lang) }),
-    );
+    const bytes = Buffer.from(quoteMembers(quote, facts, request.lang));
     chunk = { price: quote.price, estimated: quote.estimated, bytes };
     if (codes.size >= CODES_PER_PLAN) codes.clear();
     codes.set(code, chunk);

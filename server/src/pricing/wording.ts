@@ -253,6 +253,20 @@ function partText(part: PricePart, w: Words): string {
   }
 }
 
+/** The text of one line of a price in the asked language. */
+export function lineText(part: PricePart, lang: Language): string {
+  return partText(part, WORDS[lang]);
+}
+
+/** The price note of a quote (see `priceNote`) with the lot's price facts. */
+export function quoteNote(
+  quote: StayQuote,
+  facts: PriceFacts | undefined,
+  lang: Language,
+): string | undefined {
+  return priceNote(quote.reasons, facts?.notes ?? NO_NOTES, lang);
+}
+
 /** The lines that make a price, each with its amount in shekels; they add up to the price. */
 export function priceLines(parts: PricePart[], lang: Language): PriceLine[] {
   const w = WORDS[lang];
