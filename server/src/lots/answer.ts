@@ -6,6 +6,7 @@ import {
   ownIsKept,
   StayMemo,
   stayPieces,
+  stayPiecesInto,
   type Language,
   type LotRequest,
   type StayPieces,
@@ -294,13 +295,13 @@ export function lotsAnswerBody(
 ): Buffer {
   // Each record is its head, its distance in whole metres, a comma, its opening, price and
   // estimate members, and its tail: its own members, a comma, its fixed members and a brace.
+  // The pieces are gathered in arrays kept between replies (a reply is written at once).
   const count = found.length;
-  const heads: Buffer[] = new Array<Buffer>(count);
-  // Per record, its stay pieces, or its whole rest when kept as one.
-  const stays: (StayPieces | Buffer)[] = new Array<StayPieces | Buffer>(count);
-  const tails: Buffer[] = new Array<Buffer>(count);
-  // The distances in whole metres; -1 where JSON writes something else, kept in `texts`.
-  const metres = new Int32Array(count);
+  const scratch = scratchFor(count);
+  const { heads, tails, metres } = scratch;
+  // Per record, its whole rest when kept as one, else its four stay pieces in `pieces`.
+  const whole = scratch.rests;
+  const pieces = scratch.pieces;
   let texts: Map<number, string> | undefined;
   const entry = answers?.entry(request);
   const lang = request.lang;
@@ -309,16 +310,23 @@ export function lotsAnswerBody(
   for (let i = 0; i < count; i += 1) {
     const { lot, distance } = found[i]!;
     const bytes = bytesOf(lot);
-    let stay = entry?.members.get(lot);
-    if (stay === undefined) {
+    let rest: Buffer | undefined;
+    const kept = entry?.members.get(lot);
+    if (kept === undefined) {
       memo ??= new StayMemo(request);
-      stay = stayPieces(lot, request, memo);
-      if (entry) answers!.keep(entry, lot, stay);
-    } else if (!Buffer.isBuffer(stay)) {
+      if (entry) {
+        const stay = stayPieces(lot, request, memo);
+        answers!.keep(entry, lot, stay);
+        for (let k = 0; k < 4; k += 1) pieces[4 * i + k] = stay[k]!;
+      } else {
+        stayPiecesInto(lot, request, memo, pieces, 4 * i);
+      }
+    } else if (Buffer.isBuffer(kept)) {
+      rest = kept;
+    } else {
       // Asked for again: from now on answered with one copy.
-      const rest = restOf(stay, fixedPart(lot, lang, bytes));
-      answers!.join(entry!, lot, stay, rest);
-      stay = rest;
+      rest = restOf(kept, fixedPart(lot, lang, bytes));
+      answers!.join(entry!, lot, kept, rest);
     }
     const head = bytes.head;
     const rounded = Math.round(distance);
@@ -333,23 +341,24 @@ export function lotsAnswerBody(
       metresLength = text.length;
     }
     heads[i] = head;
-    stays[i] = stay;
+    whole[i] = rest;
     size += head.length + metresLength;
-    if (Buffer.isBuffer(stay)) {
-      size += stay.length;
+    if (rest !== undefined) {
+      size += rest.length;
     } else {
-      const own = stay[3];
-      const kept = bytes.tails[lang];
+      const own = pieces[4 * i + 3]!;
+      const known = bytes.tails[lang];
       let tail: Buffer;
-      if (kept !== undefined && kept.own === own) {
-        tail = kept.tail;
+      if (known !== undefined && known.own === own) {
+        tail = known.tail;
       } else {
         tail = tailOf(own, fixedPart(lot, lang, bytes));
         // Own members kept with the lot come back as the same buffer on every request.
         if (ownIsKept(lot, own)) bytes.tails[lang] = { own, tail };
       }
       tails[i] = tail;
-      size += 1 + stay[0].length + stay[1].length + stay[2].length + tail.length;
+      size += 1 + pieces[4 * i]!.length + pieces[4 * i + 1]!.length + pieces[4 * i + 2]!.length;
+      size += tail.length;
     }
   }
   const body = allocate(size);
@@ -372,20 +381,22 @@ export function lotsAnswerBody(
     } else {
       at += body.write(texts!.get(i)!, at, "latin1");
     }
-    const stay = stays[i]!;
+    const rest = whole[i];
     if (rests) rests[2 * i] = at;
-    if (Buffer.isBuffer(stay)) {
-      body.set(stay, at);
-      at += stay.length;
+    if (rest !== undefined) {
+      body.set(rest, at);
+      at += rest.length;
       if (rests) rests[2 * i + 1] = at;
       continue;
     }
     body[at++] = COMMA;
-    const [open, price, estimated] = stay;
+    const open = pieces[4 * i]!;
     body.set(open, at);
     at += open.length;
+    const price = pieces[4 * i + 1]!;
     body.set(price, at);
     at += price.length;
+    const estimated = pieces[4 * i + 2]!;
     if (estimated.length > 0) {
       body.set(estimated, at);
       at += estimated.length;
@@ -398,6 +409,25 @@ export function lotsAnswerBody(
   body.set(CLOSE, at);
   at += CLOSE.length;
   return at === body.length ? body : body.subarray(0, at);
+}
+
+/** The arrays `lotsAnswerBody` gathers a reply's pieces in, kept and grown between replies. */
+type Scratch = {
+  heads: Buffer[];
+  tails: Buffer[];
+  rests: (Buffer | undefined)[];
+  pieces: Buffer[];
+  /** The distances in whole metres; -1 where JSON writes something else. */
+  metres: Int32Array;
+};
+
+let scratch: Scratch = { heads: [], tails: [], rests: [], pieces: [], metres: new Int32Array(0) };
+
+function scratchFor(count: number): Scratch {
+  if (scratch.metres.length < count) {
+    scratch = { ...scratch, metres: new Int32Array(Math.max(count, 2 * scratch.metres.length)) };
+  }
+  return scratch;
 }
 
 /**

@@ -488,20 +488,36 @@ export function stayPieces(
   stored: StoredLot,
   request: LotRequest,
   memo: StayMemo,
+  reading?: LiveReading,
+): StayPieces {
+  const out: Buffer[] = [NOTHING, NOTHING, NOTHING, NOTHING];
+  stayPiecesInto(stored, request, memo, out, 0, reading);
+  return out as unknown as StayPieces;
+}
+
+/**
+ * `stayPieces` written into `out` from `at` (the opening, price, estimate and own pieces in
+ * turn), for a reply that splices them at once and keeps no array per record.
+ */
+export function stayPiecesInto(
+  stored: StoredLot,
+  request: LotRequest,
+  memo: StayMemo,
+  out: Buffer[],
+  at: number,
   reading = stored.live?.mode === "fixed"
     ? undefined
     : (request.live ?? NO_LIVE_READINGS).reading(stored, request.now),
-): StayPieces {
+): void {
   const keys = keysOf(stored);
-  const open = memo.openBytes(stored.hours, keys.open);
   const chunk = memo.chunk(stored, keys.price);
-  const estimated = chunk.estimated || stored.price_estimated ? ESTIMATED : NOTHING;
-  if (reading === undefined && stored.app === undefined) {
-    const own = (keys.own ??= Buffer.from(ownMembers(stored, request, memo, undefined), "utf8"));
-    return [open, chunk.bytes, estimated, own];
-  }
-  const own = Buffer.from(ownMembers(stored, request, memo, reading), "utf8");
-  return [open, chunk.bytes, estimated, own];
+  out[at] = memo.openBytes(stored.hours, keys.open);
+  out[at + 1] = chunk.bytes;
+  out[at + 2] = chunk.estimated || stored.price_estimated ? ESTIMATED : NOTHING;
+  out[at + 3] =
+    reading === undefined && stored.app === undefined
+      ? (keys.own ??= Buffer.from(ownMembers(stored, request, memo, undefined), "utf8"))
+      : Buffer.from(ownMembers(stored, request, memo, reading), "utf8");
 }
 
 /** Whether `own` is the lot's own members as kept with it (the same on every request). */
