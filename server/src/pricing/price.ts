@@ -105,7 +105,10 @@ type Prepared = {
   segmentOf: Uint8Array;
   /** By `weekday * boundaries.length + segment`: the rules covering it, in the plan's order. */
   cells: Rule[][];
-  /** No rule has a leave-by time or a flat cap, so the first rule of a cell is the one that applies. */
+  /**
+   * No rule is capped by a flat entry, so the first rule of a cell is the one that applies
+   * (unless it has a leave-by time, which may pass the moment to the next).
+   */
   plain: boolean;
 };
 
@@ -186,7 +189,7 @@ function prepare(list: RateRule[]): Prepared | null {
         cells.push(kept.filter((rule) => covers(rule, { day: 0, weekday, minute })));
       });
     }
-    const plain = taken.size === 0 && rules.every((rule) => rule.leaveBy === undefined);
+    const plain = taken.size === 0;
     result = { rules: kept, boundaries, segmentOf, cells, plain };
   }
   prepared.set(list, result);
@@ -801,8 +804,9 @@ function wallStart(arrival: number, minutes: number): number {
  * The quote of a stay in closed form, as a number that says everything the quote holds given
  * the plan and its facts: two stays of a plan with the same code have the same quote. -1 when
  * the stay is not of a form answered in a few steps (then only `priceStay`'s walk prices it).
- * The forms, on a wall clock that does not change around the stay, for plans where the first
- * rule of each moment is the one that applies:
+ * The forms, on a wall clock that does not change around the stay, for plans without flat
+ * caps, where every moment of the stay falls to the first rule of its cell, none with a
+ * leave-by time:
  *
  * - the plan's free minutes; a stay free of charge throughout; a stay into the night at a lot
  *   whose exit closes;
@@ -867,7 +871,7 @@ export function quoteCode(plan: RatePlan | undefined, stay: Stay, facts: PriceFa
     for (let t = ends; t < stop;) {
       day = Math.floor(t / 1440);
       const segment = ready.segmentOf[t - day * 1440]!;
-      if (ready.cells[weekdayOf(day) * ready.boundaries.length + segment]![0] !== then) return -1;
+      if (firstRule(ready, day, t - day * 1440) !== then) return -1;
       t = Math.min(stop, day * 1440 + ready.boundaries[segment]!);
     }
     if (inFree) return found(FORM.freeMinutes);
@@ -884,7 +888,7 @@ export function quoteCode(plan: RatePlan | undefined, stay: Stay, facts: PriceFa
     for (let t = start; t < stop;) {
       day = Math.floor(t / 1440);
       const segment = ready.segmentOf[t - day * 1440]!;
-      const rule = ready.cells[weekdayOf(day) * segments + segment]![0];
+      const rule = firstRule(ready, day, t - day * 1440);
       if (rule === undefined || rule.source.kind !== "free") return -1;
       t = Math.min(stop, day * 1440 + ready.boundaries[segment]!);
     }
@@ -906,7 +910,7 @@ export function quoteCode(plan: RatePlan | undefined, stay: Stay, facts: PriceFa
     day = Math.floor(t / 1440);
     minute = t - day * 1440;
     const segment = ready.segmentOf[minute]!;
-    const rule = ready.cells[weekdayOf(day) * segments + segment]![0];
+    const rule = firstRule(ready, day, minute);
     if (rule === undefined) return -1;
     const next = Math.min(stop, day * 1440 + ready.boundaries[segment]!);
     if (rule === first) {
@@ -971,9 +975,14 @@ export function quoteCode(plan: RatePlan | undefined, stay: Stay, facts: PriceFa
 
 const weekdayOf = (day: number) => (((day + 4) % 7) + 7) % 7;
 
-/** The rule that applies at `minute` of wall-clock `day` in a plain plan. */
+/**
+ * The rule that applies at `minute` of wall-clock `day` in a plain plan; undefined when none
+ * does, or when the first rule has a leave-by time (whether it applies depends on the stay's
+ * end, which the closed forms leave to the walk).
+ */
 function firstRule(ready: Prepared, day: number, minute: number): Rule | undefined {
-  return ready.cells[weekdayOf(day) * ready.boundaries.length + ready.segmentOf[minute]!]![0];
+  const rule = ready.cells[weekdayOf(day) * ready.boundaries.length + ready.segmentOf[minute]!]![0];
+  return rule === undefined || rule.leaveBy !== undefined ? undefined : rule;
 }
 
 /** A time-charged rule whose run is priced by its length alone. */
