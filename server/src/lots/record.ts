@@ -288,6 +288,9 @@ export function priceKey(stored: StoredLot): string {
   return priceIdentity(stored).key;
 }
 
+const OPEN_MEMBER = Buffer.from(`"open_status":"open"`, "latin1");
+const CLOSED_MEMBER = Buffer.from(`"open_status":"closed"`, "latin1");
+
 /** The quotes and opening states of one request's stay, kept by plan and by hours. */
 export class StayMemo {
   private readonly quotes = new Map<string, PricedStay>();
@@ -303,9 +306,12 @@ export class StayMemo {
     let bytes = this.openings[key + 1];
     if (bytes === undefined) {
       const open = this.open(hours);
-      let json = `"open_status":${JSON.stringify(open.open_status)}`;
-      if (open.open_status === "closes_during_stay") json += member("closes_at", open.closes_at);
-      bytes = Buffer.from(json, "utf8");
+      if (open.open_status === "closes_during_stay") {
+        const json = `"open_status":"closes_during_stay"${member("closes_at", open.closes_at)}`;
+        bytes = Buffer.from(json, "utf8");
+      } else {
+        bytes = open.open_status === "open" ? OPEN_MEMBER : CLOSED_MEMBER;
+      }
       this.openings[key + 1] = bytes;
     }
     return bytes;

@@ -22,6 +22,37 @@ function readWindows(hours: OpeningHours): Window[] | null {
   return result;
 }
 
+type ReadHours = {
+  windows: Window[];
+  /** Minutes of the day at which some window opens or closes, ascending, ending with 1440. */
+  boundaries: number[];
+};
+
+// Hours as read, by the windows as stored (a lot whose hours change gets a new list).
+const readByWindows = new WeakMap<object, ReadHours | null>();
+
+/** A lot's hours read into minute numbers once; null when they cannot be read. */
+function readHours(hours: OpeningHours): ReadHours | null {
+  const key = hours.windows as unknown;
+  const cacheable = typeof key === "object" && key !== null;
+  if (cacheable) {
+    const known = readByWindows.get(key);
+    if (known !== undefined) return known;
+  }
+  const windows = readWindows(hours);
+  let read: ReadHours | null = null;
+  if (windows) {
+    const marks = new Set<number>([1440]);
+    for (const w of windows) {
+      if (w.from > 0) marks.add(w.from);
+      if (w.to < 1440) marks.add(w.to);
+    }
+    read = { windows, boundaries: [...marks].sort((a, b) => a - b) };
+  }
+  if (cacheable) readByWindows.set(key, read);
+  return read;
+}
+
 function isOpen(windows: Window[], at: LocalTime): boolean {
   const yesterday = (at.weekday + 6) % 7;
   return windows.some((w) => {
@@ -44,15 +75,10 @@ export function openStatus(
   minutes: number,
 ): OpenStatus {
   if (!hours) return { open_status: "open" };
-  const windows = readWindows(hours);
-  if (!windows) return { open_status: "open" };
+  const read = readHours(hours);
+  if (!read) return { open_status: "open" };
+  const { windows, boundaries } = read;
   if (!isOpen(windows, localTime(arrival))) return { open_status: "closed" };
-  const marks = new Set<number>([1440]);
-  for (const w of windows) {
-    if (w.from > 0) marks.add(w.from);
-    if (w.to < 1440) marks.add(w.to);
-  }
-  const boundaries = [...marks].sort((a, b) => a - b);
   const end = arrival + minutes * MINUTE;
   let t = arrival;
   for (let steps = 0; steps < 200; steps++) {
