@@ -211,10 +211,14 @@ export function writtenPrice(
  * the same code, and only a code not met before is written out (from its closed form) and
  * worded.
  */
-const codedPrices: Record<
-  Language,
-  { plans: number; byPlan: (Map<number, PriceChunk> | undefined)[] }
-> = {
+/** A plan's price members by code, with the code written last in front of them. */
+type PlanCodes = {
+  last: number;
+  lastChunk: PriceChunk | undefined;
+  codes: Map<number, PriceChunk>;
+};
+
+const codedPrices: Record<Language, { plans: number; byPlan: (PlanCodes | undefined)[] }> = {
   he: { plans: 0, byPlan: [] },
   en: { plans: 0, byPlan: [] },
   ar: { plans: 0, byPlan: [] },
@@ -230,25 +234,29 @@ function codedPrice(
   request: LotRequest,
 ): PriceChunk {
   const written = codedPrices[request.lang];
-  let codes = written.byPlan[key];
-  if (codes === undefined) {
+  let known = written.byPlan[key];
+  if (known === undefined) {
     if (written.plans >= MOST_PLANS_WRITTEN) {
       written.byPlan = [];
       written.plans = 0;
     }
-    codes = new Map();
-    written.byPlan[key] = codes;
+    known = { last: -1, lastChunk: undefined, codes: new Map() };
+    written.byPlan[key] = known;
     written.plans += 1;
   }
-  let chunk = codes.get(code);
+  // Many plans price stay after stay alike (one entry, free): those need no look-up.
+  if (known.last === code) return known.lastChunk!;
+  let chunk = known.codes.get(code);
   if (chunk === undefined) {
     // Written from the closed form `quoteCode` just found, or walked where it leaves that.
     const quote = (plan && closedQuote(plan, facts)) ?? priceStay(plan, request, facts);
     const bytes = Buffer.from(quoteMembers(quote, facts, request.lang));
     chunk = { price: quote.price, estimated: quote.estimated, bytes };
-    if (codes.size >= CODES_PER_PLAN) codes.clear();
-    codes.set(code, chunk);
+    if (known.codes.size >= CODES_PER_PLAN) known.codes.clear();
+    known.codes.set(code, chunk);
   }
+  known.last = code;
+  known.lastChunk = chunk;
   return chunk;
 }
 
