@@ -7,6 +7,7 @@ import {
   StayMemo,
   stayPieces,
   stayPiecesInto,
+  type KeysHolder,
   type Language,
   type LotRequest,
   type StayPieces,
@@ -24,10 +25,11 @@ import type { StoredLot } from "./types";
 /**
  * What is kept with a lot for writing its record: the opening up to its distance,
  * `{"id":…,"distance_m":`, and by language its fixed members as UTF-8 JSON without the braces,
- * and the record's tail when its own members are the same on every request: those members, a
- * comma, the fixed members and the closing brace.
+ * the record's tail when its own members are the same on every request: those members, a
+ * comma, the fixed members and the closing brace; and what its stay members are written by
+ * (`LotKeys`), so that a record needs one look-up.
  */
-type LotBytes = {
+type LotBytes = KeysHolder & {
   head: Buffer;
   fixed: Partial<Record<Language, Buffer>>;
   tails: Partial<Record<Language, { own: Buffer; tail: Buffer }>>;
@@ -39,7 +41,7 @@ function bytesOf(lot: StoredLot): LotBytes {
   let bytes = lotBytes.get(lot);
   if (bytes === undefined) {
     const head = Buffer.from(`{"id":${JSON.stringify(lot.id)},"distance_m":`, "utf8");
-    bytes = { head, fixed: {}, tails: {} };
+    bytes = { head, fixed: {}, tails: {}, keys: undefined };
     lotBytes.set(lot, bytes);
   }
   return bytes;
@@ -315,11 +317,11 @@ export function lotsAnswerBody(
     if (kept === undefined) {
       memo ??= new StayMemo(request);
       if (entry) {
-        const stay = stayPieces(lot, request, memo);
+        const stay = stayPieces(lot, request, memo, undefined, bytes);
         answers!.keep(entry, lot, stay);
         for (let k = 0; k < 4; k += 1) pieces[4 * i + k] = stay[k]!;
       } else {
-        stayPiecesInto(lot, request, memo, pieces, 4 * i);
+        stayPiecesInto(lot, request, memo, pieces, 4 * i, bytes);
       }
     } else if (Buffer.isBuffer(kept)) {
       rest = kept;
@@ -354,7 +356,7 @@ export function lotsAnswerBody(
       } else {
         tail = tailOf(own, fixedPart(lot, lang, bytes));
         // Own members kept with the lot come back as the same buffer on every request.
-        if (ownIsKept(lot, own)) bytes.tails[lang] = { own, tail };
+        if (ownIsKept(lot, own, bytes)) bytes.tails[lang] = { own, tail };
       }
       tails[i] = tail;
       size += 1 + pieces[4 * i]!.length + pieces[4 * i + 1]!.length + pieces[4 * i + 2]!.length;

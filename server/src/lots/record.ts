@@ -458,7 +458,7 @@ const NOTHING = Buffer.alloc(0);
  * own fields change: the number of its hours' content (-1 without hours), its plan and price
  * facts, and its own members when they follow from the stored lot alone.
  */
-type LotKeys = {
+export type LotKeys = {
   hours: StoredLot["hours"];
   open: number;
   price: PriceIdentity;
@@ -469,8 +469,11 @@ type LotKeys = {
 
 const lotKeys = new WeakMap<StoredLot, LotKeys>();
 
-function keysOf(stored: StoredLot): LotKeys {
-  let keys = lotKeys.get(stored);
+/** Where a caller keeps a lot's `LotKeys` with what else it keeps for the lot. */
+export type KeysHolder = { keys?: LotKeys };
+
+function keysOf(stored: StoredLot, holder?: KeysHolder): LotKeys {
+  let keys = holder ? holder.keys : lotKeys.get(stored);
   if (keys === undefined) {
     const hours = stored.hours;
     keys = {
@@ -480,7 +483,8 @@ function keysOf(stored: StoredLot): LotKeys {
       live: stored.live,
       status: stored.status,
     };
-    lotKeys.set(stored, keys);
+    if (holder) holder.keys = keys;
+    else lotKeys.set(stored, keys);
     return keys;
   }
   if (keys.hours !== stored.hours) {
@@ -503,9 +507,10 @@ export function stayPieces(
   request: LotRequest,
   memo: StayMemo,
   reading?: LiveReading,
+  holder?: KeysHolder,
 ): StayPieces {
   const out: Buffer[] = [NOTHING, NOTHING, NOTHING, NOTHING];
-  stayPiecesInto(stored, request, memo, out, 0, reading);
+  stayPiecesInto(stored, request, memo, out, 0, holder, reading);
   return out as unknown as StayPieces;
 }
 
@@ -519,11 +524,12 @@ export function stayPiecesInto(
   memo: StayMemo,
   out: Buffer[],
   at: number,
+  holder?: KeysHolder,
   reading = stored.live?.mode === "fixed"
     ? undefined
     : (request.live ?? NO_LIVE_READINGS).reading(stored, request.now),
 ): void {
-  const keys = keysOf(stored);
+  const keys = keysOf(stored, holder);
   const chunk = memo.chunk(stored, keys.price);
   out[at] = memo.openBytes(stored.hours, keys.open);
   out[at + 1] = chunk.bytes;
@@ -535,8 +541,8 @@ export function stayPiecesInto(
 }
 
 /** Whether `own` is the lot's own members as kept with it (the same on every request). */
-export function ownIsKept(stored: StoredLot, own: Buffer): boolean {
-  return keysOf(stored).own === own;
+export function ownIsKept(stored: StoredLot, own: Buffer, holder?: KeysHolder): boolean {
+  return keysOf(stored, holder).own === own;
 }
 
 /** A lot's availability and app members for this stay, each with a comma before it. */
