@@ -1,5 +1,12 @@
 import { openStatus, type OpenStatus } from "../pricing/hours";
-import { closedQuote, priceStay, quoteCode, type StayQuote } from "../pricing/price";
+import {
+  closedQuote,
+  compilePlan,
+  priceStay,
+  quoteCode,
+  type CompiledPlan,
+  type StayQuote,
+} from "../pricing/price";
 import { lineText, priceWords, quoteNote } from "../pricing/wording";
 import { NO_LIVE_READINGS, type LiveReading, type LiveReadings } from "./live";
 import type { Lot, OpeningHours, PriceFacts, RatePlan, StoredLot } from "./types";
@@ -266,6 +273,8 @@ type PriceIdentity = {
   facts: StoredLot["price_facts"];
   key: string;
   id: number;
+  /** The plan's rules compiled, once they are first priced. */
+  compiled?: CompiledPlan;
 };
 
 const priceIdentities = new WeakMap<StoredLot, PriceIdentity>();
@@ -343,7 +352,8 @@ export class StayMemo {
     let chunk = this.chunks[identity.id];
     if (!chunk) {
       const { plan, price_facts: facts } = stored;
-      const code = quoteCode(plan, this.request, facts);
+      if (plan && identity.compiled?.rules !== plan.rules) identity.compiled = compilePlan(plan);
+      const code = quoteCode(plan, this.request, facts, identity.compiled);
       if (code >= 0) chunk = codedPrice(identity.id, code, plan, facts, this.request);
       else
         chunk = writtenPrice(

@@ -821,7 +821,19 @@ function wallStart(arrival: number, minutes: number): number {
  * place in the plan), the segment of the day where the run meets the entry, which reading was
  * taken and whether the quote is an estimate; for the plans of the seed it stays a small integer.
  */
-export function quoteCode(plan: RatePlan | undefined, stay: Stay, facts: PriceFacts = {}): number {
+/** A plan's rules as compiled, held by whoever prices by the plan, as `quoteCode` takes it. */
+export type CompiledPlan = { readonly rules: RateRule[]; readonly ready: Prepared | null };
+
+export function compilePlan(plan: RatePlan): CompiledPlan {
+  return { rules: plan.rules, ready: prepare(plan.rules) };
+}
+
+export function quoteCode(
+  plan: RatePlan | undefined,
+  stay: Stay,
+  facts: PriceFacts = {},
+  compiled?: CompiledPlan,
+): number {
   if (!plan) return -1;
   if (stay.resident && (facts.residentRules !== undefined || (plan.residentDiscountPct ?? 0) > 0)) {
     return -1;
@@ -837,7 +849,7 @@ export function quoteCode(plan: RatePlan | undefined, stay: Stay, facts: PriceFa
       if (start < night * 1440 + 360 && stop > night * 1440) return found(FORM.exitClosed);
     }
   }
-  const ready = prepare(plan.rules);
+  const ready = compiled?.rules === plan.rules ? compiled.ready : prepare(plan.rules);
   if (!ready || !ready.plain) return -1;
   // The digits of a code: a rule's place in the plan, and a segment of the day.
   const rules = ready.rules.length;
