@@ -2,7 +2,6 @@
 // compiled week table and the closed-form quote codes must price them as the rule walk does.
 // Plans are drawn at random from what `checkPlan` takes, and stays at random over a winter and a
 // summer week.
-import type { RateRule } from "../lots/types";
 import { checkPlan } from "./planCheck";
 import { closedQuote, priceStay, quoteCode, type Stay } from "./price";
 import { priceStay as priceByRules } from "./reference/priceByRules";
