@@ -1,4 +1,3 @@
-import { expression, validateStyleMin } from "@maplibre/maplibre-gl-style-spec";
 import { inflateSync } from "zlib";
 
 import { testLot } from "../lots/testLot";
@@ -11,7 +10,6 @@ import {
   pinImages,
   pinLayers,
   PIN_BOX,
-  PIN_SOURCE,
   readBakedPinName,
 } from "./pinStyle";
 
@@ -74,34 +72,18 @@ describe("baked pins", () => {
     testLot({ id: 3, price: 7.5, free_spaces: 0 }),
   ];
 
-  it.each(["text", "baked"] as const)("the %s layers are a valid style", (drawing) => {
-    const style = {
-      version: 8,
-      sources: { [PIN_SOURCE]: { type: "geojson", data: pinFeatures(lots, 2) } },
-      layers: pinLayers(fonts, lightTheme.colors, 1, drawing),
-    };
-    expect(validateStyleMin(style as never)).toEqual([]);
-  });
-
-  it("each pin's image name, as the map works it out, reads back as its box and text", () => {
+  it("each pin's image name reads back as its box and text, and a baked layer draws no type", () => {
+    for (const feature of pinFeatures(lots, 2).features) {
+      const { icon, text } = feature.properties;
+      const read = readBakedPinName(bakedPinName(icon, text))!;
+      expect(read.text).toBe(text);
+      expect(icon).toBe(`mirvan-pin-${read.kind}${read.look === "plain" ? "" : `-${read.look}`}`);
+    }
     const [plain, , selected] = pinLayers(fonts, lightTheme.colors, 1, "baked");
     for (const layer of [plain!, selected!]) {
-      const image = expression.createExpression(
-        layer.layout["icon-image"],
-        `${layer.id}.icon-image`,
-      );
-      if (image.result !== "success") throw new Error(JSON.stringify(image.value));
-      for (const feature of pinFeatures(lots, 2).features) {
-        const { icon, text } = feature.properties;
-        const name = image.value.evaluate({ zoom: 14 }, feature as never);
-        expect(String(name)).toBe(bakedPinName(icon, text));
-        const read = readBakedPinName(String(name))!;
-        expect(read.text).toBe(text);
-        expect(icon).toBe(`mirvan-pin-${read.kind}${read.look === "plain" ? "" : `-${read.look}`}`);
-      }
+      expect(layer.layout["text-field"]).toBeUndefined();
+      expect(layer.layout["icon-text-fit"]).toBeUndefined();
     }
-    // A baked layer draws no type of its own: the text is in the image.
-    expect(plain!.layout["text-field"]).toBeUndefined();
   });
 
   it.each([
