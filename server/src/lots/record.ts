@@ -191,7 +191,7 @@ const MOST_PLANS_WRITTEN = 20_000;
  * with what their words and members came to, and a quote that reads as one of them is written
  * with its bytes; the quote itself is priced afresh for every stay.
  */
-export function writtenPrice(
+function writtenPrice(
   key: number,
   quote: StayQuote,
   facts: PriceFacts | undefined,
@@ -301,7 +301,7 @@ function priceIdentity(stored: StoredLot): PriceIdentity {
 }
 
 /** What a plan and its price facts are priced by: lots whose two read the same share it. */
-export function priceKey(stored: StoredLot): string {
+function priceKey(stored: StoredLot): string {
   return priceIdentity(stored).key;
 }
 
